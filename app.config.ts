@@ -1,0 +1,60 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build-time settings come from the environment of the build; the committed values are
+// placeholders (the ads vendor's published test application id, a dummy Firebase project).
+const env = process.env;
+
+const config: ExpoConfig = {
+  name: 'Tavrik',
+  slug: 'tavrik',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icons/icon.png',
+  userInterfaceStyle: 'light',
+  primaryColor: '#FF1111',
+  backgroundColor: '#D2D2D2',
+  android: {
+    package: env.TAVRIK_ANDROID_PACKAGE ?? 'app.tavrik.saver',
+    googleServicesFile: env.TAVRIK_GOOGLE_SERVICES_FILE ?? './config/google-services.placeholder.json',
+    adaptiveIcon: {
+      foregroundImage: './assets/icons/adaptive-icon.png',
+      backgroundColor: '#FFFFFF',
+    },
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/icons/icon.png',
+  },
+  plugins: [
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/icons/logo.png',
+        imageWidth: 160,
+        backgroundColor: '#FFFFFF',
+      },
+    ],
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: env.TAVRIK_ADMOB_APP_ID ?? 'ca-app-pub-3940256099942544~3347511713',
+        iosAppId: env.TAVRIK_ADMOB_IOS_APP_ID ?? 'ca-app-pub-3940256099942544~1458002511',
+      },
+    ],
+    '@react-native-firebase/app',
+    'expo-font',
+    'expo-video',
+    'expo-media-library',
+  ],
+};
+
+export default config;

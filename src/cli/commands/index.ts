@@ -1,0 +1,11 @@
+export interface CommandModule {
+  /** Runs the command with its arguments and answers the exit code. */
+  run(args: string[]): Promise<number>;
+}
+
+export interface Command {
+  summary: string;
+  load(): Promise<CommandModule>;
+}
+
+export const COMMANDS: Record<string, Command> = {};

@@ -1,0 +1,61 @@
+import type { AdsService } from './ads_service';
+import type { AppLifecycle } from './app_lifecycle';
+import type { Clipboard } from './clipboard';
+import type { ConsentService } from './consent_service';
+import type { DevLog } from './dev_log';
+import type { Directories } from './directories';
+import type { FileSystem } from './file_system';
+import type { Analytics, FirebaseCore, InAppUpdates, PushMessaging, RemoteConfigService } from './firebase';
+import type { GallerySaver } from './gallery_saver';
+import type { HttpDownloaderFactory } from './http_downloader';
+import type { OffscreenWebViewFactory } from './offscreen_web_view';
+import type { Permissions } from './permissions';
+import type { ShareSheet } from './share_sheet';
+import type { SystemUi } from './system_ui';
+import type { Clock, Timers } from './timers';
+import type { Toaster } from './toaster';
+import type { VideoThumbnails } from './video_thumbnails';
+
+export type * from './ads_service';
+export type * from './app_lifecycle';
+export type * from './clipboard';
+export type * from './consent_service';
+export type * from './dev_log';
+export type * from './directories';
+export type * from './file_system';
+export type * from './firebase';
+export type * from './gallery_saver';
+export type * from './http_downloader';
+export type * from './offscreen_web_view';
+export type * from './permissions';
+export type * from './share_sheet';
+export type * from './system_ui';
+export type * from './timers';
+export type * from './toaster';
+export type * from './video_thumbnails';
+
+/** Every facility the core needs, handed in by each target's start-up code. */
+export interface Platform {
+  fileSystem: FileSystem;
+  directories: Directories;
+  webViews: OffscreenWebViewFactory;
+  http: HttpDownloaderFactory;
+  gallery: GallerySaver;
+  thumbnails: VideoThumbnails;
+  share: ShareSheet;
+  clipboard: Clipboard;
+  toaster: Toaster;
+  devLog: DevLog;
+  permissions: Permissions;
+  systemUi: SystemUi;
+  lifecycle: AppLifecycle;
+  ads: AdsService;
+  consent: ConsentService;
+  firebase: FirebaseCore;
+  analytics: Analytics;
+  remoteConfig: RemoteConfigService;
+  push: PushMessaging;
+  updates: InAppUpdates;
+  timers: Timers;
+  clock: Clock;
+}

@@ -1,0 +1,25 @@
+/** Events of one off-screen view. A handler that throws only ends that dispatch. */
+export interface OffscreenWebViewHandlers {
+  /** The main frame finished loading (any page, error pages included). */
+  onPageLoaded(url: string): void;
+  /** The main frame could not be loaded; `description` is the platform's text. */
+  onLoadError(description: string): void;
+  /** The main frame answered with an HTTP error status. */
+  onHttpError(statusCode: number, reason: string): void;
+}
+
+export interface OffscreenWebView {
+  /** Begins loading the initial request. */
+  start(): Promise<void>;
+  /** Runs statements in the page; resolves once they have run, with their plain result. */
+  runScript(source: string): Promise<unknown>;
+  /** The outer markup of the document's root element, or null when there is none. */
+  readMarkup(): Promise<string | null>;
+  stopLoading(): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+/** A web view that is never shown: scripts on, default user agent, cache on, not private. */
+export interface OffscreenWebViewFactory {
+  create(initialUrl: string, handlers: OffscreenWebViewHandlers): Promise<OffscreenWebView>;
+}

@@ -1,0 +1,31 @@
+import type { DevLog } from '../platform/dev_log';
+import { mimeTypeFor } from './mime_table';
+
+/** The text after the last "." lower-cased; the whole path when it has no "." or ends with one. */
+function extensionOf(path: string): string {
+  const dot = path.lastIndexOf('.');
+  if (dot < 0 || dot === path.length - 1) return path;
+  return path.slice(dot + 1).toLowerCase();
+}
+
+function mimeTypeOf(path: string): string | undefined {
+  return mimeTypeFor(extensionOf(path));
+}
+
+/** Media kinds decided from a file's name alone; the file need not exist. */
+export class FileUtils {
+  static isVideoFile(path: string): boolean {
+    return mimeTypeOf(path)?.startsWith('video/') ?? false;
+  }
+
+  /** Images other than GIF. Logs the MIME type (empty when none) on every call. */
+  static isImageFile(path: string, log: DevLog): boolean {
+    const type = mimeTypeOf(path);
+    log.log(type ?? '');
+    return type !== undefined && type.startsWith('image/') && !type.endsWith('gif');
+  }
+
+  static isGif(path: string): boolean {
+    return mimeTypeOf(path) === 'image/gif';
+  }
+}
