@@ -1,0 +1,57 @@
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Settings } from '../../core/settings';
+
+/** The desktop's settings: the app's own plus where its folders and services are. */
+export interface DesktopSettings extends Settings {
+  /** The app's own folder; `documents/` and `cache/` are below it. */
+  dataDir: string;
+  /** Images go to `Pictures/` below it, videos to `Videos/`. */
+  galleryDir: string | null;
+  port: number;
+  openBrowser: boolean;
+  /** Path of a JSON scenario for the stand-in services, or null for the desktop default. */
+  scenarioPath: string | null;
+  /** Explicit Chromium executable, or null to find chromium on PATH. */
+  chromium: string | null;
+}
+
+export const DEFAULT_PORT = 8615;
+
+function userDataDir(env: NodeJS.ProcessEnv): string {
+  return env.XDG_DATA_HOME ? env.XDG_DATA_HOME : join(homedir(), '.local', 'share');
+}
+
+/** Reads the TAVRIK_* variables over the defaults. */
+export function readDesktopSettings(env: NodeJS.ProcessEnv = process.env): DesktopSettings {
+  const port = env.TAVRIK_PORT ? Number(env.TAVRIK_PORT) : DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`TAVRIK_PORT must be a port number, not "${env.TAVRIK_PORT}"`);
+  }
+  return {
+    lookupPageUrl: env.TAVRIK_LOOKUP_PAGE || null,
+    lookupTimeoutMs: env.TAVRIK_LOOKUP_TIMEOUT_MS ? Number(env.TAVRIK_LOOKUP_TIMEOUT_MS) : 60_000,
+    linkDomains: ['pin.it', 'pinterest.com'],
+    interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
+    appOpenAdUnitId: 'ca-app-pub-3940256099942544/9257395921',
+    firebaseOptions: {
+      apiKey: 'desktop',
+      appId: 'desktop',
+      messagingSenderId: 'desktop',
+      projectId: 'tavrik-desktop',
+      storageBucket: 'tavrik-desktop',
+    },
+    dataDir: resolve(env.TAVRIK_DATA_DIR || join(userDataDir(env), 'tavrik')),
+    galleryDir: env.TAVRIK_GALLERY_DIR ? resolve(env.TAVRIK_GALLERY_DIR) : null,
+    port,
+    openBrowser: env.TAVRIK_OPEN !== '0',
+    scenarioPath: env.TAVRIK_SCENARIO ? resolve(env.TAVRIK_SCENARIO) : null,
+    chromium: env.TAVRIK_CHROMIUM || null,
+  };
+}
+
+/** Where gallery copies go: `<TAVRIK_GALLERY_DIR>/Pictures|Videos`, else ~/Pictures/Tavrik and ~/Videos/Tavrik. */
+export function galleryFolder(settings: DesktopSettings, kind: 'images' | 'videos'): string {
+  if (settings.galleryDir) return join(settings.galleryDir, kind === 'images' ? 'Pictures' : 'Videos');
+  return join(homedir(), kind === 'images' ? 'Pictures' : 'Videos', 'Tavrik');
+}
