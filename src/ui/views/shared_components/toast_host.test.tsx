@@ -1,0 +1,68 @@
+import { View } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { FakeTimers } from '../../../core/testing/fake_timers';
+import { ACCENT } from '../../theme/colors';
+import { createToaster, ToastHost } from './toast_host';
+
+describe('ToastHost', () => {
+  it('draws white text on the toast background, black by default, for the short and long times', async () => {
+    const timers = new FakeTimers(0);
+    const toaster = createToaster(timers);
+    render(<ToastHost toaster={toaster} />);
+    expect(screen.queryByTestId('toast')).toBeNull();
+
+    act(() => toaster.show({ text: 'Download canceled', length: 'long', background: ACCENT }));
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: 'rgba(255, 17, 17, 1)' });
+    expect(screen.getByText('Download canceled')).toHaveStyle({ color: '#ffffff' });
+    await act(() => timers.advance(3499));
+    expect(screen.getByText('Download canceled')).toBeTruthy();
+    await act(() => timers.advance(1));
+    expect(screen.queryByTestId('toast')).toBeNull();
+
+    act(() => toaster.show({ text: 'plain', length: 'short' }));
+    expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 1)' });
+    await act(() => timers.advance(2000));
+    expect(screen.queryByText('plain')).toBeNull();
+  });
+
+  it('replaces the toast on screen with a new one, which keeps its own full time', async () => {
+    const timers = new FakeTimers(0);
+    const toaster = createToaster(timers);
+    render(<ToastHost toaster={toaster} />);
+    act(() => toaster.show({ text: 'first', length: 'short' }));
+    await act(() => timers.advance(1500));
+    act(() => toaster.show({ text: 'second', length: 'short' }));
+    expect(screen.queryByText('first')).toBeNull();
+    await act(() => timers.advance(1500));
+    expect(screen.getByText('second')).toBeTruthy();
+    await act(() => timers.advance(500));
+    expect(screen.queryByText('second')).toBeNull();
+  });
+
+  it('draws in the host mounted last only, and falls back to the earlier one when it goes', () => {
+    const toaster = createToaster(new FakeTimers(0));
+    const view = render(
+      <View testID="root">
+        <ToastHost toaster={toaster} />
+        <View testID="sheet">
+          <ToastHost toaster={toaster} />
+        </View>
+      </View>,
+    );
+    act(() => toaster.show({ text: 'hello', length: 'short' }));
+    expect(screen.getAllByText('hello')).toHaveLength(1);
+    expect(screen.getByTestId('sheet')).toContainElement(screen.getByText('hello'));
+
+    view.rerender(
+      <View testID="root">
+        <ToastHost toaster={toaster} />
+      </View>,
+    );
+    expect(screen.getAllByText('hello')).toHaveLength(1);
+  });
+
+  it('draws nothing for a toaster that is not the channel', () => {
+    render(<ToastHost toaster={{ show: () => {} }} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+});
