@@ -1,0 +1,171 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { isTavrikError } from '../core/errors';
+import { PAGE_HTML, PAGE_SCRIPT } from './page';
+import { resolvePost } from './resolver';
+import { DEFAULT_UPSTREAM, type UpstreamSettings } from './upstream';
+
+export interface LookupPageOptions {
+  upstream?: Partial<UpstreamSettings>;
+  /** Resolutions running at once; further requests wait in a short queue, then are turned away. */
+  maxConcurrent?: number;
+  maxQueued?: number;
+}
+
+const MAX_BODY_BYTES = 8 * 1024;
+
+const PAGE_HEADERS = {
+  'Content-Security-Policy':
+    "default-src 'none'; script-src 'self'; connect-src 'self'; img-src https: http: data:; style-src 'unsafe-inline'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Cache-Control': 'no-store',
+};
+
+function send(res: ServerResponse, status: number, type: string, body: string): void {
+  res.writeHead(status, { ...PAGE_HEADERS, 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
+  res.end(body);
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  send(res, status, 'application/json; charset=utf-8', JSON.stringify(body));
+}
+
+function readBody(req: IncomingMessage): Promise<string | null> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        resolve(null);
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/** Bounds how many resolutions run at once. */
+class Gate {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly limit: number,
+    private readonly queue: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T | 'busy'> {
+    if (this.active >= this.limit) {
+      if (this.waiting.length >= this.queue) return 'busy';
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.active++;
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
+    }
+  }
+}
+
+/**
+ * The page and its resolver as a request handler mounted under `prefix` (e.g. "/lookup/").
+ * Answers false for requests outside it.
+ */
+export function createLookupPageHandler(
+  options: LookupPageOptions = {},
+  prefix = '/',
+): (req: IncomingMessage, res: ServerResponse) => boolean {
+  const upstream: UpstreamSettings = { ...DEFAULT_UPSTREAM, ...options.upstream };
+  const gate = new Gate(options.maxConcurrent ?? 4, options.maxQueued ?? 16);
+  return (req, res) => {
+    const path = new URL(req.url ?? '/', 'http://local').pathname;
+    if (!path.startsWith(prefix)) return false;
+    const route = path.slice(prefix.length);
+    if (req.method === 'GET' && (route === '' || route === 'index.html')) {
+      send(res, 200, 'text/html; charset=utf-8', PAGE_HTML);
+    } else if (req.method === 'GET' && route === 'lookup.js') {
+      send(res, 200, 'text/javascript; charset=utf-8', PAGE_SCRIPT);
+    } else if (req.method === 'POST' && route === 'resolve') {
+      void handleResolve(req, res, upstream, gate);
+    } else {
+      send(res, 404, 'text/plain; charset=utf-8', 'Not found');
+    }
+    return true;
+  };
+}
+
+async function handleResolve(
+  req: IncomingMessage,
+  res: ServerResponse,
+  upstream: UpstreamSettings,
+  gate: Gate,
+): Promise<void> {
+  try {
+    const body = await readBody(req);
+    if (body === null) {
+      // Answer first, then drop the connection so the rest of the upload is not read.
+      res.once('finish', () => req.destroy());
+      return sendJson(res, 413, { error: 'The request is too large.' });
+    }
+    let link: unknown;
+    try {
+      link = (JSON.parse(body) as { url?: unknown }).url;
+    } catch {
+      link = undefined;
+    }
+    if (typeof link !== 'string' || link.trim() === '') {
+      return sendJson(res, 400, { error: 'Please paste a post link.' });
+    }
+    const answer = await gate.run(() => resolvePost(link, upstream));
+    if (answer === 'busy')
+      return sendJson(res, 503, { error: 'Too many lookups at once; please try again.' });
+    sendJson(res, 200, answer);
+  } catch (error) {
+    if (isTavrikError(error, 'forbidden') || isTavrikError(error, 'bad_url')) {
+      return sendJson(res, 400, { error: error.message });
+    }
+    if (isTavrikError(error, 'not_found')) return sendJson(res, 200, noVariants());
+    sendJson(res, 502, { error: 'The post could not be read; please try again.' });
+  }
+}
+
+function noVariants() {
+  return { title: null, thumbnail: null, duration: null, variants: [] };
+}
+
+export interface RunningLookupPage {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts the page alone on `host:port` (port 0 picks a free one). */
+export async function startLookupPage(
+  options: LookupPageOptions & { host?: string; port?: number } = {},
+): Promise<RunningLookupPage> {
+  const handle = createLookupPageHandler(options);
+  const server: Server = createServer((req, res) => {
+    handle(req, res);
+  });
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, resolve);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}/`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
