@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+import type { DownloaderCubit } from '../../core/controller/downloader_cubit/downloader_cubit';
+import type { FetchVideoCubit } from '../../core/controller/fetch_video_cubit/fetch_video_cubit';
+import type { FetchVideoState } from '../../core/controller/fetch_video_cubit/fetch_video_state';
+import { FetchVideoInitial } from '../../core/controller/fetch_video_cubit/fetch_video_state';
+import type { LinkModel } from '../../core/models/link_model';
+import type { Platform } from '../../core/platform';
+import type { Toast } from '../../core/platform/toaster';
+import type { Settings } from '../../core/settings';
+import { StateHolder } from '../../core/state/state_holder';
+import { FakeAdsService } from '../../core/testing/fake_ads_service';
+import { FakeTimers } from '../../core/testing/fake_timers';
+import { MemoryDevLog } from '../../core/testing/memory_dev_log';
+import { MemoryRemoteConfig } from '../../core/testing/memory_remote_config';
+import { RemoteConfigManager } from '../../core/utils/remote_config_utils/remote_config_manager';
+import { AppScope } from '../app_scope';
+
+/** A lookup holder whose states the test publishes; `fetchVideo` only records the link. */
+export class FakeFetchVideo extends StateHolder<FetchVideoState> {
+  readonly fetched: string[] = [];
+
+  constructor() {
+    super(new FetchVideoInitial());
+  }
+
+  async fetchVideo(link: string): Promise<void> {
+    this.fetched.push(link);
+  }
+
+  publish(state: FetchVideoState): void {
+    this.emit(state);
+  }
+}
+
+/** A download queue whose lists the test publishes; adds and cancels are recorded. */
+export class FakeDownloader extends StateHolder<LinkModel[]> {
+  readonly added: LinkModel[] = [];
+  readonly cancelled: LinkModel[] = [];
+
+  constructor() {
+    super([]);
+  }
+
+  async addDownload(task: LinkModel): Promise<void> {
+    this.added.push(task);
+  }
+
+  cancelDownload(task: LinkModel): void {
+    this.cancelled.push(task);
+  }
+
+  publish(list: LinkModel[]): void {
+    this.emit(list);
+  }
+}
+
+export const TEST_SETTINGS: Settings = {
+  lookupPageUrl: 'http://127.0.0.1:1/lookup',
+  lookupTimeoutMs: 60_000,
+  linkDomains: ['pin.it', 'pinterest.com'],
+  interstitialAdUnitId: 'test-interstitial',
+  appOpenAdUnitId: 'test-app-open',
+  firebaseOptions: { apiKey: 'a', appId: 'a', messagingSenderId: 'a', projectId: 'a', storageBucket: 'a' },
+};
+
+/** The parts of the platform the download road uses, in memory. */
+export function roadFakes(options: { downloadAd?: boolean; clipboard?: string | null } = {}) {
+  const timers = new FakeTimers();
+  const toasts: Toast[] = [];
+  const devLog = new MemoryDevLog();
+  const ads = new FakeAdsService();
+  const remote = new MemoryRemoteConfig();
+  const clipboard = { text: options.clipboard ?? null };
+  remote.remote = { download_ad_key: options.downloadAd ?? false };
+  RemoteConfigManager.resetForTests();
+  /** Settles once the flags are in. */
+  const ready = RemoteConfigManager.instance.initialize({
+    service: remote,
+    devLog: new MemoryDevLog(),
+    print: () => {},
+  });
+  const platform = {
+    timers,
+    clock: timers,
+    devLog,
+    ads,
+    toaster: { show: (toast: Toast) => toasts.push(toast) },
+    clipboard: { getText: async () => clipboard.text },
+  } as Partial<Platform> as Platform;
+  const fetchVideo = new FakeFetchVideo();
+  const downloader = new FakeDownloader();
+  const wrap = (children: ReactNode) => (
+    <AppScope
+      platform={platform}
+      settings={TEST_SETTINGS}
+      createFetchVideoCubit={() => fetchVideo as unknown as FetchVideoCubit}
+      createDownloaderCubit={() => downloader as unknown as DownloaderCubit}
+    >
+      {children}
+    </AppScope>
+  );
+  return { ready, timers, toasts, devLog, ads, remote, clipboard, platform, fetchVideo, downloader, wrap };
+}

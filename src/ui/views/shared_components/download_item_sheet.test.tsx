@@ -1,0 +1,154 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { MediaInfo } from '../../../core/utils/repo';
+import { LinkModel } from '../../../core/models/link_model';
+import { roadFakes } from '../../testing/road_scope';
+import { PagerController } from '../root_screen/pager_controller';
+import { AdCoverLayerHost } from './ad_cover_layer';
+import { DownloadItemSheet } from './download_item_sheet';
+
+const POST: MediaInfo = {
+  title: null,
+  thumbnail: null,
+  duration: null,
+  links: [
+    { quality: '720p', href: 'https://media.example/a.mp4', type: null },
+    { quality: '', href: 'https://media.example/b', type: 'we/bm?../' },
+    { quality: '', href: 'https://media.example/c', type: '' },
+  ],
+};
+
+async function openSheet(options: { downloadAd: boolean }, mediaInfo = POST) {
+  const fakes = roadFakes(options);
+  await fakes.ready;
+  const pager = new PagerController(0);
+  const onClose = jest.fn();
+  render(
+    fakes.wrap(
+      <>
+        <DownloadItemSheet mediaInfo={mediaInfo} pager={pager} onClose={onClose} />
+        <AdCoverLayerHost />
+      </>,
+    ),
+  );
+  const download = (row: number) =>
+    fireEvent.press(screen.getAllByRole('button', { name: 'Download' })[row]!);
+  const close = () => fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  return { ...fakes, pager, onClose, download, close };
+}
+
+const started = { text: 'Downloading started...', length: 'long' };
+const pleaseWait = { text: 'your download is being started, please wait', length: 'short' };
+
+describe('DownloadItemSheet', () => {
+  it('offers one row per variant, "N/A" without a title, and names files from the clock and the mended type', async () => {
+    const sheet = await openSheet({ downloadAd: false });
+    expect(screen.getAllByTestId('variant-row')).toHaveLength(3);
+    expect(screen.getAllByText('N/A')).toHaveLength(3);
+
+    sheet.download(0);
+    await act(() => sheet.timers.advance(5));
+    sheet.download(1);
+    sheet.download(2);
+    const now = sheet.timers.now();
+    expect(sheet.downloader.added).toEqual([
+      new LinkModel('', 'https://media.example/a.mp4', `pinterest_${now - 5}.mp4`),
+      new LinkModel('', 'https://media.example/b', `pinterest_${now}.webm`),
+      new LinkModel('', 'https://media.example/c', `pinterest_${now}.`),
+    ]);
+    expect(sheet.devLog.lines).toEqual([
+      'https://media.example/a.mp4',
+      'https://media.example/b',
+      'https://media.example/c',
+    ]);
+  });
+
+  it('shows the title and gives tasks the thumbnail when the post has them', async () => {
+    const sheet = await openSheet(
+      { downloadAd: false },
+      { ...POST, title: 'A post', thumbnail: 'https://media.example/t.jpg' },
+    );
+    expect(screen.getAllByText('A post')).toHaveLength(3);
+    sheet.download(0);
+    expect(sheet.downloader.added[0]!.thumbnail).toBe('https://media.example/t.jpg');
+  });
+
+  describe('with the download ad off', () => {
+    it('queues at once on each press, jumps to the downloads page and stays open', async () => {
+      const sheet = await openSheet({ downloadAd: false });
+      sheet.download(0);
+      expect(sheet.downloader.added).toHaveLength(1);
+      expect(sheet.pager.page).toBe(1);
+      expect(sheet.toasts).toEqual([started]);
+
+      await act(() => sheet.timers.advance(1));
+      sheet.download(0);
+      expect(sheet.downloader.added).toHaveLength(2);
+      expect(sheet.downloader.added[0]!.fileName).not.toBe(sheet.downloader.added[1]!.fileName);
+      expect(sheet.ads.interstitialLoads).toHaveLength(0);
+      expect(sheet.onClose).not.toHaveBeenCalled();
+
+      sheet.close();
+      expect(sheet.onClose).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('with the download ad on', () => {
+    it('turns every button into a spinner, ignores presses and refuses to close until the ad answers', async () => {
+      const sheet = await openSheet({ downloadAd: true });
+      sheet.download(1);
+      expect(screen.getAllByTestId('download-spinner')).toHaveLength(3);
+      expect(sheet.ads.interstitialLoads).toHaveLength(1);
+      expect(sheet.ads.interstitialLoads[0]!.unitId).toBe('test-interstitial');
+
+      sheet.download(0);
+      expect(sheet.ads.interstitialLoads).toHaveLength(1);
+      sheet.close();
+      expect(sheet.toasts).toEqual([pleaseWait]);
+      expect(sheet.onClose).not.toHaveBeenCalled();
+      expect(sheet.downloader.added).toHaveLength(0);
+    });
+
+    it.each([
+      [
+        'fails to load',
+        (s: Awaited<ReturnType<typeof openSheet>>) =>
+          s.ads.interstitialLoads[0]!.fail({ code: 3, message: 'no fill' }),
+      ],
+      ['times out', (s: Awaited<ReturnType<typeof openSheet>>) => s.timers.advance(15_000)],
+    ])('queues once, closes and shows the downloads page when the ad %s', async (_case, fail) => {
+      const sheet = await openSheet({ downloadAd: true });
+      sheet.download(0);
+      await act(async () => {
+        await fail(sheet);
+      });
+      expect(sheet.onClose).toHaveBeenCalledTimes(1);
+      expect(sheet.downloader.added).toHaveLength(1);
+      expect(sheet.downloader.added[0]!.url).toBe('https://media.example/a.mp4');
+      expect(sheet.pager.page).toBe(1);
+      expect(sheet.toasts).toEqual([started]);
+      expect(screen.queryByTestId('download-spinner')).toBeNull();
+
+      // A load failure reported after the timeout finds the sheet gone and queues nothing.
+      act(() => sheet.ads.interstitialLoads[0]!.fail({ code: 3, message: 'late' }));
+      expect(sheet.downloader.added).toHaveLength(1);
+      expect(sheet.onClose).toHaveBeenCalledTimes(1);
+    });
+
+    it('queues once after the shown ad is closed, with the black layer gone', async () => {
+      const sheet = await openSheet({ downloadAd: true });
+      sheet.download(0);
+      const ad = await act(async () => sheet.ads.interstitialLoads[0]!.succeed());
+      expect(screen.queryByTestId('download-spinner')).toBeNull();
+      expect(sheet.downloader.added).toHaveLength(0);
+
+      act(() => ad.appear());
+      expect(screen.getByTestId('ad-cover-layer')).toBeTruthy();
+      act(() => ad.close());
+      expect(screen.queryByTestId('ad-cover-layer')).toBeNull();
+      expect(sheet.onClose).toHaveBeenCalledTimes(1);
+      expect(sheet.downloader.added).toHaveLength(1);
+      expect(sheet.pager.page).toBe(1);
+      expect(sheet.toasts).toEqual([started]);
+    });
+  });
+});
