@@ -1,10 +1,65 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ACCENT, colors, css } from '../../../../theme/colors';
+import { useDesignUnits } from '../../../../theme/design_units';
+import { appBarTitle } from '../../../../theme/typography';
+import { SavedImagesScreen } from './saved_images_screen/saved_images_screen';
+import { SavedTabsPager } from './saved_tabs_pager';
+import { SavedVideosScreen } from './saved_videos_screen/saved_videos_screen';
 
-// Stands in until the page is built.
+const TABS = ['Videos', 'Images'] as const;
+
+/** The saved page: "Videos" and "Images" tabs over their lists, switched by a tap or a swipe. */
 export function SavedScreen() {
+  const [tab, setTab] = useState(0);
+  const { w, h } = useDesignUnits();
   return (
-    <View>
-      <Text>Saved</Text>
+    <View style={styles.page}>
+      <View style={styles.bar}>
+        <Text
+          accessibilityRole="header"
+          style={[appBarTitle, { paddingHorizontal: w(16), paddingVertical: h(14) }]}
+        >
+          Saved
+        </Text>
+        <View accessibilityRole="tablist" style={styles.tabs}>
+          {TABS.map((label, index) => {
+            const selected = index === tab;
+            return (
+              <Pressable
+                key={label}
+                accessibilityRole="tab"
+                accessibilityState={{ selected }}
+                onPress={() => setTab(index)}
+                style={[styles.tab, { paddingVertical: h(12) }, selected && styles.selectedTab]}
+              >
+                <Text style={[styles.tabLabel, selected && styles.selectedLabel]}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+      <SavedTabsPager
+        page={tab}
+        onPageChange={setTab}
+        pages={[<SavedVideosScreen key="videos" />, <SavedImagesScreen key="images" />]}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  bar: { backgroundColor: colors.white },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: css(ACCENT, 0.3) },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+    marginBottom: -1,
+  },
+  selectedTab: { borderBottomColor: colors.accent },
+  tabLabel: { fontSize: 14, fontWeight: '500', color: colors.black },
+  selectedLabel: { color: colors.accent },
+});

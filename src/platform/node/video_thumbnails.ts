@@ -1,0 +1,51 @@
+import { spawn } from 'node:child_process';
+import { access } from 'node:fs/promises';
+import { TavrikError } from '../../core/errors';
+import type { VideoThumbnails } from '../../core/platform/video_thumbnails';
+
+export interface NodeVideoThumbnailsOptions {
+  /** The ffmpeg executable; `ffmpeg` on PATH by default. */
+  ffmpeg?: string;
+}
+
+/** How much of ffmpeg's error output a failure keeps. */
+const STDERR_TAIL = 2000;
+
+/** The first frame through ffmpeg, as PNG at the video's own size, read from its standard output. */
+export function createNodeVideoThumbnails(options: NodeVideoThumbnailsOptions = {}): VideoThumbnails {
+  const ffmpeg = options.ffmpeg ?? 'ffmpeg';
+  return {
+    async firstFramePng(videoPath: string): Promise<Uint8Array | null> {
+      try {
+        await access(videoPath);
+      } catch (error) {
+        throw new TavrikError('not_found', `No video at ${videoPath}`, { cause: error });
+      }
+      // "file:" keeps ffmpeg from reading a stored path as a protocol address or an option.
+      const args = ['-v', 'error', '-ss', '0', '-i', `file:${videoPath}`];
+      args.push('-frames:v', '1', '-an', '-c:v', 'png', '-f', 'image2pipe', 'pipe:1');
+      return new Promise((resolve, reject) => {
+        const child = spawn(ffmpeg, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+        const out: Buffer[] = [];
+        let err = '';
+        child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
+        child.stderr.on('data', (chunk: Buffer) => {
+          err = (err + chunk.toString('utf8')).slice(-STDERR_TAIL);
+        });
+        child.on('error', (error) =>
+          reject(
+            new TavrikError('unsupported', `ffmpeg could not be started: ${error.message}`, { cause: error }),
+          ),
+        );
+        child.on('close', (code) => {
+          if (code !== 0) {
+            reject(new TavrikError('io', `ffmpeg could not read ${videoPath}: ${err.trim()}`));
+            return;
+          }
+          const png = Buffer.concat(out);
+          resolve(png.length > 0 ? new Uint8Array(png.buffer, png.byteOffset, png.length) : null);
+        });
+      });
+    },
+  } satisfies VideoThumbnails;
+}

@@ -1,0 +1,59 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { errorText } from '../../../../../../core/errors';
+import { mediaTitle } from '../../../../../../core/utils/saved_media_names';
+import { usePlatform } from '../../../../../app_scope';
+import { colors } from '../../../../../theme/colors';
+import { MediaTopBar } from '../shared_widgets/media_top_bar';
+
+/**
+ * One saved image, as wide as the screen and centred on black; taller images are cut off above
+ * and below. A file that cannot be read leaves the black area empty.
+ */
+export function ImageViewScreen({ path }: { path: string }) {
+  const platform = usePlatform();
+  const [aspect, setAspect] = useState<number | null>(null);
+  const share = () => {
+    platform.share.shareFile(path).catch((error: unknown) => {
+      platform.devLog.log(`Could not share ${path}`, errorText(error));
+    });
+  };
+  return (
+    <View style={styles.screen}>
+      <MediaTopBar
+        title={mediaTitle(path)}
+        action={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Share"
+            onPress={share}
+            style={styles.action}
+          >
+            <MaterialIcons name="share" size={24} color={colors.accent} />
+          </Pressable>
+        }
+      />
+      <View style={styles.area}>
+        <Image
+          testID="viewed-image"
+          source={{ uri: platform.mediaUris.uriFor(path) }}
+          resizeMode="contain"
+          onLoad={(event) => {
+            const { width, height } = event.nativeEvent.source;
+            if (width > 0 && height > 0) setAspect(width / height);
+          }}
+          style={aspect === null ? styles.unknownSize : { width: '100%', aspectRatio: aspect }}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  area: { flex: 1, justifyContent: 'center', overflow: 'hidden', backgroundColor: colors.black },
+  // Laid out at full width until the image reports its size, so that it can load and report it.
+  unknownSize: { width: '100%', height: '100%', opacity: 0 },
+  action: { padding: 8 },
+});

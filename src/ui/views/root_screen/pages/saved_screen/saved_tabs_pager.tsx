@@ -1,0 +1,46 @@
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { SavedTabsPagerProps } from './saved_tabs_pager_props';
+
+/** The browser's pager: a horizontal scroll that snaps to whole pages; a swipe or a tab moves between them. */
+export function SavedTabsPager({ page, onPageChange, pages }: SavedTabsPagerProps) {
+  const scroll = useRef<ScrollView>(null);
+  const [width, setWidth] = useState(0);
+  const shown = useRef(page);
+  useEffect(() => {
+    if (width === 0 || shown.current === page) return;
+    shown.current = page;
+    scroll.current?.scrollTo({ x: page * width, animated: true });
+  }, [page, width]);
+  return (
+    <View style={styles.pager} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <ScrollView
+        ref={scroll}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={50}
+        contentOffset={{ x: page * width, y: 0 }}
+        onScroll={(event) => {
+          if (width === 0) return;
+          const x = event.nativeEvent.contentOffset.x;
+          const settled = Math.round(x / width);
+          // Only a page the scroll has come to rest on counts, not one passed on the way.
+          if (Math.abs(x - settled * width) > 1 || settled === shown.current) return;
+          shown.current = settled;
+          onPageChange(settled);
+        }}
+      >
+        {pages.map((content, index) => (
+          <View key={index} style={{ width, flex: 1 }}>
+            {content}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pager: { flex: 1 },
+});

@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { usePlatform } from '../../../../../app_scope';
+import { ACCENT, css, ERROR_RED } from '../../../../../theme/colors';
+import { useDesignUnits } from '../../../../../theme/design_units';
+import { errorText } from '../../../../../../core/errors';
+import { BoxUtils } from '../../../../../../core/utils/box_utils';
+import { customButton } from './custom_button';
+
+export interface TileFrameProps {
+  path: string;
+  /** What a tap on the card outside the buttons does. */
+  onOpen(): void;
+  /** The picture, filling the card. */
+  children: ReactNode;
+  testID?: string;
+}
+
+/**
+ * The card both saved tiles share: a rounded white card with an accent shadow, the picture,
+ * and the delete and share buttons in its bottom right corner.
+ */
+export function TileFrame({ path, onOpen, children, testID }: TileFrameProps) {
+  const platform = usePlatform();
+  const { w, h, r } = useDesignUnits();
+
+  const deleteEntry = async () => {
+    try {
+      await BoxUtils.deleteVideo(path);
+      platform.toaster.show({ text: 'video deleted', length: 'short' });
+    } catch (error) {
+      platform.devLog.log(`Could not delete ${path}`, errorText(error));
+      platform.toaster.show({ text: "Couldn't delete this file", length: 'short', background: ERROR_RED });
+    }
+  };
+  const share = () => {
+    platform.share.shareFile(path).catch((error: unknown) => {
+      platform.devLog.log(`Could not share ${path}`, errorText(error));
+    });
+  };
+
+  return (
+    <View testID={testID} style={[styles.card, { borderRadius: r(7) }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityHint="Opens the file"
+        android_ripple={{ color: css(ACCENT, 0.2) }}
+        onPress={onOpen}
+        style={[styles.clip, { borderRadius: r(7) }]}
+      >
+        {children}
+        <View style={[styles.buttons, { right: w(10), bottom: h(10), gap: w(10) }]}>
+          {customButton({ icon: 'delete', label: 'Delete', onPress: () => void deleteEntry() })}
+          {customButton({ icon: 'share', label: 'Share', onPress: share })}
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    backgroundColor: css(0xffffffff),
+    boxShadow: `0px 0px 3px 1px ${css(ACCENT, 0.5)}`,
+  },
+  clip: { flex: 1, overflow: 'hidden' },
+  buttons: { position: 'absolute', flexDirection: 'row' },
+});

@@ -1,0 +1,201 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { errorText } from '../../../core/errors';
+import type { Orientation } from '../../../core/platform/system_ui';
+import { mediaTitle } from '../../../core/utils/saved_media_names';
+import { usePlatform } from '../../app_scope';
+import { colors } from '../../theme/colors';
+import { useDesignUnits } from '../../theme/design_units';
+import { MediaTopBar } from '../root_screen/pages/saved_screen/shared_widgets/media_top_bar';
+import { createVideoPlayer, VideoView, type VideoPlayer, type VideoSize } from './expo_video';
+
+/** The ratio the view has until the video reports its own size. */
+export const DEFAULT_ASPECT_RATIO = 16 / 9;
+const FULL_SCREEN_ORIENTATIONS: readonly Orientation[] = ['landscapeLeft', 'landscapeRight'];
+const ALL_ORIENTATIONS: readonly Orientation[] = [
+  'portraitUp',
+  'portraitDown',
+  'landscapeLeft',
+  'landscapeRight',
+];
+const SKIP_SECONDS = 10;
+
+/** What the view holds of the browser's video element (the web view exposes it; Android reports tracks). */
+interface ViewHandle {
+  nativeRef?: { current?: { videoWidth?: number; videoHeight?: number } | null };
+}
+
+function videoSize(player: VideoPlayer, view: ViewHandle | null): VideoSize | null {
+  const track = player.videoTrack?.size ?? player.availableVideoTracks[0]?.size;
+  if (track) return track;
+  const element = view?.nativeRef?.current;
+  if (element?.videoWidth === undefined || element.videoHeight === undefined) return null;
+  return { width: element.videoWidth, height: element.videoHeight };
+}
+
+/** The player's own aspect ratio, or null to keep the current one (unknown size, or a height of 0). */
+export function aspectRatioOf(size: VideoSize | null): number | null {
+  if (!size || !(size.width > 0) || !(size.height > 0)) return null;
+  return size.width / size.height;
+}
+
+function makePlayer(uri: string): VideoPlayer {
+  const player = createVideoPlayer(
+    { uri },
+    { seekBackwardIncrement: SKIP_SECONDS, seekForwardIncrement: SKIP_SECONDS },
+  );
+  player.loop = false;
+  player.keepScreenOnWhilePlaying = false;
+  player.showNowPlayingNotification = false;
+  player.staysActiveInBackground = false;
+  player.play();
+  return player;
+}
+
+/**
+ * Plays one saved video with the player's own controls: at 16:9 until its size is known, then at
+ * its own ratio; full screen in landscape with the bars hidden; paused while the app is in the
+ * background. Leaving the screen releases the player.
+ */
+export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
+  const platform = usePlatform();
+  const navigation = useNavigation();
+  const { w, h } = useDesignUnits();
+  const uri = platform.mediaUris.uriFor(videoFile);
+  // Made before the first frame, so that playing starts as soon as the view is there.
+  const [playerController] = useState(() => makePlayer(uri));
+  const view = useRef<VideoView & ViewHandle>(null);
+  const [aspectRatio, setAspectRatio] = useState(DEFAULT_ASPECT_RATIO);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    const subscription = playerController.addListener('statusChange', ({ status, oldStatus }) => {
+      if (status === 'error') setFailed(true);
+      if (status === 'readyToPlay' && oldStatus !== 'readyToPlay') {
+        const ratio = aspectRatioOf(videoSize(playerController, view.current));
+        if (ratio !== null) setAspectRatio(ratio);
+      }
+    });
+    return () => subscription.remove();
+  }, [playerController]);
+
+  useEffect(() => {
+    let playingBefore = false;
+    return platform.lifecycle.subscribe((state) => {
+      if (state === 'paused') {
+        playingBefore = playerController.playing;
+        playerController.pause();
+      } else if (state === 'resumed') {
+        if (playingBefore && navigation.isFocused()) playerController.play();
+        playingBefore = false;
+      }
+    });
+  }, [platform, playerController, navigation]);
+
+  useEffect(() => {
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      // Pausing first stops the sound at once, also where releasing leaves the element alive.
+      playerController.pause();
+      playerController.release();
+    };
+  }, [playerController]);
+
+  const systemUi = (step: Promise<void>) =>
+    step.catch((error: unknown) => platform.devLog.log('System UI request failed', errorText(error)));
+  const enterFullScreen = () => {
+    void systemUi(platform.systemUi.setAllowedOrientations(FULL_SCREEN_ORIENTATIONS));
+    void systemUi(platform.systemUi.setImmersive(true));
+  };
+  const leaveFullScreen = () => {
+    void systemUi(platform.systemUi.setImmersive(false));
+    void systemUi(platform.systemUi.setAllowedOrientations(ALL_ORIENTATIONS));
+  };
+  const retry = () => {
+    setFailed(false);
+    playerController.replace({ uri });
+    playerController.play();
+  };
+  const share = () => {
+    platform.share.shareFile(videoFile).catch((error: unknown) => {
+      platform.devLog.log(`Could not share ${videoFile}`, errorText(error));
+    });
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <MediaTopBar
+        dark
+        title={mediaTitle(videoFile)}
+        action={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Share"
+            onPress={share}
+            style={[
+              styles.shareButton,
+              { height: h(40), width: h(40), borderRadius: h(20), marginRight: w(8) },
+            ]}
+          >
+            <MaterialIcons name="share" size={h(22)} color={colors.accent} />
+          </Pressable>
+        }
+      />
+      <View style={[styles.area, { paddingBottom: h(30) }]}>
+        <View style={styles.centre}>
+          <View testID="player-frame" style={[styles.frame, { aspectRatio }]}>
+            <VideoView
+              ref={view}
+              player={playerController}
+              style={StyleSheet.absoluteFill}
+              nativeControls
+              contentFit="contain"
+              allowsPictureInPicture
+              fullscreenOptions={{ enable: true, orientation: 'landscape' }}
+              onFullscreenEnter={enterFullScreen}
+              onFullscreenExit={leaveFullScreen}
+            />
+            {failed && (
+              <View style={styles.error}>
+                <MaterialIcons name="warning" size={42} color={colors.white} />
+                <Text style={styles.errorText}>Video can&apos;t be played</Text>
+                <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
+                  <Text style={styles.retryText}>Retry</Text>
+                </Pressable>
+              </View>
+            )}
+          </View>
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  area: { flex: 1, backgroundColor: colors.black },
+  centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  frame: { width: '100%', maxHeight: '100%', backgroundColor: colors.black },
+  shareButton: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    elevation: 10,
+    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.35)',
+  },
+  error: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.black,
+    gap: 12,
+  },
+  errorText: { color: colors.white, fontSize: 16 },
+  retry: { paddingHorizontal: 20, paddingVertical: 8, borderRadius: 4, backgroundColor: colors.accent },
+  retryText: { color: colors.white, fontWeight: '700' },
+});
