@@ -1,0 +1,38 @@
+import type { Settings } from '../../core/settings';
+
+// The ads vendor's published test units: a build never shows real ads unless its environment names them.
+const TEST_INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
+const TEST_APP_OPEN_UNIT = 'ca-app-pub-3940256099942544/9257395921';
+
+function text(value: string | undefined): string | null {
+  return value && value.trim() !== '' ? value.trim() : null;
+}
+
+function positiveNumber(value: string | undefined, fallback: number): number {
+  const parsed = Number(value);
+  return value && Number.isFinite(parsed) && parsed > 0 ? parsed : fallback;
+}
+
+/**
+ * The Android build's settings, taken from the EXPO_PUBLIC_TAVRIK_* variables of the build's
+ * environment. Each variable is written out in full because the bundler inlines only such references.
+ */
+export function nativeSettings(): Settings {
+  return {
+    lookupPageUrl: text(process.env.EXPO_PUBLIC_TAVRIK_LOOKUP_PAGE),
+    lookupTimeoutMs: positiveNumber(process.env.EXPO_PUBLIC_TAVRIK_LOOKUP_TIMEOUT_MS, 60_000),
+    linkDomains: ['pin.it', 'pinterest.com'],
+    interstitialAdUnitId: text(process.env.EXPO_PUBLIC_TAVRIK_INTERSTITIAL_AD_UNIT) ?? TEST_INTERSTITIAL_UNIT,
+    appOpenAdUnitId: text(process.env.EXPO_PUBLIC_TAVRIK_APP_OPEN_AD_UNIT) ?? TEST_APP_OPEN_UNIT,
+    // Defaults match config/google-services.placeholder.json, which a real build replaces.
+    firebaseOptions: {
+      apiKey: text(process.env.EXPO_PUBLIC_TAVRIK_FIREBASE_API_KEY) ?? 'PLACEHOLDER_API_KEY',
+      appId:
+        text(process.env.EXPO_PUBLIC_TAVRIK_FIREBASE_APP_ID) ?? '1:000000000000:android:0000000000000000',
+      messagingSenderId: text(process.env.EXPO_PUBLIC_TAVRIK_FIREBASE_SENDER_ID) ?? '000000000000',
+      projectId: text(process.env.EXPO_PUBLIC_TAVRIK_FIREBASE_PROJECT_ID) ?? 'tavrik-placeholder',
+      storageBucket:
+        text(process.env.EXPO_PUBLIC_TAVRIK_FIREBASE_STORAGE_BUCKET) ?? 'tavrik-placeholder.appspot.com',
+    },
+  };
+}
