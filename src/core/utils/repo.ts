@@ -1,3 +1,12 @@
+import { selectAll, selectOne } from 'css-select';
+import type { AnyNode, Element } from 'domhandler';
+import { getAttributeValue, textContent } from 'domutils';
+import { parseDocument } from 'htmlparser2';
+import { TavrikError } from '../errors';
+import type { DevLog } from '../platform/dev_log';
+import type { OffscreenWebView, OffscreenWebViewFactory } from '../platform/offscreen_web_view';
+import type { CancelTimer, Timers } from '../platform/timers';
+
 /** One downloadable variant of a post. */
 export interface MediaLink {
   /** Never absent; may be empty. */
@@ -14,4 +23,216 @@ export interface MediaInfo {
   thumbnail: string | null;
   duration: string | null;
   links: MediaLink[];
+}
+
+export interface InstaRepoOptions {
+  webViews: OffscreenWebViewFactory;
+  timers: Timers;
+  devLog: DevLog;
+  /** Address of the lookup page; null when none is configured. */
+  lookupPageUrl: string | null;
+  /** A lookup without an answer this long after it started completes with nothing. */
+  lookupTimeoutMs: number;
+  /** Pause between tries; 2 seconds unless a test shortens it. */
+  tryPauseMs?: number;
+}
+
+export const MAX_TRIES = 12;
+export const TRY_PAUSE_MS = 2000;
+
+export const LOOKUP_PAGE_NOT_SET =
+  'no lookup page is set: give its address in TAVRIK_LOOKUP_PAGE (for the Android app, when it is built)';
+
+/**
+ * A value that can stand inside a script as a string literal and never be anything but that
+ * string: JSON escapes quotes, backslashes and control characters; the line and paragraph
+ * separators and "<" are escaped as well, so the literal also survives older engines and
+ * being placed inside a script element.
+ */
+export function scriptStringLiteral(text: string): string {
+  return JSON.stringify(text).replace(
+    /[\u2028\u2029<>]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** Fills the link into the lookup page's form and submits it. */
+export function formFillingScript(link: string): string {
+  return (
+    `document.querySelector("#sf_url").value = ${scriptStringLiteral(link)};\n` +
+    `document.querySelector("#sf_submit").click();`
+  );
+}
+
+/** Turns a post link into its downloadable variants by driving the lookup page off screen. */
+export class InstaRepo {
+  private readonly webViews: OffscreenWebViewFactory;
+  private readonly timers: Timers;
+  private readonly devLog: DevLog;
+  private readonly lookupPageUrl: string | null;
+  private readonly lookupTimeoutMs: number;
+  private readonly tryPauseMs: number;
+
+  constructor(options: InstaRepoOptions) {
+    this.webViews = options.webViews;
+    this.timers = options.timers;
+    this.devLog = options.devLog;
+    this.lookupPageUrl = options.lookupPageUrl;
+    this.lookupTimeoutMs = options.lookupTimeoutMs;
+    this.tryPauseMs = options.tryPauseMs ?? TRY_PAUSE_MS;
+  }
+
+  /**
+   * Answers the post's `MediaInfo` (possibly without links), or null when no try parsed or the
+   * lookup ran out of time. Fails only when no lookup page is set or the view cannot be created.
+   */
+  async getInstaMobile(link: string): Promise<MediaInfo | null> {
+    if (!this.lookupPageUrl) throw new TavrikError('not_configured', LOOKUP_PAGE_NOT_SET);
+    const lookup = new Lookup(link, this.timers, this.devLog, this.tryPauseMs);
+    const bound = this.timers.setTimeout(() => lookup.complete(null), this.lookupTimeoutMs);
+    let view: OffscreenWebView;
+    try {
+      view = await this.webViews.create(this.lookupPageUrl, {
+        onPageLoaded: () => {
+          void lookup.pageLoadedRun(this);
+        },
+        onLoadError: (description) => {
+          throw new TavrikError('network', description);
+        },
+        onHttpError: (_statusCode, reason) => {
+          throw new TavrikError('http_status', reason);
+        },
+      });
+    } catch (error) {
+      bound();
+      throw error;
+    }
+    if (lookup.attach(view, bound)) {
+      // Not waited for: a failing start shows up, if at all, as events of the view.
+      view.start().catch(() => {});
+    }
+    return lookup.answer;
+  }
+
+  /** Parses the lookup page's markup; fails when there is none or a variant has no "href". */
+  _parseContent(markup: string | null): MediaInfo {
+    if (markup === null) throw new TavrikError('not_found', 'the page has no markup');
+    const document = parseDocument(markup);
+    const image = selectOne<AnyNode, Element>('.media-result .clip img', document);
+    const infoBox = selectOne<AnyNode, Element>('.info-box', document);
+    let title: string | null = null;
+    let duration: string | null = null;
+    let variants: Element[] = [];
+    if (infoBox) {
+      const titleElement = selectOne<AnyNode, Element>('.title', infoBox);
+      const durationElement = selectOne<AnyNode, Element>('.duration', infoBox);
+      title = titleElement ? textContent(titleElement) : null;
+      duration = durationElement ? textContent(durationElement) : null;
+      variants = selectAll<AnyNode, Element>('.link-group a', infoBox);
+    }
+    let links = variants.map((element) => this._parseLink(element));
+    if (links.length === 0) {
+      const fallback = selectOne<AnyNode, Element>('.def-btn-box a', document);
+      if (fallback) links = [this._parseLink(fallback)];
+    }
+    return {
+      title,
+      thumbnail: image ? (getAttributeValue(image, 'src') ?? null) : null,
+      duration,
+      links,
+    };
+  }
+
+  /** One variant element as a `MediaLink`; fails when it has no "href". */
+  _parseLink(element: Element): MediaLink {
+    const href = getAttributeValue(element, 'href');
+    if (href === undefined) throw new TavrikError('not_found', 'a variant has no "href"');
+    const span = selectOne<AnyNode, Element>('span', element);
+    return {
+      quality: textContent(span ?? element),
+      href,
+      type: getAttributeValue(element, 'data-type') ?? null,
+    };
+  }
+}
+
+/** The state of one lookup: its link, its view, its shared try counter and its one-shot answer. */
+class Lookup {
+  tryCount = 0;
+  readonly answer: Promise<MediaInfo | null>;
+  private resolve!: (info: MediaInfo | null) => void;
+  private done = false;
+  private view: OffscreenWebView | null = null;
+  private cancelBound: CancelTimer = () => {};
+  /** Pauses under way; ended early when the lookup completes. */
+  private readonly pauses = new Set<() => void>();
+
+  constructor(
+    private readonly link: string,
+    private readonly timers: Timers,
+    private readonly devLog: DevLog,
+    private readonly tryPauseMs: number,
+  ) {
+    this.answer = new Promise((resolve) => {
+      this.resolve = resolve;
+    });
+  }
+
+  /** Gives the lookup its view; false when the bound ran out while the view was being created. */
+  attach(view: OffscreenWebView, cancelBound: CancelTimer): boolean {
+    this.view = view;
+    this.cancelBound = cancelBound;
+    if (!this.done) return true;
+    view.dispose().catch(() => {});
+    return false;
+  }
+
+  /** One run per page-loaded event: fill and submit the form, then poll the markup. */
+  async pageLoadedRun(repo: InstaRepo): Promise<void> {
+    const view = this.view;
+    if (!view || this.done) return;
+    try {
+      await view.runScript(formFillingScript(this.link));
+    } catch {
+      return;
+    }
+    let result: MediaInfo | null = null;
+    while (this.tryCount < MAX_TRIES && !this.done) {
+      try {
+        const info = repo._parseContent(await view.readMarkup());
+        result = info;
+        if (info.links.length > 0) break;
+      } catch {
+        // An unreadable or unparsable page counts as a try without variants.
+      }
+      await this.pause();
+      if (this.done) break;
+      this.tryCount += 1;
+      this.devLog.log(String(this.tryCount));
+    }
+    this.complete(result);
+  }
+
+  /** Completes once; the completing call stops and disposes the view and ends the pauses under way. */
+  complete(result: MediaInfo | null): void {
+    if (this.done) return;
+    this.done = true;
+    this.cancelBound();
+    for (const end of [...this.pauses]) end();
+    this.view?.stopLoading().catch(() => {});
+    this.resolve(result);
+    this.view?.dispose().catch(() => {});
+  }
+
+  private pause(): Promise<void> {
+    return new Promise((resolve) => {
+      const end = () => {
+        cancel();
+        this.pauses.delete(end);
+        resolve();
+      };
+      const cancel = this.timers.setTimeout(end, this.tryPauseMs);
+      this.pauses.add(end);
+    });
+  }
 }
