@@ -1,0 +1,134 @@
+import type { ReactElement } from 'react';
+import type { DownloaderCubit } from '../../core/controller/downloader_cubit/downloader_cubit';
+import type { FetchVideoCubit } from '../../core/controller/fetch_video_cubit/fetch_video_cubit';
+import type { Platform } from '../../core/platform';
+import type { AppLifecycle, LifecycleState } from '../../core/platform/app_lifecycle';
+import type { PushMessage } from '../../core/platform/firebase';
+import type { PermissionKind, PermissionStatus, Permissions } from '../../core/platform/permissions';
+import { FakeAdsService } from '../../core/testing/fake_ads_service';
+import { FakeConsentService } from '../../core/testing/fake_consent_service';
+import { FakeTimers } from '../../core/testing/fake_timers';
+import { MemoryDevLog } from '../../core/testing/memory_dev_log';
+import { MemoryRemoteConfig } from '../../core/testing/memory_remote_config';
+import { RemoteConfigManager } from '../../core/utils/remote_config_utils/remote_config_manager';
+import { AppScope } from '../app_scope';
+import { PageStack } from '../page_stack';
+import { AdCoverLayerHost } from '../views/shared_components/ad_cover_layer';
+import { TEST_SETTINGS } from './road_scope';
+
+type MediaKind = Exclude<PermissionKind, 'notifications'>;
+
+/**
+ * Runtime permissions in memory: `statuses` is what the system holds; `answers` is what the
+ * user will answer to the next request of each kind (by default the status stays as it is).
+ */
+export class FakePermissions implements Permissions {
+  statuses: Record<PermissionKind, PermissionStatus> = {
+    videos: 'denied',
+    storage: 'denied',
+    notifications: 'granted',
+  };
+  answers: Partial<Record<MediaKind, PermissionStatus>> = {};
+  readonly requested: PermissionKind[] = [];
+  settingsOpened = 0;
+
+  async status(kind: PermissionKind): Promise<PermissionStatus> {
+    return this.statuses[kind];
+  }
+
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    this.requested.push(kind);
+    const answer = kind === 'notifications' ? undefined : this.answers[kind];
+    if (answer && this.statuses[kind] !== 'permanentlyDenied') this.statuses[kind] = answer;
+    return this.statuses[kind];
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  emit(state: LifecycleState): void {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+/** The platform of the way into the app, in memory, and the app's frame to render a first screen in. */
+export function launchFakes() {
+  const timers = new FakeTimers();
+  const devLog = new MemoryDevLog();
+  const ads = new FakeAdsService();
+  const consent = new FakeConsentService();
+  const remote = new MemoryRemoteConfig();
+  const permissions = new FakePermissions();
+  const lifecycle = new FakeLifecycle();
+  const events: string[] = [];
+  const pushHandlers: ((message: PushMessage) => Promise<void>)[] = [];
+  const splash = { released: 0 };
+  const platform = {
+    timers,
+    clock: timers,
+    devLog,
+    ads,
+    consent,
+    remoteConfig: remote,
+    permissions,
+    lifecycle,
+    analytics: {
+      setCollectionEnabled: async () => {},
+      logEvent: async (name: string) => {
+        events.push(name);
+      },
+    },
+    push: { setBackgroundMessageHandler: (handler) => pushHandlers.push(handler) },
+    systemUi: {
+      releaseSplash: async () => {
+        splash.released++;
+      },
+    },
+  } as Partial<Platform> as Platform;
+  RemoteConfigManager.resetForTests();
+  /** Starts the flags the way the root does; settles once they are in. */
+  const startRemoteConfig = () =>
+    RemoteConfigManager.instance.initialize({ service: remote, devLog, print: () => {} });
+  const app = (firstScreen: ReactElement) => (
+    <AppScope
+      platform={platform}
+      settings={TEST_SETTINGS}
+      createFetchVideoCubit={() => ({}) as FetchVideoCubit}
+      createDownloaderCubit={() => ({}) as DownloaderCubit}
+    >
+      <PageStack firstScreen={firstScreen} />
+      <AdCoverLayerHost />
+    </AppScope>
+  );
+  return {
+    timers,
+    devLog,
+    ads,
+    consent,
+    remote,
+    permissions,
+    lifecycle,
+    events,
+    pushHandlers,
+    splash,
+    platform,
+    startRemoteConfig,
+    app,
+  };
+}
