@@ -1,10 +1,136 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { MediaInfo } from '../../../../core/utils/repo';
+import { useFetchVideoCubit, usePlatform, useSettings } from '../../../app_scope';
+import { ACCENT, ERROR_RED, colors } from '../../../theme/colors';
+import { useDesignUnits } from '../../../theme/design_units';
+import { appBarTitle } from '../../../theme/typography';
+import { DownloadItemSheet } from '../../shared_components/download_item_sheet';
+import { LoadingDialog } from '../../shared_components/loading_dialog';
+import type { PagerController } from '../pager_controller';
 
-// Stands in until the page is built.
-export function HomeScreen() {
+/** The accepted clipboard text: https, and one of the service's two domains anywhere in it. */
+export function isAcceptedLink(text: string, domains: readonly string[]): boolean {
+  return text !== '' && text.startsWith('https://') && domains.some((domain) => text.includes(domain));
+}
+
+interface OpenSheet {
+  mediaInfo: MediaInfo;
+  /** Each lookup result opens a fresh sheet. */
+  key: number;
+}
+
+/**
+ * Page 0: the user pastes a post link and asks for its variants; the lookup's states bring the
+ * loading dialog, then the download sheet or the failure message.
+ */
+export function HomeScreen({ pager }: { pager: PagerController }) {
+  const platform = usePlatform();
+  const settings = useSettings();
+  const fetchVideoCubit = useFetchVideoCubit();
+  const { sp, w, h, r } = useDesignUnits();
+  const [linkInput, setLinkInput] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+
+  // Only states published while the page is attached are reacted to, each one in turn.
+  useEffect(
+    () =>
+      fetchVideoCubit.subscribe((state) => {
+        switch (state.kind) {
+          case 'initial':
+            return;
+          case 'loading':
+            setLoading(true);
+            return;
+          case 'loaded':
+            setLoading(false);
+            setSheet((open) => ({ mediaInfo: state.mediaInfo, key: (open?.key ?? 0) + 1 }));
+            return;
+          case 'error':
+            setLoading(false);
+            platform.toaster.show({ text: state.message, length: 'long', background: ERROR_RED });
+            return;
+        }
+      }),
+    [fetchVideoCubit, platform],
+  );
+
+  const pastLink = async () => {
+    const text = (await platform.clipboard.getText()) ?? '';
+    if (isAcceptedLink(text, settings.linkDomains)) {
+      setLinkInput(text);
+    } else {
+      platform.toaster.show({ text: 'Please paste valid video link', length: 'short', background: ACCENT });
+    }
+  };
+
+  const getVideo = () => {
+    if (linkInput !== '') {
+      void fetchVideoCubit.fetchVideo(linkInput);
+    } else {
+      platform.toaster.show({ text: 'Please provide a video link', length: 'short', background: ACCENT });
+    }
+  };
+
+  const buttonStyle = [styles.button, { height: sp(40), borderRadius: r(8) }];
+  const buttonLabel = [styles.buttonLabel, { fontSize: sp(15) }];
+
   return (
-    <View>
-      <Text>Tavrik</Text>
+    <View style={styles.page}>
+      <View style={[styles.appBar, { height: h(56), paddingHorizontal: w(16) }]}>
+        <Text style={appBarTitle}>Tavrik</Text>
+      </View>
+      <View style={[styles.card, { margin: w(16), padding: w(12), borderRadius: r(12), gap: h(12) }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Link"
+          onPress={() => void pastLink()}
+          style={[styles.field, { minHeight: sp(48), borderRadius: r(10), paddingHorizontal: w(12) }]}
+        >
+          <Text
+            numberOfLines={1}
+            style={[linkInput === '' ? styles.hint : styles.link, { fontSize: sp(15) }]}
+          >
+            {linkInput === '' ? 'Please Enter the link' : linkInput}
+          </Text>
+        </Pressable>
+        <View style={[styles.buttons, { gap: w(10) }]}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void pastLink()}
+            style={[buttonStyle, styles.paste]}
+          >
+            <Text style={buttonLabel}>Paste</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={getVideo} style={[buttonStyle, styles.getVideo]}>
+            <Text style={buttonLabel}>Get Video</Text>
+          </Pressable>
+        </View>
+      </View>
+      <LoadingDialog visible={loading} onRequestClose={() => setLoading(false)} />
+      {sheet && (
+        <DownloadItemSheet
+          key={sheet.key}
+          mediaInfo={sheet.mediaInfo}
+          pager={pager}
+          onClose={() => setSheet((open) => (open?.key === sheet.key ? null : open))}
+        />
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  appBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
+  card: { backgroundColor: colors.white },
+  field: { justifyContent: 'center', backgroundColor: colors.pageBackground },
+  hint: { color: 'rgba(0, 0, 0, 0.54)' },
+  link: { color: colors.black },
+  buttons: { flexDirection: 'row' },
+  button: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accent },
+  paste: { flex: 1 },
+  getVideo: { flex: 2 },
+  buttonLabel: { color: colors.white, fontWeight: '500' },
+});

@@ -1,0 +1,157 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+import {
+  FetchVideoError,
+  FetchVideoLoaded,
+  FetchVideoLoading,
+} from '../../../../core/controller/fetch_video_cubit/fetch_video_state';
+import { settle } from '../../../../core/testing/fake_timers';
+import type { MediaInfo } from '../../../../core/utils/repo';
+import { roadFakes } from '../../../testing/road_scope';
+import { ACCENT, ERROR_RED } from '../../../theme/colors';
+import { PagerController } from '../pager_controller';
+import { HomeScreen } from './homepage';
+
+const POST: MediaInfo = {
+  title: 'A post',
+  thumbnail: null,
+  duration: null,
+  links: [{ quality: '', href: 'https://media.example/a.mp4', type: 'mp4' }],
+};
+
+async function openHome(clipboard: string | null = null) {
+  const fakes = roadFakes({ clipboard });
+  await fakes.ready;
+  const pager = new PagerController(0);
+  render(fakes.wrap(<HomeScreen pager={pager} />));
+  const press = async (label: string) => {
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    await act(() => settle());
+  };
+  const publish = (state: Parameters<typeof fakes.fetchVideo.publish>[0]) =>
+    act(() => fakes.fetchVideo.publish(state));
+  const dialogShown = () => screen.queryByTestId('loading-dialog') !== null;
+  return { ...fakes, pager, press, publish, dialogShown };
+}
+
+const invalidLink = { text: 'Please paste valid video link', length: 'short', background: ACCENT };
+
+describe('HomeScreen', () => {
+  it('shows its title, the hint in an empty field and the two buttons', async () => {
+    await openHome();
+    expect(screen.getByText('Tavrik')).toBeTruthy();
+    expect(screen.getByText('Please Enter the link')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Paste' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Get Video' })).toBeTruthy();
+  });
+
+  describe('pastLink', () => {
+    it.each([
+      ['a short link', 'https://pin.it/3xYz', true],
+      ['a main-domain post', 'https://www.pinterest.com/pin/123/', true],
+      ['a domain only in the query', 'https://example.org/?u=pinterest.com', true],
+      ['a trailing space and line break, kept', 'https://pin.it/abc \n', true],
+      ['http', 'http://pin.it/3xYz', false],
+      ['another site', 'https://example.org/pin/1', false],
+      ['another case of the domain', 'https://PIN.IT/3xYz', false],
+      ['an empty clipboard', null, false],
+    ])('%s: %s', async (_case, clipboard, accepted) => {
+      const home = await openHome(clipboard);
+      await home.press('Paste');
+      if (accepted) {
+        expect(screen.getByRole('button', { name: 'Link' })).toHaveTextContent(clipboard!, { exact: true });
+        expect(home.toasts).toEqual([]);
+      } else {
+        expect(screen.getByText('Please Enter the link')).toBeTruthy();
+        expect(home.toasts).toEqual([invalidLink]);
+      }
+    });
+
+    it('runs from a tap on the field too, and a refused paste keeps the link it had', async () => {
+      const home = await openHome('https://pin.it/first');
+      await home.press('Link');
+      home.clipboard.text = 'http://pin.it/second';
+      await home.press('Paste');
+      expect(home.toasts).toEqual([invalidLink]);
+      expect(screen.getByText('https://pin.it/first')).toBeTruthy();
+    });
+  });
+
+  describe('"Get Video"', () => {
+    it('on an empty field asks for a link and starts no lookup', async () => {
+      const home = await openHome();
+      await home.press('Get Video');
+      expect(home.fetchVideo.fetched).toEqual([]);
+      expect(home.toasts).toEqual([
+        { text: 'Please provide a video link', length: 'short', background: ACCENT },
+      ]);
+    });
+
+    it('looks up the link as pasted, and again after the sheet has been closed', async () => {
+      const home = await openHome('https://pin.it/abc ');
+      await home.press('Paste');
+      await home.press('Get Video');
+      expect(home.fetchVideo.fetched).toEqual(['https://pin.it/abc ']);
+
+      home.publish(new FetchVideoLoading());
+      home.publish(new FetchVideoLoaded(POST));
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      expect(screen.queryByTestId('download-sheet')).toBeNull();
+
+      await home.press('Get Video');
+      home.publish(new FetchVideoLoading());
+      expect(home.dialogShown()).toBe(true);
+      expect(home.fetchVideo.fetched).toEqual(['https://pin.it/abc ', 'https://pin.it/abc ']);
+    });
+  });
+
+  describe('the lookup states', () => {
+    it('does not react to the state the holder has when the page attaches', async () => {
+      const fakes = roadFakes();
+      fakes.fetchVideo.publish(new FetchVideoLoaded(POST));
+      render(fakes.wrap(<HomeScreen pager={new PagerController(0)} />));
+      expect(screen.queryByTestId('download-sheet')).toBeNull();
+      expect(screen.queryByTestId('loading-dialog')).toBeNull();
+    });
+
+    it('covers the page while loading, then opens the sheet with the result', async () => {
+      const home = await openHome();
+      home.publish(new FetchVideoLoading());
+      expect(home.dialogShown()).toBe(true);
+      expect(screen.getByTestId('wave-indicator').children).toHaveLength(8);
+      home.publish(new FetchVideoLoaded(POST));
+      expect(home.dialogShown()).toBe(false);
+      expect(screen.getByTestId('download-sheet')).toBeTruthy();
+      expect(screen.getByText('A post')).toBeTruthy();
+    });
+
+    it('closes the dialog and shows the message on red when the lookup fails', async () => {
+      const home = await openHome();
+      home.publish(new FetchVideoLoading());
+      home.publish(new FetchVideoError('No media found'));
+      expect(home.dialogShown()).toBe(false);
+      expect(home.toasts).toEqual([{ text: 'No media found', length: 'long', background: ERROR_RED }]);
+    });
+
+    it.each([
+      ['opens the sheet', new FetchVideoLoaded(POST)],
+      ['shows the message', new FetchVideoError('No media found')],
+    ])('after the back action closed the dialog, still %s and closes nothing else', async (_case, state) => {
+      const home = await openHome('https://pin.it/abc');
+      await home.press('Paste');
+      home.publish(new FetchVideoLoading());
+      fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+      expect(home.dialogShown()).toBe(false);
+
+      home.publish(state);
+      expect(screen.getByText('https://pin.it/abc')).toBeTruthy();
+      expect(home.pager.page).toBe(0);
+      if (state instanceof FetchVideoLoaded) {
+        expect(screen.getByTestId('download-sheet')).toBeTruthy();
+      } else {
+        expect(home.toasts.map((t) => t.text)).toEqual(['No media found']);
+        expect(screen.queryByTestId('download-sheet')).toBeNull();
+      }
+    });
+  });
+});
