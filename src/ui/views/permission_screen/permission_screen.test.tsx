@@ -5,9 +5,11 @@ import { PermissionScreen } from './permission_screen';
 
 jest.mock(
   '../root_screen/root_screen',
-  () => ({
-    RootScreen: () => require('react').createElement(require('react-native').Text, null, 'root screen'),
-  }),
+  () => {
+    const { createElement } = jest.requireActual<typeof import('react')>('react');
+    const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+    return { RootScreen: () => createElement(Text, null, 'root screen') };
+  },
   { virtual: true },
 );
 
