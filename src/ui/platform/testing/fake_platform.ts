@@ -1,0 +1,189 @@
+import { TavrikError } from '../../../core/errors';
+import type {
+  Analytics,
+  AppLifecycle,
+  FirebaseCore,
+  InAppUpdates,
+  LifecycleState,
+  Orientation,
+  PermissionKind,
+  Permissions,
+  PermissionStatus,
+  Platform,
+  PushMessage,
+  PushMessaging,
+  SystemUi,
+  UpdateAvailability,
+} from '../../../core/platform';
+import type { Settings } from '../../../core/settings';
+import { FakeAdsService } from '../../../core/testing/fake_ads_service';
+import { FakeConsentService } from '../../../core/testing/fake_consent_service';
+import { FakeTimers } from '../../../core/testing/fake_timers';
+import { MemoryDevLog } from '../../../core/testing/memory_dev_log';
+import { MemoryDirectories, MemoryFileSystem } from '../../../core/testing/memory_file_system';
+import { MemoryRemoteConfig } from '../../../core/testing/memory_remote_config';
+
+/** Every call the recording fakes see, in order, as "port.operation(argument)". */
+export type CallLog = string[];
+
+export class RecordingSystemUi implements SystemUi {
+  exitCodes: number[] = [];
+  constructor(private readonly calls: CallLog) {}
+  async setStatusBarColor(color: number) {
+    this.calls.push(`systemUi.setStatusBarColor(${hex(color)})`);
+  }
+  async setNavigationBarColor(color: number) {
+    this.calls.push(`systemUi.setNavigationBarColor(${hex(color)})`);
+  }
+  async setAllowedOrientations(orientations: readonly Orientation[]) {
+    this.calls.push(`systemUi.setAllowedOrientations(${orientations.join(',')})`);
+  }
+  async setImmersive(immersive: boolean) {
+    this.calls.push(`systemUi.setImmersive(${immersive})`);
+  }
+  async holdSplash() {
+    this.calls.push('systemUi.holdSplash()');
+  }
+  async releaseSplash() {
+    this.calls.push('systemUi.releaseSplash()');
+  }
+  exit(code: number) {
+    this.calls.push(`systemUi.exit(${code})`);
+    this.exitCodes.push(code);
+  }
+}
+
+export class RecordingFirebase implements FirebaseCore, Analytics, PushMessaging {
+  /** When set, initializeApp rejects with it. */
+  initializeError: Error | null = null;
+  events: string[] = [];
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+  constructor(private readonly calls: CallLog) {}
+  async initializeApp() {
+    this.calls.push('firebase.initializeApp()');
+    if (this.initializeError) throw this.initializeError;
+  }
+  async setCollectionEnabled(enabled: boolean) {
+    this.calls.push(`analytics.setCollectionEnabled(${enabled})`);
+  }
+  async logEvent(name: string) {
+    this.events.push(name);
+  }
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>) {
+    this.backgroundHandler = handler;
+  }
+}
+
+export class FakePermissions implements Permissions {
+  statuses: Record<PermissionKind, PermissionStatus> = {
+    videos: 'granted',
+    storage: 'granted',
+    notifications: 'denied',
+  };
+  requests: PermissionKind[] = [];
+  async status(kind: PermissionKind) {
+    return this.statuses[kind];
+  }
+  async request(kind: PermissionKind) {
+    this.requests.push(kind);
+    return this.statuses[kind];
+  }
+  async openAppSettings() {}
+}
+
+export class FakeUpdates implements InAppUpdates {
+  availability: UpdateAvailability | Error = 'updateNotAvailable';
+  immediateUpdates = 0;
+  async checkAvailability() {
+    if (this.availability instanceof Error) throw this.availability;
+    return this.availability;
+  }
+  async startImmediateUpdate() {
+    this.immediateUpdates++;
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+  subscribe(listener: (state: LifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  emit(state: LifecycleState) {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+function hex(color: number): string {
+  return `0x${(color >>> 0).toString(16).padStart(8, '0').toUpperCase()}`;
+}
+
+/** A port these tests do not reach: any call fails loudly. */
+function unreached<T extends object>(port: string): T {
+  return new Proxy({} as T, {
+    get: (_target, operation) => {
+      throw new TavrikError('unsupported', `${port}.${String(operation)} is not faked in this test`);
+    },
+  });
+}
+
+export const TEST_SETTINGS: Settings = {
+  lookupPageUrl: 'http://127.0.0.1:1/lookup',
+  lookupTimeoutMs: 60_000,
+  linkDomains: ['pin.it', 'pinterest.com'],
+  interstitialAdUnitId: 'test-interstitial',
+  appOpenAdUnitId: 'test-app-open',
+  firebaseOptions: {
+    apiKey: 'key',
+    appId: 'app',
+    messagingSenderId: 'sender',
+    projectId: 'project',
+    storageBucket: 'bucket',
+  },
+};
+
+/** A platform of in-memory fakes for screen tests; `calls` records the calls of the recording fakes. */
+export function fakePlatform(calls: CallLog = []) {
+  const fileSystem = new MemoryFileSystem();
+  const timers = new FakeTimers();
+  const firebase = new RecordingFirebase(calls);
+  const fakes = {
+    calls,
+    fileSystem,
+    directories: new MemoryDirectories(fileSystem),
+    devLog: new MemoryDevLog(),
+    timers,
+    clock: timers,
+    systemUi: new RecordingSystemUi(calls),
+    firebase,
+    analytics: firebase,
+    push: firebase,
+    remoteConfig: new MemoryRemoteConfig(),
+    permissions: new FakePermissions(),
+    updates: new FakeUpdates(),
+    lifecycle: new FakeLifecycle(),
+    ads: new FakeAdsService(),
+    consent: new FakeConsentService(),
+    toaster: {
+      shown: [] as string[],
+      show(toast: { text: string }) {
+        this.shown.push(toast.text);
+      },
+    },
+  };
+  const platform: Platform = {
+    ...fakes,
+    webViews: unreached('webViews'),
+    http: unreached('http'),
+    gallery: unreached('gallery'),
+    thumbnails: unreached('thumbnails'),
+    mediaUris: { uriFor: (path) => `file://${path}` },
+    share: unreached('share'),
+    clipboard: unreached('clipboard'),
+  };
+  return { ...fakes, platform };
+}
+
+export type FakePlatform = ReturnType<typeof fakePlatform>;
