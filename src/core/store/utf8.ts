@@ -1,0 +1,102 @@
+// UTF-8 in plain TypeScript: Hermes lacks a dependable TextDecoder, and the reader must reject
+// malformed text (a frame holding it cannot be decoded) instead of patching it with U+FFFD.
+
+export class Utf8Error extends Error {}
+
+/** The number of bytes of `text` in UTF-8; lone surrogates count as U+FFFD. */
+export function utf8Length(text: string): number {
+  let length = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) length += 1;
+    else if (c < 0x800) length += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && isLow(text.charCodeAt(i + 1))) {
+      length += 4;
+      i++;
+    } else length += 3;
+  }
+  return length;
+}
+
+/** Writes `text` as UTF-8 into `out` at `offset`, which has room for utf8Length(text) bytes; answers the end. */
+export function utf8Write(text: string, out: Uint8Array, offset: number): number {
+  let o = offset;
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[o++] = c;
+      continue;
+    }
+    if (c < 0x800) {
+      out[o++] = 0xc0 | (c >> 6);
+      out[o++] = 0x80 | (c & 0x3f);
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdbff && isLow(text.charCodeAt(i + 1))) {
+      c = 0x10000 + ((c - 0xd800) << 10) + (text.charCodeAt(++i) - 0xdc00);
+      out[o++] = 0xf0 | (c >> 18);
+      out[o++] = 0x80 | ((c >> 12) & 0x3f);
+      out[o++] = 0x80 | ((c >> 6) & 0x3f);
+      out[o++] = 0x80 | (c & 0x3f);
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd;
+    out[o++] = 0xe0 | (c >> 12);
+    out[o++] = 0x80 | ((c >> 6) & 0x3f);
+    out[o++] = 0x80 | (c & 0x3f);
+  }
+  return o;
+}
+
+export function utf8Encode(text: string): Uint8Array {
+  const out = new Uint8Array(utf8Length(text));
+  utf8Write(text, out, 0);
+  return out;
+}
+
+const CHUNK = 4096;
+
+/** Decodes `bytes[start, end)`; throws Utf8Error on malformed, overlong or surrogate sequences. */
+export function utf8Decode(bytes: Uint8Array, start: number, end: number): string {
+  const units: number[] = [];
+  let text = '';
+  let i = start;
+  while (i < end) {
+    const b = bytes[i]!;
+    if (b < 0x80) {
+      units.push(b);
+      i += 1;
+    } else {
+      let code: number;
+      let need: number;
+      let min: number;
+      if (b >= 0xc2 && b <= 0xdf) [code, need, min] = [b & 0x1f, 1, 0x80];
+      else if (b >= 0xe0 && b <= 0xef) [code, need, min] = [b & 0x0f, 2, 0x800];
+      else if (b >= 0xf0 && b <= 0xf4) [code, need, min] = [b & 0x07, 3, 0x10000];
+      else throw new Utf8Error('invalid UTF-8 lead byte');
+      if (i + need >= end) throw new Utf8Error('truncated UTF-8 sequence');
+      for (let k = 1; k <= need; k++) {
+        const next = bytes[i + k]!;
+        if ((next & 0xc0) !== 0x80) throw new Utf8Error('invalid UTF-8 continuation byte');
+        code = (code << 6) | (next & 0x3f);
+      }
+      if (code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {
+        throw new Utf8Error('invalid UTF-8 code point');
+      }
+      if (code >= 0x10000) {
+        code -= 0x10000;
+        units.push(0xd800 + (code >> 10), 0xdc00 + (code & 0x3ff));
+      } else units.push(code);
+      i += need + 1;
+    }
+    if (units.length >= CHUNK) {
+      text += String.fromCharCode(...units);
+      units.length = 0;
+    }
+  }
+  return text + String.fromCharCode(...units);
+}
+
+function isLow(c: number): boolean {
+  return c >= 0xdc00 && c <= 0xdfff;
+}
