@@ -1,7 +1,7 @@
 import { open, unlink, type FileHandle } from 'node:fs/promises';
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { Readable } from 'node:stream';
+import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { errorText, TavrikError } from '../../core/errors';
 import type {
@@ -28,7 +28,7 @@ function parseAddress(address: string, base?: URL): URL {
   return url;
 }
 
-function decoderFor(encoding: string | undefined): Readable | null {
+function decoderFor(encoding: string | undefined): Transform | null {
   switch ((encoding ?? 'identity').trim().toLowerCase()) {
     case 'identity':
     case '':
@@ -141,7 +141,7 @@ function transfer({
 
     function receive(response: IncomingMessage): void {
       arm();
-      let decoder: Readable | null;
+      let decoder: Transform | null;
       try {
         decoder = decoderFor(response.headers['content-encoding']);
       } catch (error) {
