@@ -42,7 +42,14 @@ export function SavedScreen() {
       <SavedTabsPager
         page={tab}
         onPageChange={setTab}
-        pages={[<SavedVideosScreen key="videos" />, <SavedImagesScreen key="images" />]}
+        pages={[
+          <View key="videos" testID="videos-page" style={styles.tabPage}>
+            <SavedVideosScreen />
+          </View>,
+          <View key="images" testID="images-page" style={styles.tabPage}>
+            <SavedImagesScreen />
+          </View>,
+        ]}
       />
     </View>
   );
@@ -50,6 +57,7 @@ export function SavedScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
+  tabPage: { flex: 1 },
   bar: { backgroundColor: colors.white },
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: css(ACCENT, 0.3) },
   tab: {

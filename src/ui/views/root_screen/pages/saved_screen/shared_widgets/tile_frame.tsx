@@ -4,6 +4,7 @@ import { usePlatform } from '../../../../../app_scope';
 import { ACCENT, css, ERROR_RED } from '../../../../../theme/colors';
 import { useDesignUnits } from '../../../../../theme/design_units';
 import { errorText } from '../../../../../../core/errors';
+import { mediaTitle } from '../../../../../../core/utils/saved_media_names';
 import { BoxUtils } from '../../../../../../core/utils/box_utils';
 import { customButton } from './custom_button';
 
@@ -40,9 +41,11 @@ export function TileFrame({ path, onOpen, children, testID }: TileFrameProps) {
   };
 
   return (
-    <View testID={testID} style={[styles.card, { borderRadius: r(7) }]}>
+    <View style={[styles.card, { borderRadius: r(7) }]}>
       <Pressable
+        testID={testID}
         accessibilityRole="button"
+        accessibilityLabel={mediaTitle(path)}
         accessibilityHint="Opens the file"
         android_ripple={{ color: css(ACCENT, 0.2) }}
         onPress={onOpen}

@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SavedScreen } from './saved_screen';
+import { savedFakes, savedStore } from './saved_test_support';
+
+jest.mock(
+  '../../../../../core/utils/box_utils',
+  () => ({
+    BoxUtils: jest.requireActual('./saved_test_support').fakeBoxUtils,
+  }),
+  { virtual: true },
+);
+
+jest.mock('../../../video_player_screen/expo_video', () =>
+  jest.requireActual('../../../video_player_screen/expo_video_stand_in'),
+);
+
+// The native pager as a plain row of pages whose swipes the test sends as page-selected events.
+jest.mock('react-native-pager-view', () => ({
+  __esModule: true,
+  default: jest.requireActual('./saved_test_support').PagerViewStandIn,
+}));
+
+const VIDEO_A = '/gallery/Movies/pinterest_1.mp4';
+const VIDEO_B = '/gallery/Movies/pinterest_2.webm';
+const VIDEO_C = '/gallery/Movies/pinterest_3.MOV';
+const IMAGE_A = '/gallery/Pictures/pinterest_4.jpg';
+const IMAGE_B = '/gallery/Pictures/pinterest_5.png';
+const IMAGE_C = '/gallery/Pictures/pinterest_6.webp';
+const GIF = '/gallery/Pictures/pinterest_7.gif';
+const UNKNOWN = '/data/documents/pinterest_8';
+const NO_TYPE = '/data/documents/pinterest_9.xyz';
+
+function page(name: 'videos' | 'images') {
+  return within(screen.getByTestId(`${name}-page`));
+}
+
+/** The file names of the tiles on a page, top left to bottom right. */
+function tiles(name: 'videos' | 'images'): string[] {
+  return page(name)
+    .queryAllByTestId(name === 'videos' ? 'video-tile' : 'image-tile')
+    .map((tile) => tile.props.accessibilityLabel as string);
+}
+
+async function showSavedPage(paths: string[]) {
+  savedStore.reset(paths);
+  const fakes = savedFakes();
+  render(fakes.app(<SavedScreen />));
+  await screen.findByText('Saved');
+  return fakes;
+}
+
+/** Lets the store's change event arrive, and the thumbnails be made. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+}
+
+describe('SavedScreen', () => {
+  it.each([
+    ['an empty store', []],
+    ['a store of GIFs and files of no known type', [GIF, UNKNOWN, NO_TYPE]],
+  ])('with %s shows both empty texts', async (_case, paths) => {
+    await showSavedPage(paths);
+    expect(page('videos').getByText("You don't have any saved videos")).toBeOnTheScreen();
+    expect(page('images').getByText("You don't have any saved images")).toBeOnTheScreen();
+  });
+
+  it('lists videos newest first and images in the order saved, GIFs and unknown types in neither', async () => {
+    const fakes = await showSavedPage([VIDEO_A, IMAGE_A, GIF, VIDEO_B, UNKNOWN, IMAGE_B, VIDEO_C, IMAGE_C]);
+    expect(tiles('videos')).toEqual(['pinterest_3.MOV', 'pinterest_2.webm', 'pinterest_1.mp4']);
+    expect(tiles('images')).toEqual(['pinterest_4.jpg', 'pinterest_5.png', 'pinterest_6.webp']);
+    // The image rule writes its line for every stored path it tests.
+    expect(fakes.devLog.lines.slice(0, 8)).toEqual([
+      'video/mp4',
+      'image/jpeg',
+      'image/gif',
+      'video/webm',
+      '',
+      'image/png',
+      'video/quicktime',
+      'image/webp',
+    ]);
+  });
+
+  it('rebuilds on every change: a new video comes first, a new image last, the last deletion brings the empty text back', async () => {
+    await showSavedPage([VIDEO_A, IMAGE_A]);
+    await act(() => savedStore.addVideo(VIDEO_B));
+    await act(() => savedStore.addVideo(IMAGE_B));
+    await settle();
+    expect(tiles('videos')).toEqual(['pinterest_2.webm', 'pinterest_1.mp4']);
+    expect(tiles('images')).toEqual(['pinterest_4.jpg', 'pinterest_5.png']);
+
+    await act(() => savedStore.deleteVideo(VIDEO_A));
+    await act(() => savedStore.deleteVideo(VIDEO_B));
+    await settle();
+    expect(page('videos').getByText("You don't have any saved videos")).toBeOnTheScreen();
+    expect(tiles('images')).toEqual(['pinterest_4.jpg', 'pinterest_5.png']);
+  });
+
+  it('opens on "Videos" and switches by a tap on a tab or a swipe', async () => {
+    await showSavedPage([]);
+    const tab = (label: string) => screen.getByRole('tab', { name: label });
+    expect(tab('Videos')).toBeSelected();
+    fireEvent.press(tab('Images'));
+    expect(tab('Images')).toBeSelected();
+    expect(tab('Videos')).not.toBeSelected();
+    fireEvent(screen.getByTestId('pager'), 'pageSelected', { nativeEvent: { position: 0 } });
+    expect(tab('Videos')).toBeSelected();
+  });
+
+  it('keeps one store listener per list while shown and none after', async () => {
+    await showSavedPage([]);
+    expect(savedStore.listenerCount).toBe(2);
+    screen.unmount();
+    expect(savedStore.listenerCount).toBe(0);
+  });
+});
