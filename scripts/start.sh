@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
+# `npm start`: set-up, then the desktop app (the host serves the web build and opens it in Chromium).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
-exec bin/tavrik "$@"
+exec node --import tsx src/host/main.ts

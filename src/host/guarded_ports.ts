@@ -1,0 +1,64 @@
+import type { DownloadRequest, HttpDownloaderFactory } from '../core/platform/http_downloader';
+import type { NodePlatform } from '../platform/node';
+import type { PathGuard } from './path_guard';
+
+/** The node adapters that the page reaches over the bridge. */
+export type BridgedPorts = Pick<
+  NodePlatform,
+  'fileSystem' | 'directories' | 'webViews' | 'http' | 'gallery' | 'thumbnails' | 'analytics'
+>;
+
+/** Which arguments of each operation are file paths. */
+const PATH_ARGUMENTS: Partial<Record<keyof BridgedPorts, Record<string, number[]>>> = {
+  fileSystem: {
+    readAll: [0],
+    writeAll: [0],
+    open: [0],
+    rename: [0, 1],
+    delete: [0],
+    exists: [0],
+    makeDirectory: [0],
+    tryLockExclusive: [0],
+  },
+  gallery: { saveImage: [0], saveVideo: [0] },
+  thumbnails: { firstFramePng: [0] },
+};
+
+function guardArguments<T extends object>(port: T, paths: Record<string, number[]>, guard: PathGuard): T {
+  const guarded: Record<string, unknown> = {};
+  for (const [op, indexes] of Object.entries(paths)) {
+    const method = (port as Record<string, (...args: unknown[]) => Promise<unknown>>)[op];
+    if (!method) continue;
+    guarded[op] = async (...args: unknown[]) => {
+      for (const i of indexes) await guard.check(args[i]);
+      return method.apply(port, args);
+    };
+  }
+  return new Proxy(port, {
+    get: (target, key, receiver) =>
+      typeof key === 'string' && Object.hasOwn(guarded, key)
+        ? guarded[key]
+        : (Reflect.get(target, key, receiver) as unknown),
+  });
+}
+
+/** The same ports, refusing every file path outside the app's folders with "forbidden". */
+export function guardPorts(ports: BridgedPorts, guard: PathGuard): BridgedPorts {
+  const http: HttpDownloaderFactory = {
+    create() {
+      const client = ports.http.create();
+      return {
+        async download(request: DownloadRequest) {
+          await guard.check(request.destination);
+          return client.download(request);
+        },
+      };
+    },
+  };
+  const out = { ...ports, http };
+  for (const [name, paths] of Object.entries(PATH_ARGUMENTS)) {
+    const key = name as keyof BridgedPorts;
+    (out as Record<string, object>)[key] = guardArguments(ports[key], paths, guard);
+  }
+  return out;
+}

@@ -1,0 +1,43 @@
+// The desktop app: `npm start` runs this after the set-up. It serves the app on 127.0.0.1, prints the
+// address and opens it in Chromium's app mode unless TAVRIK_OPEN=0; Ctrl-C (or closing the window) stops it.
+import { join } from 'node:path';
+import { findChromium } from '../platform/node/chromium_path';
+import { readDesktopSettings } from '../platform/node/settings';
+import { openAppWindow, type AppWindow } from './browser';
+import { startDesktopHost } from './desktop_host';
+
+async function main(): Promise<void> {
+  const settings = readDesktopSettings();
+  const root = join(__dirname, '..', '..');
+  const desktop = await startDesktopHost(settings, { root });
+  process.stdout.write(`Tavrik is running at ${desktop.host.url}\n`);
+
+  let window: AppWindow | null = null;
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    await window?.close();
+    await desktop.close();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+
+  if (!settings.openBrowser) return;
+  try {
+    window = await openAppWindow(settings.chromium ?? findChromium(), desktop.host.url, settings.dataDir);
+  } catch (error) {
+    process.stderr.write(
+      `Could not open a browser window (${(error as Error).message}); open the address above.\n`,
+    );
+    return;
+  }
+  process.stdout.write('Close the window or press Ctrl-C to stop.\n');
+  void window.closed.then(() => stop(0));
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`tavrik: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,146 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { Settings } from '../core/settings';
+import { BridgePeer } from '../platform/web/bridge_peer';
+import type { Scenario } from '../platform/web/scenario';
+import { guardPorts, type BridgedPorts } from './guarded_ports';
+import { MEDIA_PATH, serveMedia } from './media_route';
+import { PathGuard } from './path_guard';
+import { serveWebFiles } from './web_files';
+
+export const BRIDGE_PATH = '/bridge';
+
+export interface HostOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** The web build to serve. */
+  buildDir: string;
+  /** The app's settings as the page gets them. */
+  settings: Settings;
+  scenario: Scenario;
+  /** The node adapters the page reaches over the bridge. */
+  ports: BridgedPorts;
+  /** The folders that file operations and the media route may touch (documents, cache, gallery). */
+  allowedRoots: readonly string[];
+  log?(line: string): void;
+}
+
+export interface RunningHost {
+  /** The page's address, http://127.0.0.1:<port>/. */
+  url: string;
+  port: number;
+  /** This run's token, as written into the page. */
+  token: string;
+  /** Pages connected over the bridge right now. */
+  readonly connections: number;
+  close(): Promise<void>;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+}
+
+/**
+ * The desktop host: the web build, the bridge and the media route, on 127.0.0.1 only. Any web page
+ * the user opens can send requests here, so every request must name this host (no DNS rebinding),
+ * the bridge takes only connections from the host's own origin that carry this run's token, and the
+ * media route wants the token too and serves only files inside the app's folders.
+ */
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const token = randomBytes(32).toString('base64url');
+  const guard = new PathGuard(() => options.allowedRoots);
+  const ports = guardPorts(options.ports, guard);
+  const log = options.log ?? (() => {});
+  let hosts = new Set<string>();
+  let origins = new Set<string>();
+
+  const parse = (request: IncomingMessage): URL | null => {
+    if (!hosts.has(request.headers.host ?? '')) return null;
+    try {
+      return new URL(request.url ?? '/', `http://${request.headers.host}`);
+    } catch {
+      return null;
+    }
+  };
+
+  const server = createServer((request, response) => {
+    const url = parse(request);
+    if (!url) return void response.writeHead(403).end();
+    if (request.method !== 'GET' && request.method !== 'HEAD') return void response.writeHead(405).end();
+    response.setHeader('x-content-type-options', 'nosniff');
+    const work =
+      url.pathname === MEDIA_PATH
+        ? sameText(url.searchParams.get('t') ?? '', token)
+          ? serveMedia(request, response, url.searchParams.get('path'), guard)
+          : Promise.resolve(void response.writeHead(403).end())
+        : serveWebFiles(request, response, url.pathname, options.buildDir, {
+            token,
+            settings: options.settings,
+            scenario: options.scenario,
+          });
+    work.catch((error: unknown) => {
+      log(`host: ${request.url}: ${(error as Error).message}`);
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
+  });
+
+  const bridge = new WebSocketServer({ noServer: true, maxPayload: 512 * 1024 * 1024 });
+  const sockets = new Set<WebSocket>();
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = parse(request);
+    if (!url || url.pathname !== BRIDGE_PATH) return refuse(socket, '404 Not Found');
+    if (!origins.has(request.headers.origin ?? '') || !sameText(url.searchParams.get('token') ?? '', token)) {
+      log(`host: refused a bridge connection from ${request.headers.origin ?? 'no origin'}`);
+      return refuse(socket, '403 Forbidden');
+    }
+    bridge.handleUpgrade(request, socket, head, (ws) => {
+      sockets.add(ws);
+      const peer = new BridgePeer({
+        send: (text) => ws.send(text),
+        ports: { ...ports },
+        disposeOnClose: true,
+      });
+      ws.on('message', (data) => peer.receive(String(data)));
+      ws.on('close', () => {
+        sockets.delete(ws);
+        peer.close();
+      });
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  origins = new Set([...hosts].map((h) => `http://${h}`));
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    token,
+    get connections() {
+      return sockets.size;
+    },
+    async close() {
+      for (const ws of sockets) ws.terminate();
+      bridge.close();
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
