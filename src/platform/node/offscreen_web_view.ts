@@ -1,0 +1,110 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { errorText, TavrikError } from '../../core/errors';
+import type { DevLog } from '../../core/platform/dev_log';
+import type {
+  OffscreenWebView,
+  OffscreenWebViewFactory,
+  OffscreenWebViewHandlers,
+} from '../../core/platform/offscreen_web_view';
+import { sharedChromium } from './chromium';
+
+export interface NodeOffscreenWebViewsOptions {
+  /** Where errors raised by the view's event handlers end up, as their text. */
+  devLog: DevLog;
+  /** The browser that holds the views; the process's shared Chromium unless given. */
+  browser?: () => Promise<Browser>;
+}
+
+const MARKUP = 'document.documentElement ? document.documentElement.outerHTML : null';
+
+/** Off-screen views as pages of headless Chromium, each in a browser context of its own. */
+export class NodeOffscreenWebViews implements OffscreenWebViewFactory {
+  private readonly devLog: DevLog;
+  private readonly browser: () => Promise<Browser>;
+
+  constructor(options: NodeOffscreenWebViewsOptions) {
+    this.devLog = options.devLog;
+    this.browser = options.browser ?? sharedChromium;
+  }
+
+  async create(initialUrl: string, handlers: OffscreenWebViewHandlers): Promise<OffscreenWebView> {
+    const browser = await this.browser();
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      return new ChromiumWebView(context, page, initialUrl, handlers, this.devLog);
+    } catch (error) {
+      await context.close().catch(() => {});
+      throw error;
+    }
+  }
+}
+
+class ChromiumWebView implements OffscreenWebView {
+  private session: Promise<CDPSession> | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+    private readonly initialUrl: string,
+    handlers: OffscreenWebViewHandlers,
+    private readonly devLog: DevLog,
+  ) {
+    const mainFrame = page.mainFrame();
+    // "load" also comes for Chromium's own error pages, as page-loaded should.
+    page.on('load', () => this.dispatch(() => handlers.onPageLoaded(page.url())));
+    page.on('requestfailed', (request) => {
+      if (!request.isNavigationRequest() || request.frame() !== mainFrame) return;
+      const description = request.failure()?.errorText ?? 'the page could not be loaded';
+      this.dispatch(() => handlers.onLoadError(description));
+    });
+    page.on('response', (response) => {
+      const request = response.request();
+      if (!request.isNavigationRequest() || request.frame() !== mainFrame || response.status() < 400) return;
+      this.dispatch(() => handlers.onHttpError(response.status(), response.statusText()));
+    });
+  }
+
+  /** Resolves once the page answers; fails with code "network" when it cannot be reached. */
+  async start(): Promise<void> {
+    try {
+      await this.page.goto(this.initialUrl, { waitUntil: 'commit', timeout: 0 });
+    } catch (error) {
+      if (this.disposed) throw new TavrikError('closed', 'the view was disposed while it started');
+      throw new TavrikError('network', errorText(error), { cause: error });
+    }
+  }
+
+  runScript(source: string): Promise<unknown> {
+    return this.page.evaluate(source);
+  }
+
+  async readMarkup(): Promise<string | null> {
+    const markup = await this.page.evaluate(MARKUP);
+    return typeof markup === 'string' ? markup : null;
+  }
+
+  async stopLoading(): Promise<void> {
+    // Playwright has no stop; the DevTools protocol does.
+    this.session ??= this.context.newCDPSession(this.page);
+    const session = await this.session;
+    await session.send('Page.stopLoading');
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    await this.context.close();
+  }
+
+  /** A handler that throws ends only its own dispatch; what it raised goes to the developer log. */
+  private dispatch(call: () => void): void {
+    if (this.disposed) return;
+    try {
+      call();
+    } catch (error) {
+      this.devLog.log(errorText(error));
+    }
+  }
+}
