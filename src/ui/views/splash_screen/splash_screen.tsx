@@ -1,0 +1,139 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { errorText } from '../../../core/errors';
+import type { Permissions } from '../../../core/platform/permissions';
+import { InterstitialAdLoader } from '../../../core/utils/app_open_ad_loader';
+import { ConsentManager } from '../../../core/utils/consent_manager';
+import { RemoteConfigManager } from '../../../core/utils/remote_config_utils/remote_config_manager';
+import { usePlatform, useSettings } from '../../app_scope';
+import { colors } from '../../theme/colors';
+import { useDesignUnits } from '../../theme/design_units';
+import { NavHelper } from '../../utils/nav_helper';
+import { PermissionScreen } from '../permission_screen/permission_screen';
+import { RootScreen } from '../root_screen/root_screen';
+import { useAdScreenContext } from '../shared_components/ad_cover_layer';
+import { _firebaseMessagingBackgroundHandler } from './background_message_handler';
+
+const logo = require('../../../../assets/icons/logo.png');
+
+/** True when the videos or the storage permission is granted; never asks the user. */
+async function status(permissions: Permissions): Promise<boolean> {
+  const videos = await permissions.status('videos');
+  const storage = await permissions.status('storage');
+  return videos === 'granted' || storage === 'granted';
+}
+
+/**
+ * The first screen of every run: takes over from the native splash, gathers consent, shows the
+ * launch interstitial when allowed, then gives way to the root or the permission screen.
+ */
+export function SplashScreen() {
+  const platform = usePlatform();
+  const settings = useSettings();
+  const navigation = useNavigation();
+  const screenContext = useAdScreenContext();
+  const { sp, h, screenWidth } = useDesignUnits();
+  const started = useRef(false);
+  const alive = useRef(false);
+
+  useEffect(() => {
+    const { firebase, push } = platform;
+    const { firebaseOptions } = settings;
+    push.setBackgroundMessageHandler((message) =>
+      _firebaseMessagingBackgroundHandler(message, { firebase, firebaseOptions }),
+    );
+  }, [platform, settings]);
+
+  useLayoutEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    // Once per launch screen, even when the effect runs again.
+    if (started.current) return;
+    started.current = true;
+    const { analytics, devLog, consent, ads, timers } = platform;
+    const log = (name: string) => void analytics.logEvent(name);
+    let permissionGranted = false;
+    let routed = false;
+
+    const routeOnward = () => {
+      if (routed || !alive.current) return;
+      routed = true;
+      NavHelper.off(navigation, permissionGranted ? <RootScreen /> : <PermissionScreen />);
+    };
+
+    const proceedWithAd = async () => {
+      try {
+        if (!(await consent.canRequestAds()) || !RemoteConfigManager.instance.isSplashEnabled()) {
+          routeOnward();
+          return;
+        }
+        await ads.initialize();
+      } catch (error) {
+        // A service that fails here must not keep the user on the launch screen.
+        devLog.log(errorText(error));
+        routeOnward();
+        return;
+      }
+      new InterstitialAdLoader({
+        ads,
+        timers,
+        adUnitId: settings.interstitialAdUnitId,
+        screenContext,
+        onAdLoaded: (ad) => devLog.log(ad.unitId),
+        onAdFailed: (message) => {
+          devLog.log(message);
+          log('splash_ad_failed to load');
+          routeOnward();
+        },
+        onAdDismissed: () => {
+          log('splash_ad_displayed');
+          routeOnward();
+        },
+      }).loadAd();
+    };
+
+    void (async () => {
+      await platform.systemUi.releaseSplash();
+      permissionGranted = await status(platform.permissions);
+      new ConsentManager({
+        consent,
+        onConsentComplete: () => {
+          devLog.log('Consent accepted, proceed with ads.');
+          log('consent_obtained');
+          void proceedWithAd();
+        },
+        onConsentError: (error) => {
+          devLog.log('CONSENT_ERROR:', error.message);
+          log('consent_required');
+          void proceedWithAd();
+        },
+      }).requestConsent();
+    })();
+  }, [platform, settings, navigation, screenContext]);
+
+  const side = screenWidth * 0.35;
+  return (
+    <View style={styles.page}>
+      <ImageBackground
+        testID="splash-logo"
+        source={logo}
+        style={{ width: side, height: side }}
+        imageStyle={{ borderRadius: sp(10) }}
+        resizeMode="cover"
+      />
+      <View style={{ height: h(15) }} />
+      <Text style={[styles.title, { fontSize: sp(20) }]}>Tavrik</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  title: { color: colors.accent, fontWeight: '700' },
+});
