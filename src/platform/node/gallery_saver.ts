@@ -1,0 +1,42 @@
+import { constants } from 'node:fs';
+import { copyFile, mkdir } from 'node:fs/promises';
+import { basename, extname, join } from 'node:path';
+import { errorText } from '../../core/errors';
+import type { DevLog } from '../../core/platform/dev_log';
+import type { GallerySaver } from '../../core/platform/gallery_saver';
+import { galleryFolder, type DesktopSettings } from './settings';
+
+/** Copies `path` into `folder` under its own name, or "name (N).ext" when that is taken. */
+async function copyWithoutOverwriting(path: string, folder: string): Promise<string> {
+  await mkdir(folder, { recursive: true });
+  const extension = extname(path);
+  const stem = basename(path, extension);
+  for (let n = 0; ; n++) {
+    const target = join(folder, n === 0 ? `${stem}${extension}` : `${stem} (${n})${extension}`);
+    try {
+      await copyFile(path, target, constants.COPYFILE_EXCL);
+      return target;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+}
+
+/**
+ * The desktop's gallery: a copy in the gallery's Videos/ or Pictures/ folder. A copy that
+ * cannot be made counts as refused (null), so the download keeps its own file.
+ */
+export function createNodeGallerySaver(settings: DesktopSettings, devLog: DevLog): GallerySaver {
+  const save = async (path: string, kind: 'images' | 'videos') => {
+    try {
+      return await copyWithoutOverwriting(path, galleryFolder(settings, kind));
+    } catch (error) {
+      devLog.log(`the gallery could not take ${path}`, errorText(error));
+      return null;
+    }
+  };
+  return {
+    saveImage: (path) => save(path, 'images'),
+    saveVideo: (path) => save(path, 'videos'),
+  } satisfies GallerySaver;
+}

@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { unlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { DownloaderCubit } from '../../src/core/controller/downloader_cubit/downloader_cubit';
+import { LinkModel } from '../../src/core/models/link_model';
+import type { FileSystem } from '../../src/core/platform/file_system';
+import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
+import { systemTimers } from '../../src/platform/common/system_timers';
+import { createNodeGallerySaver } from '../../src/platform/node/gallery_saver';
+import { nodeHttpDownloaderFactory } from '../../src/platform/node/http_downloader';
+import { readDesktopSettings } from '../../src/platform/node/settings';
+import { startMediaServer, type MediaServer } from '../fixtures/media-server';
+
+let server: MediaServer;
+let root: string;
+
+before(async () => {
+  server = await startMediaServer();
+  root = mkdtempSync(join(tmpdir(), 'tavrik-queue-'));
+});
+
+after(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function until(condition: () => boolean, what: string, ms = 5_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** A queue on the real node adapters, in folders of its own. */
+function queue(name: string) {
+  const documents = join(root, name, 'documents');
+  const galleryDir = join(root, name, 'gallery');
+  mkdirSync(documents, { recursive: true });
+  const devLog = new MemoryDevLog();
+  const stored: string[] = [];
+  const settings = readDesktopSettings({ TAVRIK_DATA_DIR: join(root, name), TAVRIK_GALLERY_DIR: galleryDir });
+  const cubit = new DownloaderCubit({
+    directories: { documents: async () => documents, cache: async () => documents },
+    fileSystem: { delete: (path: string) => unlink(path) } as Partial<FileSystem> as FileSystem,
+    http: nodeHttpDownloaderFactory,
+    gallery: createNodeGallerySaver(settings, devLog),
+    toaster: { show: () => {} },
+    devLog,
+    timers: systemTimers,
+    addVideo: async (path) => {
+      stored.push(path);
+    },
+    receiveTimeoutMs: 300,
+    firstRetryPauseMs: 10,
+    maxRetryPauseMs: 40,
+  });
+  const localFiles = () => readdirSync(documents);
+  const galleryFiles = (folder: 'Videos' | 'Pictures') =>
+    existsSync(join(galleryDir, folder)) ? readdirSync(join(galleryDir, folder)).sort() : [];
+  return { cubit, devLog, stored, documents, galleryDir, localFiles, galleryFiles };
+}
+
+const link = (path: string, fileName: string) => new LinkModel('', `${server.url}${path}`, fileName);
+const attemptsAt = (path: string) => server.requests.filter((r) => r.path.startsWith(path)).length;
+
+describe('download queue on the node adapters', () => {
+  it('hands each kind to its gallery folder, records the gallery path and drops the local copy', async () => {
+    const q = queue('kinds');
+    const { files } = server;
+    const names = { mp4: 'a.mp4', webm: 'b.webm', jpg: 'c.jpg', png: 'd.png', webp: 'e.webp', gif: 'f.gif' };
+    const drained = Promise.all(
+      (Object.keys(names) as (keyof typeof names)[]).map((kind) =>
+        q.cubit.addDownload(link(`/media/${files[kind].name}`, names[kind])),
+      ),
+    );
+    await drained;
+    assert.deepEqual(q.galleryFiles('Videos'), ['a.mp4', 'b.webm']);
+    assert.deepEqual(q.galleryFiles('Pictures'), ['c.jpg', 'd.png', 'e.webp', 'f.gif']);
+    assert.deepEqual(
+      q.stored,
+      [
+        'Videos/a.mp4',
+        'Videos/b.webm',
+        'Pictures/c.jpg',
+        'Pictures/d.png',
+        'Pictures/e.webp',
+        'Pictures/f.gif',
+      ].map((p) => join(q.galleryDir, p)),
+    );
+    assert.deepEqual(readFileSync(join(q.galleryDir, 'Videos', 'a.mp4')), readFileSync(files.mp4.path));
+    await until(() => q.localFiles().length === 0, 'the local copies to go');
+  });
+
+  it('never overwrites a gallery file of the same name', async () => {
+    const q = queue('same-name');
+    const path = `/media/${server.files.jpg.name}`;
+    await q.cubit.addDownload(link(path, 'x.jpg'));
+    await q.cubit.addDownload(link(path, 'x.jpg'));
+    assert.deepEqual(q.galleryFiles('Pictures'), ['x (1).jpg', 'x.jpg']);
+    assert.deepEqual(q.stored, [
+      join(q.galleryDir, 'Pictures', 'x.jpg'),
+      join(q.galleryDir, 'Pictures', 'x (1).jpg'),
+    ]);
+  });
+
+  it('keeps total at -1 without a content length and records a file of unknown kind locally', async () => {
+    const q = queue('nolength');
+    const totals = new Set<number>();
+    q.cubit.subscribe((tasks) => tasks[0] && totals.add(tasks[0].total));
+    await q.cubit.addDownload(link(`/nolength/${server.files.webm.name}`, 'blob.bin'));
+    assert.deepEqual([...totals], [-1]);
+    assert.deepEqual(q.stored, [join(q.documents, 'blob.bin')]);
+    assert.deepEqual(readFileSync(join(q.documents, 'blob.bin')), readFileSync(server.files.webm.path));
+    assert.ok(q.devLog.lines.includes('not saved'));
+  });
+
+  it('retries a failing address until it answers', async () => {
+    const q = queue('flaky');
+    await q.cubit.addDownload(link(`/flaky/queue/2/${server.files.mp4.name}`, 'f.mp4'));
+    assert.equal(q.devLog.lines.filter((l) => l === 'HTTP 500 Internal Server Error').length, 2);
+    assert.deepEqual(q.galleryFiles('Videos'), ['f.mp4']);
+  });
+
+  for (const fault of ['/drop/', '/stall/', '/hang/', '/status/404/', '/status/500/', '/redirect/6/']) {
+    it(`retries ${fault} and, once cancelled, records nothing and leaves no partial file`, async () => {
+      const q = queue(`fault-${fault.replace(/\W+/g, '-')}`);
+      const path = `${fault}${server.files.mp4.name}?case=${encodeURIComponent(fault)}`;
+      const task = link(path, 'part.mp4');
+      const drained = q.cubit.addDownload(task);
+      await until(() => attemptsAt(path) >= 2, 'a second attempt');
+      q.cubit.cancelDownload(task);
+      await drained;
+      assert.deepEqual(q.stored, []);
+      await until(() => q.localFiles().length === 0, 'the partial file to go');
+      assert.deepEqual(q.galleryFiles('Videos'), []);
+    });
+  }
+
+  it('cancels a running trickle cleanly and goes on with the next task', async () => {
+    const q = queue('cancel');
+    const slow = link(`/trickle/${server.files.mp4.name}?chunk=256&every=50`, 'slow.mp4');
+    const next = link(`/media/${server.files.png.name}`, 'next.png');
+    const drained = q.cubit.addDownload(slow);
+    void q.cubit.addDownload(next);
+    await until(() => slow.received > 0, 'the first piece');
+    q.cubit.cancelDownload(slow);
+    await drained;
+    assert.deepEqual(q.stored, [join(q.galleryDir, 'Pictures', 'next.png')]);
+    await until(() => q.localFiles().length === 0, 'the partial file to go');
+  });
+});
