@@ -18,12 +18,15 @@ export interface DesktopSettings extends Settings {
 
 export const DEFAULT_PORT = 8615;
 
-function userDataDir(env: NodeJS.ProcessEnv): string {
+/** Environment variables; a plain object in tests. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+function userDataDir(env: Environment): string {
   return env.XDG_DATA_HOME ? env.XDG_DATA_HOME : join(homedir(), '.local', 'share');
 }
 
 /** Reads the TAVRIK_* variables over the defaults. */
-export function readDesktopSettings(env: NodeJS.ProcessEnv = process.env): DesktopSettings {
+export function readDesktopSettings(env: Environment = process.env): DesktopSettings {
   const port = env.TAVRIK_PORT ? Number(env.TAVRIK_PORT) : DEFAULT_PORT;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`TAVRIK_PORT must be a port number, not "${env.TAVRIK_PORT}"`);
