@@ -42,21 +42,24 @@ export function TileFrame({ path, onOpen, children, testID }: TileFrameProps) {
 
   return (
     <View style={[styles.card, { borderRadius: r(7) }]}>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={mediaTitle(path)}
-        accessibilityHint="Opens the file"
-        android_ripple={{ color: css(ACCENT, 0.2) }}
-        onPress={onOpen}
-        style={[styles.clip, { borderRadius: r(7) }]}
-      >
-        {children}
+      <View style={[styles.clip, { borderRadius: r(7) }]}>
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          accessibilityLabel={mediaTitle(path)}
+          accessibilityHint="Opens the file"
+          android_ripple={{ color: css(ACCENT, 0.2), foreground: true }}
+          onPress={onOpen}
+          style={StyleSheet.absoluteFill}
+        >
+          {children}
+        </Pressable>
+        {/* Beside the card's touch area rather than in it, so that each button is its own target. */}
         <View style={[styles.buttons, { right: w(10), bottom: h(10), gap: w(10) }]}>
           {customButton({ icon: 'delete', label: 'Delete', onPress: () => void deleteEntry() })}
           {customButton({ icon: 'share', label: 'Share', onPress: share })}
         </View>
-      </Pressable>
+      </View>
     </View>
   );
 }
