@@ -41,7 +41,7 @@ export const MAX_TRIES = 12;
 export const TRY_PAUSE_MS = 2000;
 
 export const LOOKUP_PAGE_NOT_SET =
-  'no lookup page is set: give its address in TAVRIK_LOOKUP_PAGE (for the Android app, when it is built)';
+  'no lookup page is set: give its address in TAVRIK_LOOKUP_PAGE (EXPO_PUBLIC_TAVRIK_LOOKUP_PAGE when building the Android app)';
 
 /**
  * A value that can stand inside a script as a string literal and never be anything but that
