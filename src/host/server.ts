@@ -98,7 +98,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const sockets = new Set<WebSocket>();
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = parse(request);
-    if (!url || url.pathname !== BRIDGE_PATH) return refuse(socket, '404 Not Found');
+    if (!url) return refuse(socket, '403 Forbidden');
+    if (url.pathname !== BRIDGE_PATH) return refuse(socket, '404 Not Found');
     if (!origins.has(request.headers.origin ?? '') || !sameText(url.searchParams.get('token') ?? '', token)) {
       log(`host: refused a bridge connection from ${request.headers.origin ?? 'no origin'}`);
       return refuse(socket, '403 Forbidden');

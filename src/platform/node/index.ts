@@ -4,7 +4,10 @@ import { TavrikError } from '../../core/errors';
 import type { Platform } from '../../core/platform';
 import { systemClock, systemTimers } from '../common/system_timers';
 import { createFileAnalytics } from './analytics';
+import { closeSharedChromium } from './chromium';
 import { stderrDevLog } from './dev_log';
+import { nodeHttpDownloaderFactory } from './http_downloader';
+import { NodeOffscreenWebViews } from './offscreen_web_view';
 import { galleryFolder, type DesktopSettings } from './settings';
 import { createNodeVideoThumbnails } from './video_thumbnails';
 
@@ -58,8 +61,8 @@ export function createNodePlatform(settings: DesktopSettings): NodePlatform {
   return {
     fileSystem,
     directories,
-    webViews: { create: async () => notYet('The off-screen web view') },
-    http: { create: () => ({ download: async () => notYet('Downloading') }) },
+    webViews: new NodeOffscreenWebViews({ devLog: stderrDevLog }),
+    http: nodeHttpDownloaderFactory,
     gallery: {
       saveImage: async () => notYet('The gallery'),
       saveVideo: async () => notYet('The gallery'),
@@ -73,7 +76,7 @@ export function createNodePlatform(settings: DesktopSettings): NodePlatform {
     async allowedRoots() {
       return [await directories.documents(), await directories.cache(), ...galleryRoots(settings)];
     },
-    async close() {},
+    close: closeSharedChromium,
   };
 }
 

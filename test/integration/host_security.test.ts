@@ -1,0 +1,203 @@
+// The host's security rules against a real host on a free port: the Host and Origin checks, the
+// token, and the path rule of the media route and of the bridged file operations.
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { request } from 'node:http';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import WebSocket from 'ws';
+import { isTavrikError } from '../../src/core/errors';
+import type { FileSystem, GallerySaver, HttpDownloaderFactory } from '../../src/core/platform';
+import { pageSettings } from '../../src/host/desktop_host';
+import { startHost, type RunningHost } from '../../src/host/server';
+import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
+import { readDesktopSettings } from '../../src/platform/node/settings';
+import {
+  bridgeUrl,
+  openBridge,
+  type BridgeClient,
+  type BridgeSocket,
+} from '../../src/platform/web/bridge_client';
+import { DEFAULT_SCENARIO } from '../../src/platform/web/scenario';
+
+let temp: string;
+let documents: string;
+let secret: string;
+let platform: NodePlatform;
+let host: RunningHost;
+const VIDEO = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
+
+function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: host.port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function media(path: string, token = host.token): string {
+  return `/media?t=${encodeURIComponent(token)}&path=${encodeURIComponent(path)}`;
+}
+
+/** The status with which the host answers a bridge upgrade, or 101 when it accepted it. */
+function upgradeStatus(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url, { headers });
+    ws.on('open', () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('error', () => resolve(0));
+  });
+}
+
+async function connect(): Promise<BridgeClient> {
+  const ws = new WebSocket(bridgeUrl(host.url, host.token), { headers: { origin: host.url.slice(0, -1) } });
+  return openBridge(ws as unknown as BridgeSocket);
+}
+
+before(async () => {
+  temp = await mkdtemp(join(tmpdir(), 'tavrik-host-'));
+  const build = join(temp, 'build');
+  await mkdir(build);
+  await writeFile(join(build, 'index.html'), '<html><head></head><body>the app</body></html>');
+  const settings = readDesktopSettings({
+    TAVRIK_DATA_DIR: join(temp, 'data'),
+    TAVRIK_GALLERY_DIR: join(temp, 'g'),
+  });
+  platform = createNodePlatform(settings);
+  documents = await platform.directories.documents();
+  secret = join(temp, 'secret.txt');
+  await writeFile(secret, 'not for web pages');
+  await writeFile(join(documents, 'clip.mp4'), VIDEO);
+  await symlink(secret, join(documents, 'link.txt'));
+  await symlink(temp, join(documents, 'up'));
+  host = await startHost({
+    port: 0,
+    buildDir: build,
+    settings: pageSettings(settings),
+    scenario: DEFAULT_SCENARIO,
+    ports: platform,
+    allowedRoots: await platform.allowedRoots(),
+  });
+});
+
+after(async () => {
+  await host.close();
+  await platform.close();
+  await rm(temp, { recursive: true, force: true });
+});
+
+describe('the media route', () => {
+  it('serves a stored file whole and by byte range', async () => {
+    const whole = await get(media(join(documents, 'clip.mp4')));
+    assert.equal(whole.status, 200);
+    assert.deepEqual(new Uint8Array(whole.body), VIDEO);
+    const part = await get(media(join(documents, 'clip.mp4')), { range: 'bytes=10-19' });
+    assert.equal(part.status, 206);
+    assert.deepEqual(new Uint8Array(part.body), VIDEO.slice(10, 20));
+  });
+
+  const refused: [string, () => string][] = [
+    ['without the token', () => media(join(documents, 'clip.mp4'), '')],
+    ['with another token', () => media(join(documents, 'clip.mp4'), 'x'.repeat(43))],
+    ['outside the folders', () => media(secret)],
+    ['with ..', () => media(`${documents}/../../secret.txt`)],
+    ['with an encoded ..', () => `/media?t=${host.token}&path=${documents}/%2e%2E/%2E%2e/secret.txt`],
+    ['through a symlinked file', () => media(join(documents, 'link.txt'))],
+    ['through a symlinked folder', () => media(join(documents, 'up', 'secret.txt'))],
+    ['with a relative path', () => media('secret.txt')],
+  ];
+  for (const [name, path] of refused) {
+    it(`refuses a path ${name}`, async () => {
+      const answer = await get(path());
+      assert.equal(answer.status, 403);
+      assert.equal(answer.body.length, 0);
+    });
+  }
+
+  it('keeps a doubly encoded .. as a name inside the folder', async () => {
+    const answer = await get(`/media?t=${host.token}&path=${documents}/%252e%252e/%252e%252e/secret.txt`);
+    assert.equal(answer.status, 404);
+  });
+});
+
+describe('the page', () => {
+  it('carries this run’s token and nothing from outside the build', async () => {
+    const page = await get('/');
+    assert.equal(page.status, 200);
+    assert.match(page.body.toString(), new RegExp(`"token":"${host.token}"`));
+    for (const path of ['/%2e%2e/secret.txt', '/../secret.txt', '/%2e%2e%2fsecret.txt']) {
+      assert.doesNotMatch((await get(path)).body.toString(), /not for web pages/);
+    }
+  });
+
+  it('is refused to a request that names another host (DNS rebinding)', async () => {
+    assert.equal((await get('/', { host: `evil.example:${host.port}` })).status, 403);
+    assert.equal((await get(media(join(documents, 'clip.mp4')), { host: 'evil.example' })).status, 403);
+  });
+});
+
+describe('the bridge', () => {
+  it('takes only connections from its own origin with this run’s token', async () => {
+    const own = host.url.slice(0, -1);
+    const cases: [string, string, Record<string, string>, number][] = [
+      ['own origin and token', bridgeUrl(host.url, host.token), { origin: own }, 101],
+      ['no token', `ws://127.0.0.1:${host.port}/bridge`, { origin: own }, 403],
+      ['another token', bridgeUrl(host.url, 'y'.repeat(43)), { origin: own }, 403],
+      ['another origin', bridgeUrl(host.url, host.token), { origin: 'http://evil.example' }, 403],
+      ['another port', bridgeUrl(host.url, host.token), { origin: `http://127.0.0.1:${host.port + 1}` }, 403],
+      ['no origin', bridgeUrl(host.url, host.token), {}, 403],
+      ['another host name', bridgeUrl(host.url, host.token), { origin: own, host: 'evil.example' }, 403],
+    ];
+    for (const [name, url, headers, status] of cases) {
+      assert.equal(await upgradeStatus(url, headers), status, name);
+    }
+  });
+
+  it('refuses file operations outside the app’s folders with "forbidden"', async () => {
+    const client = await connect();
+    try {
+      const fileSystem = client.remote<FileSystem>('fileSystem');
+      const gallery = client.remote<GallerySaver>('gallery');
+      const http = client.remote<HttpDownloaderFactory>('http');
+      const attempts: [string, () => Promise<unknown>][] = [
+        ['readAll outside', () => fileSystem.readAll(secret)],
+        ['exists with ..', () => fileSystem.exists(`${documents}/../../secret.txt`)],
+        ['readAll through a symlink', () => fileSystem.readAll(join(documents, 'link.txt'))],
+        [
+          'writeAll into a symlinked folder',
+          () => fileSystem.writeAll(join(documents, 'up', 'new.txt'), VIDEO),
+        ],
+        ['rename to outside', () => fileSystem.rename(join(documents, 'clip.mp4'), join(temp, 'stolen.mp4'))],
+        ['lock outside', () => fileSystem.tryLockExclusive(join(temp, 'x.lock'))],
+        ['gallery from outside', () => gallery.saveImage(secret)],
+        [
+          'download to outside',
+          () =>
+            http.create().download({
+              url: 'http://127.0.0.1:1/',
+              destination: join(temp, 'evil.bin'),
+              cancel: { isCancelled: false, onCancel: () => () => {} },
+              onProgress: () => {},
+              receiveTimeoutMs: 1000,
+            }),
+        ],
+      ];
+      for (const [name, attempt] of attempts) {
+        await assert.rejects(attempt(), (error) => isTavrikError(error, 'forbidden'), name);
+      }
+      assert.equal(existsSync(join(temp, 'stolen.mp4')), false);
+    } finally {
+      client.close();
+      await client.closed;
+    }
+  });
+});
