@@ -1,0 +1,36 @@
+import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { PagerController } from './pager_controller';
+
+/**
+ * Pages that only the controller turns: there is no swipe. A page is built the first time it is
+ * shown and then kept, so that each page keeps its state while another one is on screen.
+ */
+export function RootPager({ pager, pages }: { pager: PagerController; pages: readonly ReactNode[] }) {
+  const subscribe = useCallback((onChange: () => void) => pager.subscribe(onChange), [pager]);
+  const current = useSyncExternalStore(subscribe, () => Math.trunc(pager.page ?? 0));
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([current]));
+  if (!built.has(current)) setBuilt(new Set([...built, current]));
+  return (
+    <View style={styles.pager}>
+      {pages.map((page, index) =>
+        built.has(index) ? (
+          <View
+            key={index}
+            testID={`root-page-${index}`}
+            style={[StyleSheet.absoluteFill, index !== current && styles.hidden]}
+            importantForAccessibility={index === current ? 'auto' : 'no-hide-descendants'}
+            accessibilityElementsHidden={index !== current}
+          >
+            {page}
+          </View>
+        ) : null,
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pager: { flex: 1 },
+  hidden: { display: 'none' },
+});

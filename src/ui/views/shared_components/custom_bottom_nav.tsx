@@ -1,0 +1,63 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../theme/colors';
+import { useDesignUnits } from '../../theme/design_units';
+import type { PagerController } from '../root_screen/pager_controller';
+
+interface Item {
+  label: string;
+  icon(color: string): ReactNode;
+}
+
+const ICON_SIZE = 24;
+
+const items: readonly Item[] = [
+  { label: 'Home', icon: (color) => <MaterialIcons name="home" size={ICON_SIZE} color={color} /> },
+  {
+    label: 'Downloads',
+    icon: (color) => <MaterialCommunityIcons name="tray-arrow-down" size={ICON_SIZE} color={color} />,
+  },
+  {
+    label: 'Saved',
+    icon: (color) => <MaterialCommunityIcons name="folder-multiple-outline" size={ICON_SIZE} color={color} />,
+  },
+];
+
+/**
+ * The root screen's bottom bar. The highlight follows the pager, whoever moves it (a tap here,
+ * or the download sheet jumping to the downloads page).
+ */
+export function CustomBottomNav({ pager }: { pager: PagerController }) {
+  const subscribe = useCallback((onChange: () => void) => pager.subscribe(onChange), [pager]);
+  const currentIndex = useSyncExternalStore(subscribe, () => Math.trunc(pager.page ?? 0));
+  const { sp } = useDesignUnits();
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {items.map((item, index) => {
+        const selected = index === currentIndex;
+        const color = selected ? colors.accent : colors.grey400;
+        return (
+          <Pressable
+            key={item.label}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected }}
+            style={styles.item}
+            onPress={() => pager.jumpToPage(index)}
+          >
+            {item.icon(color)}
+            <Text style={{ color, fontSize: sp(14), fontWeight: selected ? '500' : '400' }}>
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: colors.white, height: 56 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,68 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ConsentManager } from '../../../core/utils/consent_manager';
+import { usePlatform } from '../../app_scope';
+import { colors } from '../../theme/colors';
+import { useDesignUnits } from '../../theme/design_units';
+
+const logo = require('../../../../assets/icons/logo.png');
+
+export interface CustomDrawerProps {
+  open: boolean;
+  /** Called when the drawer asks to close: its entry was tapped, or the user tapped beside it or pressed back. */
+  onClose(): void;
+}
+
+/** The side drawer with the consent revocation entry; the home page shows it while privacy options are required. */
+export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
+  const { consent, devLog } = usePlatform();
+  const { screenWidth, sp } = useDesignUnits();
+  const width = screenWidth * 0.75;
+
+  const revoke = () => {
+    onClose();
+    if (!ConsentManager.privacyOptionsRequired) return;
+    // Not waited for; the request writes its own failures to the developer log.
+    void ConsentManager.requestPrivacyOptions(consent, devLog);
+  };
+
+  return (
+    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.layer}>
+        <View testID="custom-drawer" style={[styles.drawer, { width }]}>
+          <View style={styles.header}>
+            <Image source={logo} resizeMode="contain" style={{ width, height: width }} />
+          </View>
+          <View style={styles.body}>
+            <Pressable accessibilityRole="button" style={styles.entry} onPress={revoke}>
+              <View style={styles.entryText}>
+                <Text style={styles.title}>Revoke EU Consent</Text>
+                <Text style={[styles.subtitle, { fontSize: sp(12) }]}>Tap to revoke EU consent</Text>
+              </View>
+              <MaterialIcons name="arrow-forward" size={24} color={colors.black} />
+            </Pressable>
+          </View>
+        </View>
+        <Pressable testID="custom-drawer-scrim" style={styles.scrim} onPress={onClose} />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, flexDirection: 'row' },
+  drawer: { height: '100%', backgroundColor: colors.accent },
+  header: { backgroundColor: colors.accent, margin: 0, padding: 0 },
+  body: { flex: 1, backgroundColor: colors.white },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    minHeight: 64,
+  },
+  entryText: { flex: 1 },
+  title: { color: colors.black, fontSize: 16 },
+  subtitle: { color: colors.grey },
+  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+});
