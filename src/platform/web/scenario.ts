@@ -1,5 +1,5 @@
 import type { PermissionKind, PermissionStatus } from '../../core/platform/permissions';
-import type { UpdateAvailability } from '../../core/platform/firebase';
+import type { PushMessage, UpdateAvailability } from '../../core/platform/firebase';
 
 /** How a stand-in advertisement behaves. */
 export type AdBehaviour =
@@ -20,6 +20,8 @@ export interface Scenario {
   remoteConfig: { values: Record<string, boolean>; fetch: 'succeeds' | 'fails' };
   permissions: Record<PermissionKind, PermissionStatus>;
   update: UpdateAvailability;
+  /** Background push messages, handed to the handler as soon as it is registered. */
+  push?: { backgroundMessages: PushMessage[] };
 }
 
 /** The desktop default: no ads fill, consent not required, permissions granted, default flags, no update. */

@@ -1,0 +1,71 @@
+// The desktop app's platform in the browser. The host does the real work of the file system, the
+// folders, the off-screen web views, downloads, the gallery, thumbnails and the analytics file, reached
+// over the bridge; the rest are browser-side stand-ins driven by the host's scenario.
+import type {
+  Analytics,
+  Directories,
+  FileSystem,
+  GallerySaver,
+  HttpDownloaderFactory,
+  OffscreenWebViewFactory,
+  Platform,
+  VideoThumbnails,
+} from '../../core/platform';
+import type { Settings } from '../../core/settings';
+import { systemClock, systemTimers } from '../common/system_timers';
+import { readBoot } from './boot';
+import { bridgeUrl, openBridge, type BridgeSocket } from './bridge_client';
+import { webClipboard } from './clipboard';
+import { consoleDevLog } from './dev_log';
+import { WebAppLifecycle } from './lifecycle';
+import { createWebMediaUris } from './media_uris';
+import { createWebShareSheet } from './share_sheet';
+import { createFirebaseStandin, createAnalyticsStandin, createPushStandin } from './standins/firebase';
+import { createAdsStandin, createConsentStandin, createRemoteConfigStandin } from './standins/interim';
+import { createPermissionsStandin } from './standins/permissions';
+import { createSystemUiStandin } from './standins/system_ui';
+import { createUpdatesStandin } from './standins/updates';
+import { createWebToaster } from './toaster';
+
+/** The app's settings on the desktop, as the host wrote them into the page. */
+export function webSettings(): Settings {
+  return readBoot().settings;
+}
+
+/** Connects to the host that served this page and assembles the ports; fails when the host refuses. */
+export async function createWebPlatform(): Promise<Platform> {
+  const { token, scenario } = readBoot();
+  const page = globalThis.location.href;
+  const bridge = await openBridge(new WebSocket(bridgeUrl(page, token)) as unknown as BridgeSocket);
+  bridge.closed.then(
+    () => consoleDevLog.log('bridge: the connection to the desktop host ended'),
+    () => {},
+  );
+  const lifecycle = new WebAppLifecycle();
+  const mediaUris = createWebMediaUris(page, token);
+  return {
+    fileSystem: bridge.remote<FileSystem>('fileSystem'),
+    directories: bridge.remote<Directories>('directories'),
+    webViews: bridge.remote<OffscreenWebViewFactory>('webViews'),
+    http: bridge.remote<HttpDownloaderFactory>('http'),
+    gallery: bridge.remote<GallerySaver>('gallery'),
+    thumbnails: bridge.remote<VideoThumbnails>('thumbnails'),
+    mediaUris,
+    share: createWebShareSheet(mediaUris),
+    clipboard: webClipboard,
+    toaster: createWebToaster(),
+    devLog: consoleDevLog,
+    permissions: createPermissionsStandin(scenario, lifecycle),
+    systemUi: createSystemUiStandin(() => bridge.close()),
+    lifecycle,
+    ads: createAdsStandin(scenario),
+    consent: createConsentStandin(scenario),
+    firebase: createFirebaseStandin(consoleDevLog),
+    analytics: createAnalyticsStandin(consoleDevLog, bridge.remote<Analytics>('analytics')),
+    remoteConfig: createRemoteConfigStandin(scenario),
+    push: createPushStandin(scenario),
+    updates: createUpdatesStandin(scenario),
+    timers: systemTimers,
+    clock: systemClock,
+  };
+}
