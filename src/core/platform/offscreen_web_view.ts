@@ -11,7 +11,10 @@ export interface OffscreenWebViewHandlers {
 export interface OffscreenWebView {
   /** Begins loading the initial request. */
   start(): Promise<void>;
-  /** Runs statements in the page; resolves once they have run, with their plain result. */
+  /**
+   * Runs statements in the page; resolves once they have run, with their plain result where the
+   * adapter can give it without eval (pages may forbid eval), else null.
+   */
   runScript(source: string): Promise<unknown>;
   /** The outer markup of the document's root element, or null when there is none. */
   readMarkup(): Promise<string | null>;

@@ -1,0 +1,191 @@
+import { errorText, TavrikError } from '../../core/errors';
+import type { DevLog } from '../../core/platform/dev_log';
+import type {
+  OffscreenWebView,
+  OffscreenWebViewFactory,
+  OffscreenWebViewHandlers,
+} from '../../core/platform/offscreen_web_view';
+
+/** What the host gives a view of its mounted web view. */
+export interface WebViewControls {
+  injectJavaScript(script: string): void;
+  stopLoading(): void;
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+/**
+ * A script that runs `body` in the page and posts its answer back with the request's id.
+ * The body is code, not a string for eval, so a page that forbids eval still runs it; it sets
+ * `result` when the request wants a value.
+ */
+export function requestScript(id: number, body: string): string {
+  return `(function () {
+  var result = null;
+  var reply = function (answer) {
+    answer.tavrikRequest = ${id};
+    window.ReactNativeWebView.postMessage(JSON.stringify(answer));
+  };
+  try {
+${body}
+    reply({ value: result === undefined ? null : result });
+  } catch (error) {
+    reply({ error: String((error && error.message) || error) });
+  }
+})();
+true;`;
+}
+
+const MARKUP_BODY = 'result = document.documentElement ? document.documentElement.outerHTML : null;';
+
+/** One off-screen view; the host draws it once it has been started and until it is disposed. */
+export class NativeOffscreenWebView implements OffscreenWebView {
+  private controls: WebViewControls | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextRequest = 1;
+  private started = false;
+  private disposed = false;
+
+  constructor(
+    readonly id: number,
+    readonly url: string,
+    private readonly handlers: OffscreenWebViewHandlers,
+    private readonly owner: NativeOffscreenWebViews,
+  ) {}
+
+  get isStarted(): boolean {
+    return this.started;
+  }
+
+  async start(): Promise<void> {
+    if (this.disposed) throw new TavrikError('closed', 'the view has been disposed');
+    this.started = true;
+    this.owner.changed();
+  }
+
+  /** Runs the statements in a function of their own; their completion value is not available here. */
+  async runScript(source: string): Promise<unknown> {
+    await this.request(`(function () {\n${source}\n})();`);
+    return null;
+  }
+
+  async readMarkup(): Promise<string | null> {
+    const markup = await this.request(MARKUP_BODY);
+    return typeof markup === 'string' ? markup : null;
+  }
+
+  async stopLoading(): Promise<void> {
+    this.controls?.stopLoading();
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.abandon('the view has been disposed');
+    this.owner.remove(this);
+  }
+
+  /** Called by the host when its web view mounts (controls) and unmounts (null). */
+  attach(controls: WebViewControls | null): void {
+    this.controls = controls;
+  }
+
+  /** A new page replaces the document, so requests sent to the old one will never be answered. */
+  loadStarted(): void {
+    this.abandon('the page went away before it answered');
+  }
+
+  loadEnded(url: string): void {
+    this.dispatch(() => this.handlers.onPageLoaded(url));
+  }
+
+  loadFailed(description: string): void {
+    this.dispatch(() => this.handlers.onLoadError(description));
+  }
+
+  httpFailed(statusCode: number, description: string): void {
+    this.dispatch(() => this.handlers.onHttpError(statusCode, description));
+  }
+
+  /** A message posted by the page; only answers to this view's requests are taken. */
+  message(data: string): void {
+    let answer: { tavrikRequest?: unknown; value?: unknown; error?: unknown };
+    try {
+      answer = JSON.parse(data) as typeof answer;
+    } catch {
+      return;
+    }
+    if (typeof answer !== 'object' || answer === null || typeof answer.tavrikRequest !== 'number') return;
+    const pending = this.pending.get(answer.tavrikRequest);
+    if (!pending) return;
+    this.pending.delete(answer.tavrikRequest);
+    if (typeof answer.error === 'string') pending.reject(new Error(answer.error));
+    else pending.resolve(answer.value ?? null);
+  }
+
+  private request(body: string): Promise<unknown> {
+    if (this.disposed) return Promise.reject(new TavrikError('closed', 'the view has been disposed'));
+    const controls = this.controls;
+    if (!controls) return Promise.reject(new TavrikError('closed', 'the view is not mounted'));
+    const id = this.nextRequest++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      controls.injectJavaScript(requestScript(id, body));
+    });
+  }
+
+  private abandon(reason: string): void {
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const request of pending) request.reject(new TavrikError('closed', reason));
+  }
+
+  /** A handler that throws ends only its own dispatch; what it raised goes to the developer log. */
+  private dispatch(call: () => void): void {
+    if (this.disposed) return;
+    try {
+      call();
+    } catch (error) {
+      this.owner.devLog.log(errorText(error));
+    }
+  }
+}
+
+/** Off-screen views that `OffscreenWebViewHost` draws at the app's root. */
+export class NativeOffscreenWebViews implements OffscreenWebViewFactory {
+  private created: readonly NativeOffscreenWebView[] = [];
+  private visible: readonly NativeOffscreenWebView[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  constructor(readonly devLog: DevLog) {}
+
+  async create(initialUrl: string, handlers: OffscreenWebViewHandlers): Promise<OffscreenWebView> {
+    const view = new NativeOffscreenWebView(this.nextId++, initialUrl, handlers, this);
+    this.created = [...this.created, view];
+    return view;
+  }
+
+  /** The views to draw: started and not yet disposed; a new array after every change. */
+  readonly shown = (): readonly NativeOffscreenWebView[] => this.visible;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  changed(): void {
+    this.visible = this.created.filter((view) => view.isStarted);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  remove(view: NativeOffscreenWebView): void {
+    this.created = this.created.filter((v) => v !== view);
+    this.changed();
+  }
+}

@@ -1,0 +1,165 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { isTavrikError } from '../../core/errors';
+import type { OffscreenWebViewHandlers } from '../../core/platform/offscreen_web_view';
+import { MemoryDevLog } from '../../core/testing/memory_dev_log';
+import { NativeOffscreenWebViews, requestScript } from './offscreen_web_view';
+import { OffscreenWebViewHost } from './offscreen_web_view_host';
+
+interface StandIn {
+  props: Record<string, (event: { nativeEvent: object; preventDefault(): void }) => void> & {
+    source: { uri: string };
+  };
+  injected: string[];
+  stops: number;
+}
+
+const mockWebViews: StandIn[] = [];
+
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle, useRef } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const WebView = forwardRef((props: StandIn['props'], ref) => {
+    const standIn = useRef<StandIn>({ props, injected: [], stops: 0 }).current;
+    standIn.props = props;
+    if (!mockWebViews.includes(standIn)) mockWebViews.push(standIn);
+    useImperativeHandle(ref, () => ({
+      injectJavaScript: (script: string) => standIn.injected.push(script),
+      stopLoading: () => (standIn.stops += 1),
+    }));
+    return <View testID={`web-view-${props.source.uri}`} />;
+  });
+  return { WebView };
+});
+
+function fire(standIn: StandIn | undefined, prop: string, nativeEvent: object) {
+  act(() => standIn?.props[prop]?.({ nativeEvent, preventDefault: () => {} }));
+}
+
+/** Runs an injected request in a stand-in page and answers what it posts back. */
+function answerOf(script: string, document: object): string {
+  const posted: string[] = [];
+  new Function('window', 'document', script)(
+    { ReactNativeWebView: { postMessage: (m: string) => posted.push(m) } },
+    document,
+  );
+  return posted[0] ?? '';
+}
+
+// The host hides its views from accessibility, so queries must look at hidden elements too.
+const hidden = { includeHiddenElements: true };
+
+function setUp() {
+  mockWebViews.length = 0;
+  const devLog = new MemoryDevLog();
+  const views = new NativeOffscreenWebViews(devLog);
+  const events: unknown[][] = [];
+  const handlers: OffscreenWebViewHandlers = {
+    onPageLoaded: (url) => events.push(['loaded', url]),
+    onLoadError: (description) => events.push(['loadError', description]),
+    onHttpError: (status, reason) => events.push(['httpError', status, reason]),
+  };
+  render(<OffscreenWebViewHost views={views} />);
+  return { views, devLog, events, handlers };
+}
+
+describe('OffscreenWebViewHost with NativeOffscreenWebViews', () => {
+  it('draws a view only from its start until its disposal, off screen, invisible and untouchable', async () => {
+    const { views, handlers } = setUp();
+    const view = await views.create('https://lookup.example/', handlers);
+    expect(screen.queryByTestId('web-view-https://lookup.example/', hidden)).toBeNull();
+    await act(() => view.start());
+    expect(screen.getByTestId('web-view-https://lookup.example/', hidden)).toBeTruthy();
+    const host = screen.getByTestId('offscreen-web-views', hidden);
+    expect(host.props.pointerEvents).toBe('none');
+    expect(host.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(host.props.style).toMatchObject({ position: 'absolute', opacity: 0, left: -10_000 });
+    await act(() => view.dispose());
+    expect(screen.queryByTestId('web-view-https://lookup.example/', hidden)).toBeNull();
+  });
+
+  it('maps load, load-error and HTTP-error events, and logs what a handler raises', async () => {
+    const { views, handlers, events, devLog } = setUp();
+    const view = await views.create('https://lookup.example/', {
+      ...handlers,
+      onHttpError: (status, reason) => {
+        handlers.onHttpError(status, reason);
+        throw new Error(reason);
+      },
+    });
+    await act(() => view.start());
+    const [webView] = mockWebViews;
+    fire(webView, 'onError', {
+      url: 'https://lookup.example/',
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      code: -2,
+    });
+    fire(webView, 'onHttpError', {
+      url: 'https://lookup.example/',
+      statusCode: 502,
+      description: 'Bad Gateway',
+    });
+    fire(webView, 'onLoadEnd', { url: 'https://lookup.example/' });
+    expect(events).toEqual([
+      ['loadError', 'net::ERR_NAME_NOT_RESOLVED'],
+      ['httpError', 502, 'Bad Gateway'],
+      ['loaded', 'https://lookup.example/'],
+    ]);
+    expect(devLog.lines).toEqual(['Bad Gateway']);
+  });
+
+  it('answers scripts and markup reads through messages carrying the request id', async () => {
+    const { views, handlers } = setUp();
+    const view = await views.create('https://lookup.example/', handlers);
+    await act(() => view.start());
+    const [webView] = mockWebViews;
+    const field = { value: '' };
+    const document = {
+      querySelector: () => field,
+      documentElement: { outerHTML: '<html><body>variants</body></html>' },
+    };
+
+    const ran = view.runScript('document.querySelector("#sf_url").value = "a\\"b";');
+    const read = view.readMarkup();
+    const [scriptRequest, markupRequest] = webView?.injected ?? [];
+    fire(webView, 'onMessage', { data: answerOf(markupRequest ?? '', document) });
+    fire(webView, 'onMessage', { data: 'not ours' });
+    fire(webView, 'onMessage', { data: answerOf(scriptRequest ?? '', document) });
+    await expect(read).resolves.toBe('<html><body>variants</body></html>');
+    await expect(ran).resolves.toBeNull();
+    expect(field.value).toBe('a"b');
+
+    const failing = view.runScript('document.querySelector("#sf_url").click();');
+    fire(webView, 'onMessage', { data: answerOf(webView?.injected[2] ?? '', { querySelector: () => null }) });
+    await expect(failing).rejects.toThrow(/null/);
+
+    await view.stopLoading();
+    expect(webView?.stops).toBe(1);
+  });
+
+  it('fails requests that a new page or the disposal leaves unanswered', async () => {
+    const { views, handlers } = setUp();
+    const view = await views.create('https://lookup.example/', handlers);
+    const early = await view.readMarkup().catch((e: unknown) => e);
+    expect(isTavrikError(early, 'closed')).toBe(true);
+    await act(() => view.start());
+    const [webView] = mockWebViews;
+
+    const beforeNavigation = expect(view.readMarkup()).rejects.toThrow(
+      'the page went away before it answered',
+    );
+    fire(webView, 'onLoadStart', { url: 'https://lookup.example/result' });
+    await beforeNavigation;
+
+    const beforeDisposal = expect(view.readMarkup()).rejects.toThrow('the view has been disposed');
+    await act(() => view.dispose());
+    await beforeDisposal;
+    await expect(view.runScript('1')).rejects.toThrow('the view has been disposed');
+  });
+
+  it('builds requests whose answer survives any value and reports errors as text', () => {
+    const post = (body: string) => JSON.parse(answerOf(requestScript(7, body), {})) as object;
+    expect(post('result = "a\\u2028</script>";')).toEqual({ value: 'a\u2028</script>', tavrikRequest: 7 });
+    expect(post('')).toEqual({ value: null, tavrikRequest: 7 });
+    expect(post('throw new TypeError("boom");')).toEqual({ error: 'boom', tavrikRequest: 7 });
+  });
+});

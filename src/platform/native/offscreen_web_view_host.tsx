@@ -1,0 +1,62 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+import { NativeOffscreenWebViews, type NativeOffscreenWebView } from './offscreen_web_view';
+
+/** The app's off-screen views; errors raised by their event handlers go to the console. */
+export const offscreenWebViews = new NativeOffscreenWebViews({ log: (line) => console.log(line) });
+
+export interface OffscreenWebViewHostProps {
+  views?: NativeOffscreenWebViews;
+}
+
+/**
+ * Keeps the web views of `views` mounted, off screen and invisible, taking no touches and
+ * hidden from accessibility. Mounted once at the app's root.
+ */
+export function OffscreenWebViewHost({ views = offscreenWebViews }: OffscreenWebViewHostProps) {
+  const shown = useSyncExternalStore(views.subscribe, views.shown);
+  return (
+    <View
+      style={styles.host}
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      testID="offscreen-web-views"
+    >
+      {shown.map((view) => (
+        <OffscreenWebViewSlot key={view.id} view={view} />
+      ))}
+    </View>
+  );
+}
+
+function OffscreenWebViewSlot({ view }: { view: NativeOffscreenWebView }) {
+  const ref = useRef<WebView>(null);
+  useEffect(() => {
+    view.attach(ref.current);
+    return () => view.attach(null);
+  }, [view]);
+  return (
+    <WebView
+      ref={ref}
+      source={{ uri: view.url }}
+      style={styles.view}
+      onLoadStart={() => view.loadStarted()}
+      onLoadEnd={(event) => view.loadEnded(event.nativeEvent.url)}
+      onError={(event) => {
+        // Keeps the library from drawing its own error screen; the page-loaded event still comes.
+        event.preventDefault();
+        view.loadFailed(event.nativeEvent.description);
+      }}
+      onHttpError={(event) => view.httpFailed(event.nativeEvent.statusCode, event.nativeEvent.description)}
+      onMessage={(event) => view.message(event.nativeEvent.data)}
+    />
+  );
+}
+
+// A phone-sized page, so that the lookup page lays itself out as it would on screen.
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: -10_000, top: 0, width: 360, height: 640, opacity: 0 },
+  view: { width: 360, height: 640 },
+});
