@@ -50,6 +50,7 @@ const ERROR_CODES: readonly ErrorCode[] = [
   'unsupported',
 ];
 
+/** An object literal of data and functions (no getters, no class). */
 function isPlainObject(value: object): boolean {
   const proto = Object.getPrototypeOf(value) as unknown;
   if (proto !== Object.prototype && proto !== null) return false;
@@ -327,17 +328,24 @@ export class BridgePeer {
     if (value instanceof Uint8Array) return { $: 'bytes', b64: toBase64(value) };
     if (Array.isArray(value)) return value.map((v: unknown) => this.encode(v));
     const object = value as Record<string, unknown>;
-    if (isPlainObject(object)) {
+    const plain = isPlainObject(object);
+    if (plain && !Object.values(object).some((v) => typeof v === 'function')) {
       const out: Record<string, Encoded> = {};
       for (const [k, v] of Object.entries(object)) out[k] = this.encode(v);
       return Object.hasOwn(out, '$') ? { $: 'plain', v: out } : out;
     }
-    // An object with behaviour crosses as a reference with its methods; of its state only the
-    // primitive values cross (and are kept current), never what it holds inside.
+    // An object with behaviour crosses as a reference with its methods, so that the far side calls
+    // back and closing the connection can close it. A literal's data crosses with it; of a class
+    // instance only the primitive values cross, never what it holds inside. Primitive values are kept
+    // current.
     const ref = this.export(object);
-    const props = this.primitiveProps(object);
+    const live = this.primitiveProps(object);
     const entry = this.exported.get(ref);
-    if (entry && Object.keys(props).length) entry.props = JSON.stringify(props);
+    if (entry && Object.keys(live).length) entry.props = JSON.stringify(live);
+    const props: Record<string, Encoded> = { ...live };
+    if (plain) {
+      for (const [k, v] of Object.entries(object)) if (typeof v !== 'function') props[k] = this.encode(v);
+    }
     return { $: 'obj', ref, methods: members(object).methods, props };
   }
 
