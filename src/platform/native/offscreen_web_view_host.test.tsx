@@ -5,10 +5,10 @@ import { MemoryDevLog } from '../../core/testing/memory_dev_log';
 import { NativeOffscreenWebViews, requestScript } from './offscreen_web_view';
 import { OffscreenWebViewHost } from './offscreen_web_view_host';
 
+type Handler = (event: { nativeEvent: object; preventDefault(): void }) => void;
+
 interface StandIn {
-  props: Record<string, (event: { nativeEvent: object; preventDefault(): void }) => void> & {
-    source: { uri: string };
-  };
+  props: { source: { uri: string } };
   injected: string[];
   stops: number;
 }
@@ -32,7 +32,8 @@ jest.mock('react-native-webview', () => {
 });
 
 function fire(standIn: StandIn | undefined, prop: string, nativeEvent: object) {
-  act(() => standIn?.props[prop]?.({ nativeEvent, preventDefault: () => {} }));
+  const handler = (standIn?.props as Record<string, Handler | undefined> | undefined)?.[prop];
+  act(() => handler?.({ nativeEvent, preventDefault: () => {} }));
 }
 
 /** Runs an injected request in a stand-in page and answers what it posts back. */
