@@ -1,20 +1,20 @@
 import { registerRootComponent } from 'expo';
-import { StyleSheet, Text, View } from 'react-native';
-import { colors } from './theme/colors';
+import { BoxUtils } from '../core/utils/box_utils';
+import { createPlatform } from './platform/create_platform';
+import { StartUp } from './start_up';
+import { TavrikApp } from './tavrik_app';
 
-function MyApp() {
-  return (
-    <View style={styles.page}>
-      <Text style={styles.title}>Tavrik</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
-  title: { color: colors.accent, fontSize: 20, fontWeight: '700' },
-});
-
+/**
+ * The entry point. The root component is registered at once, because the native side asks for it
+ * straight away; it shows the app only when the start-up sequence has run.
+ */
 export function main(): void {
-  registerRootComponent(MyApp);
+  const startUp = new StartUp({
+    createPlatform,
+    openStore: ({ fileSystem, directories, devLog }) => BoxUtils.init({ fileSystem, directories, devLog }),
+  });
+  registerRootComponent(function Tavrik() {
+    return <TavrikApp startUp={startUp} />;
+  });
+  void startUp.run();
 }

@@ -1,0 +1,81 @@
+import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
+import { useFonts } from 'expo-font';
+import { useState } from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { DownloaderCubit } from '../core/controller/downloader_cubit/downloader_cubit';
+import { FetchVideoCubit } from '../core/controller/fetch_video_cubit/fetch_video_cubit';
+import type { Platform } from '../core/platform';
+import type { Settings } from '../core/settings';
+import { BoxUtils } from '../core/utils/box_utils';
+import { RemoteConfigManager } from '../core/utils/remote_config_utils/remote_config_manager';
+import { InstaRepo } from '../core/utils/repo';
+import { AppScope } from './app_scope';
+import { PageStack } from './page_stack';
+import { PlatformFrame } from './platform/platform_frame';
+import { QuiteDialogueHost } from './utils/quite_dialogue';
+import { AdCoverLayerHost } from './views/shared_components/ad_cover_layer';
+import { ToastHost } from './views/shared_components/toast_host';
+import { SplashScreen } from './views/splash_screen/splash_screen';
+
+export interface MyAppProps {
+  platform: Platform;
+  settings: Settings;
+}
+
+function fetchVideoCubit(platform: Platform, settings: Settings): FetchVideoCubit {
+  const { webViews, timers, devLog } = platform;
+  const { lookupPageUrl, lookupTimeoutMs } = settings;
+  return new FetchVideoCubit(
+    new InstaRepo({ webViews, timers, devLog, lookupPageUrl, lookupTimeoutMs }),
+    devLog,
+  );
+}
+
+function downloaderCubit(platform: Platform): DownloaderCubit {
+  const { directories, fileSystem, http, gallery, toaster, devLog, timers } = platform;
+  return new DownloaderCubit({
+    directories,
+    fileSystem,
+    http,
+    gallery,
+    toaster,
+    devLog,
+    timers,
+    addVideo: (path) => BoxUtils.addVideo(path),
+  });
+}
+
+/**
+ * The application root, shown once start-up has opened the store: the shared state of the run,
+ * the stack of pages starting at the launch screen, and the layers drawn above every page.
+ */
+export function MyApp({ platform, settings }: MyAppProps) {
+  // Bound during the root's first build, before any screen below attaches, so that every flag
+  // read finds the manager bound; nobody waits for the fetch.
+  useState(
+    () =>
+      void RemoteConfigManager.instance.initialize({
+        service: platform.remoteConfig,
+        devLog: platform.devLog,
+      }),
+  );
+  // App-bar titles use it; until it has loaded they show in the default font.
+  useFonts({ Outfit_700Bold });
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <AppScope
+        platform={platform}
+        settings={settings}
+        createFetchVideoCubit={() => fetchVideoCubit(platform, settings)}
+        createDownloaderCubit={() => downloaderCubit(platform)}
+      >
+        <PlatformFrame>
+          <PageStack firstScreen={<SplashScreen />} />
+        </PlatformFrame>
+        <ToastHost toaster={platform.toaster} />
+        <QuiteDialogueHost />
+        <AdCoverLayerHost />
+      </AppScope>
+    </SafeAreaProvider>
+  );
+}

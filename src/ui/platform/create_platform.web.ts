@@ -1,0 +1,7 @@
+import { createWebPlatform, webSettings } from '../../platform/web';
+import type { AssembledPlatform } from '../start_up';
+
+/** The desktop app's adapters (over the bridge to the host) and the settings the host wrote into the page. */
+export async function createPlatform(): Promise<AssembledPlatform> {
+  return { platform: await createWebPlatform(), settings: webSettings() };
+}
