@@ -1,0 +1,122 @@
+import type {
+  AdsService,
+  AppState,
+  FullScreenAd,
+  FullScreenCallbacks,
+  LoadCallbacks,
+} from '../../../core/platform/ads_service';
+import type { Timers } from '../../../core/platform/timers';
+import { systemTimers } from '../../common/system_timers';
+import type { AdBehaviour, Scenario } from '../scenario';
+import { domPages, type AdFormat, type StandInPages } from './ads_and_consent_pages';
+
+/** The ads SDK's code for a request that found no advertisement. */
+const NO_FILL = 3;
+
+/** A loaded stand-in advertisement; showing it puts up the full-screen ad page. */
+class StandInAd implements FullScreenAd {
+  private callbacks: FullScreenCallbacks = {};
+  private used = false;
+
+  constructor(
+    readonly unitId: string,
+    private readonly format: AdFormat,
+    private readonly failsToShow: boolean,
+    private readonly pages: StandInPages,
+    private readonly timers: Timers,
+  ) {}
+
+  setCallbacks(callbacks: FullScreenCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  async show(): Promise<void> {
+    // Like the SDK, the outcome of a show arrives as an event, never as the call's answer.
+    if (this.failsToShow || this.used) {
+      const message = this.used ? 'The ad has already been shown.' : 'The ad could not be shown.';
+      this.timers.setTimeout(() => this.callbacks.onFailedToShow?.({ code: 0, message }), 0);
+      return;
+    }
+    this.used = true;
+    void this.pages.showAd(this.unitId, this.format).then(() => this.callbacks.onClosed?.());
+    this.callbacks.onShown?.();
+  }
+
+  dispose(): void {
+    this.callbacks = {};
+  }
+}
+
+export interface StandInAdsOptions {
+  pages?: StandInPages;
+  timers?: Timers;
+  /** The page whose visibility stands for the app being in the foreground. */
+  doc?: Pick<Document, 'visibilityState' | 'addEventListener'>;
+}
+
+/** The ads service on the desktop: each format loads as the scenario says. */
+export class StandInAds implements AdsService {
+  private readonly pages: StandInPages;
+  private readonly timers: Timers;
+  private readonly doc: StandInAdsOptions['doc'];
+  private readonly listeners = new Set<(state: AppState) => void>();
+  private notifierStarted = false;
+
+  constructor(
+    private readonly scenario: Scenario['ads'],
+    options: StandInAdsOptions = {},
+  ) {
+    this.pages = options.pages ?? domPages();
+    this.timers = options.timers ?? systemTimers;
+    this.doc = options.doc ?? (typeof document === 'undefined' ? undefined : document);
+  }
+
+  async initialize(): Promise<void> {}
+
+  loadInterstitial(unitId: string, callbacks: LoadCallbacks): void {
+    this.load(unitId, 'interstitial', this.scenario.interstitial, callbacks);
+  }
+
+  loadAppOpen(unitId: string, callbacks: LoadCallbacks): void {
+    this.load(unitId, 'appOpen', this.scenario.appOpen, callbacks);
+  }
+
+  startAppStateNotifier(): void {
+    if (this.notifierStarted || !this.doc) return;
+    this.notifierStarted = true;
+    const doc = this.doc;
+    doc.addEventListener('visibilitychange', () => {
+      const state: AppState = doc.visibilityState === 'hidden' ? 'background' : 'foreground';
+      for (const listener of [...this.listeners]) listener(state);
+    });
+  }
+
+  subscribeAppState(listener: (state: AppState) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private load(unitId: string, format: AdFormat, behaviour: AdBehaviour, callbacks: LoadCallbacks): void {
+    const loaded = (failsToShow: boolean) => () =>
+      callbacks.onLoaded(new StandInAd(unitId, format, failsToShow, this.pages, this.timers));
+    switch (behaviour.kind) {
+      case 'noFill':
+        this.timers.setTimeout(() => callbacks.onFailed({ code: NO_FILL, message: 'No fill.' }), 0);
+        return;
+      case 'loadsAfter':
+        this.timers.setTimeout(loaded(false), behaviour.ms);
+        return;
+      case 'failsToShow':
+        this.timers.setTimeout(loaded(true), behaviour.afterMs ?? 0);
+        return;
+      case 'neverAnswers':
+        return;
+    }
+  }
+}
+
+export function createStandInAds(scenario: Scenario, options?: StandInAdsOptions): AdsService {
+  return new StandInAds(scenario.ads, options);
+}
