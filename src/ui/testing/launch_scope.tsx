@@ -5,6 +5,7 @@ import type { Platform } from '../../core/platform';
 import type { AppLifecycle, LifecycleState } from '../../core/platform/app_lifecycle';
 import type { PushMessage } from '../../core/platform/firebase';
 import type { PermissionKind, PermissionStatus, Permissions } from '../../core/platform/permissions';
+import type { SystemUi } from '../../core/platform/system_ui';
 import { FakeAdsService } from '../../core/testing/fake_ads_service';
 import { FakeConsentService } from '../../core/testing/fake_consent_service';
 import { FakeTimers } from '../../core/testing/fake_timers';
@@ -99,7 +100,7 @@ export function launchFakes() {
       releaseSplash: async () => {
         splash.released++;
       },
-    },
+    } as Partial<SystemUi> as SystemUi,
   } as Partial<Platform> as Platform;
   RemoteConfigManager.resetForTests();
   /** Starts the flags the way the root does; settles once they are in. */

@@ -98,15 +98,17 @@ describe('StandInAds', () => {
     let onChange = () => {};
     const doc = {
       visibilityState: 'visible' as DocumentVisibilityState,
-      addEventListener: (_: string, listener: () => void) => (onChange = listener),
-    } as Pick<Document, 'visibilityState' | 'addEventListener'>;
+      addEventListener: (_: string, listener: () => void) => {
+        onChange = listener;
+      },
+    };
     const ads = new StandInAds(DEFAULT_SCENARIO.ads, { pages: fakePages().pages, doc });
     const states: string[] = [];
     ads.subscribeAppState((s) => states.push(s));
     ads.startAppStateNotifier();
-    (doc as { visibilityState: DocumentVisibilityState }).visibilityState = 'hidden';
+    doc.visibilityState = 'hidden';
     onChange();
-    (doc as { visibilityState: DocumentVisibilityState }).visibilityState = 'visible';
+    doc.visibilityState = 'visible';
     onChange();
     expect(states).toEqual(['background', 'foreground']);
   });

@@ -47,11 +47,17 @@ class StandInAd implements FullScreenAd {
   }
 }
 
+/** What the notifier needs of the page. */
+export interface VisibilitySource {
+  readonly visibilityState: DocumentVisibilityState;
+  addEventListener(type: 'visibilitychange', listener: () => void): void;
+}
+
 export interface StandInAdsOptions {
   pages?: StandInPages;
   timers?: Timers;
   /** The page whose visibility stands for the app being in the foreground. */
-  doc?: Pick<Document, 'visibilityState' | 'addEventListener'>;
+  doc?: VisibilitySource;
 }
 
 /** The ads service on the desktop: each format loads as the scenario says. */
