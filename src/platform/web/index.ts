@@ -21,8 +21,10 @@ import { WebAppLifecycle } from './lifecycle';
 import { createWebMediaUris } from './media_uris';
 import { createWebShareSheet } from './share_sheet';
 import { createFirebaseStandin, createAnalyticsStandin, createPushStandin } from './standins/firebase';
-import { createAdsStandin, createConsentStandin, createRemoteConfigStandin } from './standins/interim';
+import { createStandInAds } from './standins/ads';
+import { createStandInConsent } from './standins/consent';
 import { createPermissionsStandin } from './standins/permissions';
+import { createStandInRemoteConfig } from './standins/remote_config';
 import { createSystemUiStandin } from './standins/system_ui';
 import { createUpdatesStandin } from './standins/updates';
 import { createWebToaster } from './toaster';
@@ -58,11 +60,11 @@ export async function createWebPlatform(): Promise<Platform> {
     permissions: createPermissionsStandin(scenario, lifecycle),
     systemUi: createSystemUiStandin(() => bridge.close()),
     lifecycle,
-    ads: createAdsStandin(scenario),
-    consent: createConsentStandin(scenario),
+    ads: createStandInAds(scenario, { timers: systemTimers }),
+    consent: createStandInConsent(scenario),
     firebase: createFirebaseStandin(consoleDevLog),
     analytics: createAnalyticsStandin(consoleDevLog, bridge.remote<Analytics>('analytics')),
-    remoteConfig: createRemoteConfigStandin(scenario),
+    remoteConfig: createStandInRemoteConfig(scenario),
     push: createPushStandin(scenario),
     updates: createUpdatesStandin(scenario),
     timers: systemTimers,
