@@ -13,4 +13,9 @@ export const COMMANDS: Record<string, Command> = {
     summary: 'LINK   prints the variants of the post at LINK as JSON',
     load: () => import('./lookup'),
   },
+  store: {
+    summary:
+      'inspect|add|remove DIR [VALUE...]   lists, adds or removes entries of the saved-media store in DIR',
+    load: () => import('./store'),
+  },
 };
