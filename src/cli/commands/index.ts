@@ -9,6 +9,19 @@ export interface Command {
 }
 
 export const COMMANDS: Record<string, Command> = {
+  save: {
+    summary:
+      'LINK [--variant N]   downloads a variant of the post at LINK into the gallery and the saved media',
+    load: () => import('./save'),
+  },
+  saved: {
+    summary: 'lists the saved media in store order, each with its kind',
+    load: () => import('./saved'),
+  },
+  delete: {
+    summary: 'PATH   deletes a saved file and its entry',
+    load: () => import('./delete'),
+  },
   lookup: {
     summary: 'LINK   prints the variants of the post at LINK as JSON',
     load: () => import('./lookup'),

@@ -1,0 +1,29 @@
+// The one-line progress display of `tavrik save`: a bar with bytes, percent and speed, or a
+// spinner with bytes and speed while the size is unknown.
+
+const SPINNER = ['|', '/', '-', '\\'];
+const BAR_WIDTH = 24;
+
+export function formatBytes(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  const units = ['KB', 'MB', 'GB', 'TB'];
+  let value = bytes / 1024;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit++;
+  }
+  return `${value.toFixed(1)} ${units[unit]}`;
+}
+
+/** `received` and `total` as the queue reports them (-1 until known); `tick` turns the spinner. */
+export function progressLine(received: number, total: number, bytesPerSecond: number, tick: number): string {
+  const got = Math.max(received, 0);
+  const speed = `${formatBytes(Math.round(bytesPerSecond))}/s`;
+  if (total < 1) return `${SPINNER[tick % SPINNER.length]} ${formatBytes(got)}  ${speed}`;
+  const ratio = Math.min(got / total, 1);
+  const filled = Math.round(ratio * BAR_WIDTH);
+  const bar = `${'#'.repeat(filled)}${'-'.repeat(BAR_WIDTH - filled)}`;
+  const percent = `${Math.floor(ratio * 100)}%`.padStart(4);
+  return `[${bar}] ${percent}  ${formatBytes(got)} / ${formatBytes(total)}  ${speed}`;
+}
