@@ -4,12 +4,10 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-stamp=node_modules/.tavrik-lock-hash
-want=$(sha256sum package-lock.json | cut -d' ' -f1)
-if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
+# npm ls fails when a package is missing or does not match package.json.
+if [ ! -d node_modules ] || ! npm ls --depth=0 >/dev/null 2>&1; then
   echo "setup: installing npm packages" >&2
   npm ci --no-audit --no-fund --loglevel=error
-  echo "$want" > "$stamp"
 fi
 
 missing=()
