@@ -3,15 +3,11 @@ import { settle } from '../../../core/testing/fake_timers';
 import { launchFakes } from '../../testing/launch_scope';
 import { PermissionScreen } from './permission_screen';
 
-jest.mock(
-  '../root_screen/root_screen',
-  () => {
-    const { createElement } = jest.requireActual<typeof import('react')>('react');
-    const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-    return { RootScreen: () => createElement(Text, null, 'root screen') };
-  },
-  { virtual: true },
-);
+jest.mock('../root_screen/root_screen', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { RootScreen: () => createElement(Text, null, 'root screen') };
+});
 
 async function open() {
   const fakes = launchFakes();

@@ -5,15 +5,11 @@ import { ConsentManager } from '../../../core/utils/consent_manager';
 import { launchFakes } from '../../testing/launch_scope';
 import { SplashScreen } from './splash_screen';
 
-jest.mock(
-  '../root_screen/root_screen',
-  () => {
-    const { createElement } = jest.requireActual<typeof import('react')>('react');
-    const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-    return { RootScreen: () => createElement(Text, null, 'root screen') };
-  },
-  { virtual: true },
-);
+jest.mock('../root_screen/root_screen', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { RootScreen: () => createElement(Text, null, 'root screen') };
+});
 jest.mock('../permission_screen/permission_screen', () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
