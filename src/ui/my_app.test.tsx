@@ -8,7 +8,7 @@ import { fakePlatform, TEST_SETTINGS } from './platform/testing/fake_platform';
 
 jest.mock(
   'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('./platform/platform_frame', () => ({
   PlatformFrame: ({ children }: { children: React.ReactNode }) => children,
