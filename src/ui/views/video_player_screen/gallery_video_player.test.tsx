@@ -21,7 +21,7 @@ function Opener() {
 
 async function openPlayer() {
   StandInPlayer.made = [];
-  const fakes = savedFakes();
+  const fakes = await savedFakes();
   render(fakes.app(<Opener />));
   fireEvent.press(await screen.findByText('open'));
   await screen.findByTestId('video-view');

@@ -1,14 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { BoxUtils } from '../../../../../core/utils/box_utils';
 import { SavedScreen } from './saved_screen';
-import { savedFakes, savedStore } from './saved_test_support';
-
-jest.mock(
-  '../../../../../core/utils/box_utils',
-  () => ({
-    BoxUtils: jest.requireActual('./saved_test_support').fakeBoxUtils,
-  }),
-  { virtual: true },
-);
+import { savedFakes, settle } from './saved_test_support';
 
 jest.mock('../../../video_player_screen/expo_video', () =>
   jest.requireActual('../../../video_player_screen/expo_video_stand_in'),
@@ -17,7 +10,7 @@ jest.mock('../../../video_player_screen/expo_video', () =>
 // The native pager as a plain row of pages whose swipes the test sends as page-selected events.
 jest.mock('react-native-pager-view', () => ({
   __esModule: true,
-  default: jest.requireActual('./saved_test_support').PagerViewStandIn,
+  default: jest.requireActual('./pager_view_stand_in').PagerViewStandIn,
 }));
 
 const VIDEO_A = '/gallery/Movies/pinterest_1.mp4';
@@ -42,18 +35,11 @@ function tiles(name: 'videos' | 'images'): string[] {
 }
 
 async function showSavedPage(paths: string[]) {
-  savedStore.reset(paths);
-  const fakes = savedFakes();
+  const fakes = await savedFakes(paths);
+  await settle();
   render(fakes.app(<SavedScreen />));
   await screen.findByText('Saved');
   return fakes;
-}
-
-/** Lets the store's change event arrive, and the thumbnails be made. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  });
 }
 
 describe('SavedScreen', () => {
@@ -84,15 +70,15 @@ describe('SavedScreen', () => {
   });
 
   it('rebuilds on every change: a new video comes first, a new image last, the last deletion brings the empty text back', async () => {
-    await showSavedPage([VIDEO_A, IMAGE_A]);
-    await act(() => savedStore.addVideo(VIDEO_B));
-    await act(() => savedStore.addVideo(IMAGE_B));
+    const fakes = await showSavedPage([VIDEO_A, IMAGE_A]);
+    await act(() => fakes.save(VIDEO_B));
+    await act(() => fakes.save(IMAGE_B));
     await settle();
     expect(tiles('videos')).toEqual(['pinterest_2.webm', 'pinterest_1.mp4']);
     expect(tiles('images')).toEqual(['pinterest_4.jpg', 'pinterest_5.png']);
 
-    await act(() => savedStore.deleteVideo(VIDEO_A));
-    await act(() => savedStore.deleteVideo(VIDEO_B));
+    await act(() => BoxUtils.deleteVideo(VIDEO_A));
+    await act(() => BoxUtils.deleteVideo(VIDEO_B));
     await settle();
     expect(page('videos').getByText("You don't have any saved videos")).toBeOnTheScreen();
     expect(tiles('images')).toEqual(['pinterest_4.jpg', 'pinterest_5.png']);
@@ -110,9 +96,30 @@ describe('SavedScreen', () => {
   });
 
   it('keeps one store listener per list while shown and none after', async () => {
-    await showSavedPage([]);
-    expect(savedStore.listenerCount).toBe(2);
+    const fakes = await savedFakes();
+    const box = BoxUtils.videosBox;
+    const listen = box.listen.bind(box);
+    let listening = 0;
+    jest.spyOn(box, 'listen').mockImplementation((listener) => {
+      listening++;
+      const stop = listen(listener);
+      return () => {
+        listening--;
+        stop();
+      };
+    });
+    render(fakes.app(<SavedScreen />));
+    await screen.findByText('Saved');
+    expect(listening).toBe(2);
     screen.unmount();
-    expect(savedStore.listenerCount).toBe(0);
+    expect(listening).toBe(0);
+  });
+
+  it('keeps listing an entry whose file was removed outside the app', async () => {
+    const fakes = await showSavedPage([IMAGE_A]);
+    await fakes.fileSystem.delete(IMAGE_A);
+    await act(() => fakes.save(IMAGE_B));
+    await settle();
+    expect(tiles('images')).toEqual(['pinterest_4.jpg', 'pinterest_5.png']);
   });
 });

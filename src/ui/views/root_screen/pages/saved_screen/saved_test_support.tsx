@@ -1,5 +1,5 @@
-import { Component, type ReactElement, type ReactNode } from 'react';
-import { View } from 'react-native';
+import type { ReactElement } from 'react';
+import { act } from '@testing-library/react-native';
 import type { DownloaderCubit } from '../../../../../core/controller/downloader_cubit/downloader_cubit';
 import type { FetchVideoCubit } from '../../../../../core/controller/fetch_video_cubit/fetch_video_cubit';
 import type { Platform } from '../../../../../core/platform';
@@ -8,81 +8,29 @@ import type { Orientation } from '../../../../../core/platform/system_ui';
 import type { Toast } from '../../../../../core/platform/toaster';
 import { MemoryDevLog } from '../../../../../core/testing/memory_dev_log';
 import { MemoryDirectories, MemoryFileSystem } from '../../../../../core/testing/memory_file_system';
+import { BoxUtils } from '../../../../../core/utils/box_utils';
 import { AppScope } from '../../../../app_scope';
 import { PageStack } from '../../../../page_stack';
 import { TEST_SETTINGS } from '../../../../testing/road_scope';
-
-/**
- * The saved-media store as the saved page sees it: values in key order, listeners told of every
- * change in a later turn, and a delete that can be made to fail.
- */
-export class FakeSavedStore {
-  private entries: string[] = [];
-  private readonly listeners = new Set<() => void>();
-  deleteError: Error | null = null;
-
-  readonly videosBox = {
-    values: (): string[] => [...this.entries],
-    listen: (listener: () => void): (() => void) => {
-      this.listeners.add(listener);
-      return () => {
-        this.listeners.delete(listener);
-      };
-    },
-  };
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-
-  reset(paths: string[] = []): void {
-    this.entries = [...paths];
-    this.deleteError = null;
-    this.listeners.clear();
-  }
-
-  async addVideo(path: string): Promise<void> {
-    this.entries.push(path);
-    this.changed();
-  }
-
-  async deleteVideo(path: string): Promise<void> {
-    await Promise.resolve();
-    if (this.deleteError) throw this.deleteError;
-    const at = this.entries.indexOf(path);
-    if (at < 0) return;
-    this.entries.splice(at, 1);
-    this.changed();
-  }
-
-  private changed(): void {
-    setTimeout(() => {
-      for (const listener of [...this.listeners]) listener();
-    }, 0);
-  }
-}
-
-export const savedStore = new FakeSavedStore();
-
-/** Stands in for `BoxUtils` in the saved page's tests. */
-export const fakeBoxUtils = {
-  get videosBox() {
-    return savedStore.videosBox;
-  },
-  deleteVideo: (path: string) => savedStore.deleteVideo(path),
-  addVideo: (path: string) => savedStore.addVideo(path),
-};
 
 /** Bytes that stand for the first frame of the video at `path`. */
 export function frameOf(path: string): Uint8Array {
   return new TextEncoder().encode(`frame of ${path}`);
 }
 
-/** The ports the saved page, its tiles and its full screens use, in memory. */
-export function savedFakes() {
+/** The bytes of a saved file in the fake file system. */
+const MEDIA_BYTES = new Uint8Array([1, 2, 3]);
+
+/**
+ * The ports the saved page, its tiles and its full screens use, in memory, and the real store
+ * opened on them holding `saved` (each file present too), in that order.
+ */
+export async function savedFakes(saved: readonly string[] = []) {
   const fileSystem = new MemoryFileSystem();
   const directories = new MemoryDirectories(fileSystem);
   const devLog = new MemoryDevLog();
+  await BoxUtils.init({ fileSystem, directories, devLog: new MemoryDevLog() });
+  for (const path of saved) await save(fileSystem, path);
   const toasts: Toast[] = [];
   const shared: string[] = [];
   const orientations: (readonly Orientation[])[] = [];
@@ -119,7 +67,7 @@ export function savedFakes() {
         immersive.push(on);
       },
     },
-  } as Partial<Platform> as Platform;
+  } as unknown as Platform;
   const app = (screen: ReactElement) => (
     <AppScope
       platform={platform}
@@ -144,18 +92,19 @@ export function savedFakes() {
     thumbnails,
     lifecycle,
     app,
+    /** Saves one more file, as a finished download does. */
+    save: (path: string) => save(fileSystem, path),
   };
 }
 
-/** Stands in for the native pager: its pages in a row; `setPage` moves nothing, as the native one animates. */
-export class PagerViewStandIn extends Component<{ children?: ReactNode }> {
-  setPage(): void {}
+async function save(fileSystem: MemoryFileSystem, path: string): Promise<void> {
+  fileSystem.setFile(path, MEDIA_BYTES);
+  await BoxUtils.addVideo(path);
+}
 
-  override render() {
-    return (
-      <View testID="pager" {...this.props}>
-        {this.props.children}
-      </View>
-    );
-  }
+/** Lets the store's change events arrive and the thumbnails be made. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  });
 }

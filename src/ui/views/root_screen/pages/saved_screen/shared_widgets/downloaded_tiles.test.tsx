@@ -3,15 +3,11 @@ import { useState } from 'react';
 import { TavrikError } from '../../../../../../core/errors';
 import { ERROR_RED } from '../../../../../theme/colors';
 import { SavedVideosScreen } from '../saved_videos_screen/saved_videos_screen';
-import { frameOf, savedFakes, savedStore } from '../saved_test_support';
+import { BoxUtils } from '../../../../../../core/utils/box_utils';
+import { frameOf, savedFakes, settle } from '../saved_test_support';
 import { DownloadedImageTile } from './downloaded_image_tile';
 import { DownloadedVideoTile } from './downloaded_video_tile';
 
-jest.mock(
-  '../../../../../../core/utils/box_utils',
-  () => ({ BoxUtils: jest.requireActual('../saved_test_support').fakeBoxUtils }),
-  { virtual: true },
-);
 jest.mock('../../../../video_player_screen/expo_video', () =>
   jest.requireActual('../../../../video_player_screen/expo_video_stand_in'),
 );
@@ -30,17 +26,9 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  });
-}
-
 describe('DownloadedVideoTile thumbnails', () => {
-  beforeEach(() => savedStore.reset());
-
   it('is drawn white with the play badge first, then shows the first frame it wrote to the cache', async () => {
-    const fakes = savedFakes();
+    const fakes = await savedFakes();
     const frame = deferred<Uint8Array | null>();
     fakes.thumbnails.firstFramePng.mockReturnValueOnce(frame.promise);
     render(fakes.app(<DownloadedVideoTile path={VIDEO} />));
@@ -55,7 +43,7 @@ describe('DownloadedVideoTile thumbnails', () => {
   });
 
   it('reuses a thumbnail already in the cache under the video name, without the generator', async () => {
-    const fakes = savedFakes();
+    const fakes = await savedFakes();
     fakes.fileSystem.setFile(`${CACHE}/a.png`, frameOf('earlier'));
     render(fakes.app(<DownloadedVideoTile path="/other/dir/a.c.mp4" />));
     await waitFor(() => expect(pictures()).toEqual([`media://${CACHE}/a.png`]));
@@ -63,14 +51,13 @@ describe('DownloadedVideoTile thumbnails', () => {
   });
 
   it('makes one thumbnail for videos that share a name: a later one, or one saved again, shows the first picture', async () => {
-    savedStore.reset(['/gallery/a.b.mp4']);
-    const fakes = savedFakes();
+    const fakes = await savedFakes(['/gallery/a.b.mp4']);
     render(fakes.app(<SavedVideosScreen />));
     await waitFor(() => expect(pictures()).toEqual([`media://${CACHE}/a.png`]));
 
-    await act(() => savedStore.addVideo('/documents/a.c.mp4'));
-    await act(() => savedStore.deleteVideo('/gallery/a.b.mp4'));
-    await act(() => savedStore.addVideo('/gallery/a.b.mp4'));
+    await act(() => fakes.save('/documents/a.c.mp4'));
+    await act(() => BoxUtils.deleteVideo('/gallery/a.b.mp4'));
+    await act(() => fakes.save('/gallery/a.b.mp4'));
     await settle();
     expect(pictures()).toEqual([`media://${CACHE}/a.png`, `media://${CACHE}/a.png`]);
     expect(fakes.thumbnails.firstFramePng.mock.calls).toEqual([['/gallery/a.b.mp4']]);
@@ -78,7 +65,7 @@ describe('DownloadedVideoTile thumbnails', () => {
   });
 
   it("drops the old picture at once when reused for another path, and shows that path's own", async () => {
-    const fakes = savedFakes();
+    const fakes = await savedFakes();
     let showPath: (path: string) => void = () => {};
     function ReusedTile() {
       const [path, setPath] = useState('/v/first.mp4');
@@ -97,8 +84,7 @@ describe('DownloadedVideoTile thumbnails', () => {
   });
 
   it('deleting the first of three videos shifts the others up, each with its own thumbnail', async () => {
-    savedStore.reset(['/v/one.mp4', '/v/two.mp4', '/v/three.mp4']);
-    const fakes = savedFakes();
+    const fakes = await savedFakes(['/v/one.mp4', '/v/two.mp4', '/v/three.mp4']);
     render(fakes.app(<SavedVideosScreen />));
     const shown = (...names: string[]) => names.map((n) => `media://${CACHE}/${n}.png`);
     await waitFor(() => expect(pictures()).toEqual(shown('three', 'two', 'one')));
@@ -113,7 +99,7 @@ describe('DownloadedVideoTile thumbnails', () => {
   ])(
     'keeps white with the badge, writes nothing and never retries when the generator %s',
     async (_c, make, detail) => {
-      const fakes = savedFakes();
+      const fakes = await savedFakes();
       fakes.thumbnails.firstFramePng.mockImplementation(make);
       render(fakes.app(<DownloadedVideoTile path={VIDEO} />));
       await settle();
@@ -127,26 +113,27 @@ describe('DownloadedVideoTile thumbnails', () => {
 });
 
 describe('tile buttons and taps', () => {
-  beforeEach(() => savedStore.reset());
-
   it.each([
     ['image', <DownloadedImageTile key="i" path="/p/x.jpg" />, '/p/x.jpg'],
     ['video', <DownloadedVideoTile key="v" path="/v/y.mp4" />, '/v/y.mp4'],
   ])('on an %s tile, "video deleted" shows only once the deletion succeeded', async (_kind, tile, path) => {
-    savedStore.reset([path]);
-    const fakes = savedFakes();
+    const fakes = await savedFakes([path]);
     render(fakes.app(tile));
     fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
     expect(fakes.toasts).toEqual([]);
     await settle();
     expect(fakes.toasts).toEqual([{ text: 'video deleted', length: 'short' }]);
-    expect(savedStore.videosBox.values()).toEqual([]);
+    expect(BoxUtils.videosBox.values()).toEqual([]);
+    expect(fakes.fileSystem.file(path)).toBeUndefined();
   });
 
   it('a failed deletion shows an error toast instead, and the entry stays', async () => {
-    savedStore.reset(['/p/x.jpg']);
-    savedStore.deleteError = new TavrikError('forbidden', 'the gallery refused');
-    const fakes = savedFakes();
+    const fakes = await savedFakes(['/p/x.jpg']);
+    fakes.fileSystem.inject({
+      operation: 'delete',
+      path: '/p/x.jpg',
+      error: new TavrikError('forbidden', 'the gallery refused'),
+    });
     render(fakes.app(<DownloadedImageTile path="/p/x.jpg" />));
     fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
     await settle();
@@ -154,11 +141,11 @@ describe('tile buttons and taps', () => {
       { text: "Couldn't delete this file", length: 'short', background: ERROR_RED },
     ]);
     expect(fakes.devLog.details).toContain('the gallery refused');
-    expect(savedStore.videosBox.values()).toEqual(['/p/x.jpg']);
+    expect(BoxUtils.videosBox.values()).toEqual(['/p/x.jpg']);
   });
 
   it('share hands the one file to the share sheet', async () => {
-    const fakes = savedFakes();
+    const fakes = await savedFakes();
     render(fakes.app(<DownloadedImageTile path="/p/x.jpg" />));
     fireEvent.press(await screen.findByRole('button', { name: 'Share' }));
     await settle();
@@ -166,7 +153,7 @@ describe('tile buttons and taps', () => {
   });
 
   it('the image tile shows the image itself and a tap opens the viewer titled with the file name', async () => {
-    const fakes = savedFakes();
+    const fakes = await savedFakes();
     render(fakes.app(<DownloadedImageTile path="/gallery/Pictures/pinterest_1700000000000.jpg" />));
     expect(pictures()).toEqual(['media:///gallery/Pictures/pinterest_1700000000000.jpg']);
     fireEvent.press(screen.getByRole('button', { name: 'pinterest_1700000000000.jpg' }));
@@ -180,7 +167,7 @@ describe('tile buttons and taps', () => {
   });
 
   it('a tap on the video tile opens the player on that file, titled with its name', async () => {
-    const fakes = savedFakes();
+    const fakes = await savedFakes();
     render(fakes.app(<DownloadedVideoTile path="/gallery/Movies/pinterest_1700000000000.mp4" />));
     fireEvent.press(await screen.findByRole('button', { name: 'pinterest_1700000000000.mp4' }));
     expect(await screen.findByRole('header', { name: 'pinterest_1700000000000.mp4' })).toBeOnTheScreen();
