@@ -1,4 +1,5 @@
 import type { Settings } from '../core/settings';
+import { lookupPageFor } from '../lookup_page/in_process';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import type { DesktopSettings } from '../platform/node/settings';
 import { readScenario } from './scenario_file';
@@ -31,7 +32,10 @@ export function pageSettings(settings: DesktopSettings): Settings {
   };
 }
 
-/** Builds the web app when stale, assembles the node adapters and starts the host on them. */
+/**
+ * Builds the web app when stale, assembles the node adapters and starts the host on them. Without a
+ * configured lookup page, Tavrik's own runs in this process, as it does for the command line.
+ */
 export async function startDesktopHost(
   settings: DesktopSettings,
   options: { root: string; buildDir?: string; log?(line: string): void },
@@ -39,12 +43,13 @@ export async function startDesktopHost(
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const scenario = await readScenario(settings.scenarioPath);
   const buildDir = await ensureWebBuild(options.root, options.buildDir, log);
+  const lookupPage = await lookupPageFor(settings.lookupPageUrl);
   const platform = createNodePlatform(settings);
   try {
     const host = await startHost({
       port: settings.port,
       buildDir,
-      settings: pageSettings(settings),
+      settings: { ...pageSettings(settings), lookupPageUrl: lookupPage.url },
       scenario,
       ports: platform,
       allowedRoots: await platform.allowedRoots(),
@@ -56,10 +61,12 @@ export async function startDesktopHost(
       async close() {
         await host.close();
         await platform.close();
+        await lookupPage.close();
       },
     };
   } catch (error) {
     await platform.close();
+    await lookupPage.close();
     throw error;
   }
 }
