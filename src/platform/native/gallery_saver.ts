@@ -1,0 +1,22 @@
+// The device gallery through expo-media-library, which copies the file into the shared media
+// store. Imported only here: the library cannot be loaded under Jest or in the web bundle.
+import { Asset } from 'expo-media-library';
+import { errorText } from '../../core/errors';
+import type { DevLog } from '../../core/platform/dev_log';
+import type { GallerySaver } from '../../core/platform/gallery_saver';
+import { nativeMediaUris } from './media_uris';
+
+/** Each save answers the gallery's copy as a plain path, or null when the gallery refused the file. */
+export function createNativeGallerySaver(devLog: DevLog): GallerySaver {
+  const save = async (path: string) => {
+    try {
+      const asset = await Asset.create(nativeMediaUris.uriFor(path));
+      const uri = await asset.getUri();
+      return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
+    } catch (error) {
+      devLog.log(`the gallery could not take ${path}`, errorText(error));
+      return null;
+    }
+  };
+  return { saveImage: save, saveVideo: save } satisfies GallerySaver;
+}
