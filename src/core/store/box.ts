@@ -110,6 +110,15 @@ export class Box<T extends StoreValue> {
     return frame.key as number;
   }
 
+  /** Sets `key` to `value`, replacing what it held; completes once the frame is flushed to the disk. */
+  async put(key: number, value: T): Promise<void> {
+    this.ensureOpen();
+    const frame: Frame = { key, value, deleted: false };
+    const encoded = encodeFrames([frame]);
+    if (key > this.lastKey) this.lastKey = key;
+    await this.run([frame], encoded);
+  }
+
   /** Removes the entry at a position in key order; completes once its frame is flushed to the disk. */
   async deleteAt(index: number): Promise<void> {
     this.ensureOpen();

@@ -110,17 +110,17 @@ export class MemoryFileSystem implements FileSystem {
     this.openHandles.clear();
   }
 
-  /** Counts the call and throws when an armed fault matches it. */
+  /** Counts the call against every armed fault it matches; answers the fault that falls due. */
   hit(operation: FileOperation, path: string): ArmedFault | undefined {
     this.counts.set(operation, this.calls(operation) + 1);
-    const fault = this.faults.find(
-      (f) => f.operation === operation && (f.path === undefined || f.path === path),
-    );
-    if (!fault) return undefined;
-    fault.remaining -= 1;
-    if (fault.remaining > 0) return undefined;
-    this.faults = this.faults.filter((f) => f !== fault);
-    return fault;
+    let due: ArmedFault | undefined;
+    for (const fault of this.faults) {
+      if (fault.operation !== operation || (fault.path !== undefined && fault.path !== path)) continue;
+      fault.remaining -= 1;
+      if (fault.remaining === 0) due ??= fault;
+    }
+    this.faults = this.faults.filter((f) => f.remaining > 0);
+    return due;
   }
 
   check(operation: FileOperation, path: string): void {
