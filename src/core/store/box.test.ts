@@ -23,6 +23,11 @@ const concat = (...parts: Uint8Array[]) => {
 };
 /** A log of value frames "v0".."v{n-1}" under keys 0..n-1. */
 const entries = (n: number) => concat(...Array.from({ length: n }, (_, k) => value(k, `v${k}`)));
+const flip = (bytes: Uint8Array, at: number) => {
+  const copy = bytes.slice();
+  copy[at] = copy[at]! ^ 0x20;
+  return copy;
+};
 const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function setup(home = HOME) {
@@ -64,7 +69,10 @@ describe('Box: files and reading', () => {
     ['the first part of a frame', concat(good, value(2, '/c.mp4').subarray(0, 15))],
     ['a length under 8', concat(good, Uint8Array.of(4, 0, 0, 0, 9, 9, 9, 9))],
     ['a length past the end', concat(good, Uint8Array.of(200, 0, 0, 0, 0, 0, 0, 0, 0))],
-    ['a changed byte mid-log, before intact frames', concat(good, value(2, '/c.mp4'), value(3, '/d.mp4'))],
+    [
+      'a changed byte mid-log, before intact frames',
+      concat(good, flip(value(2, '/c.mp4'), 12), value(3, '/d.mp4')),
+    ],
     [
       'an undecodable frame before intact ones',
       concat(good, other(2, null).fill(0x0d, 9, 10), value(3, '/d')),
@@ -75,9 +83,8 @@ describe('Box: files and reading', () => {
 
   it.each(recoveries)(
     'cuts off %s, keeps the entries before it and writes the next frame at the cut',
-    async (name, bytes) => {
+    async (_name, bytes) => {
       const { fs, devLog, open } = setup();
-      if (name.startsWith('a changed byte')) bytes[good.length + 12] ^= 0x20;
       fs.setFile(DATA, bytes);
       const box = await open();
       expect(box.values()).toEqual(['/a.mp4', '/b.jpg']);
