@@ -62,7 +62,9 @@ function shownPage(): string {
 }
 
 function selectedTab(): string {
-  return tabs.filter((tab) => screen.getByRole('tab', { name: tab }).props.accessibilityState?.selected)[0]!;
+  const selected = screen.getAllByRole('tab', { selected: true });
+  expect(selected).toHaveLength(1);
+  return selected[0]!.props.accessibilityLabel;
 }
 
 function pressBack() {

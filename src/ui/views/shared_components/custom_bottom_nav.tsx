@@ -42,7 +42,7 @@ export function CustomBottomNav({ pager }: { pager: PagerController }) {
             key={item.label}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={styles.item}
             onPress={() => pager.jumpToPage(index)}
           >
