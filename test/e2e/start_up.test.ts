@@ -6,8 +6,11 @@ import { mkdir, mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { flockSync } from 'fs-ext';
 import { startApp } from './harness';
+
+// fs-ext has no type declarations; the lock is the same kind the desktop store takes.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { flockSync } = require('fs-ext') as { flockSync(fd: number, flags: 'exnb'): void };
 
 describe('desktop start-up', () => {
   it('reaches the root screen with its three tabs; Escape opens the exit dialogue and No closes it', async () => {
