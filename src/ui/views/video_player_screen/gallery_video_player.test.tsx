@@ -61,10 +61,21 @@ describe('GalleryVideoPlayer', () => {
     expect(aspect()).toBeCloseTo(ratio);
   });
 
-  it('reads the size only when the video is first ready', async () => {
+  it('acts only on the first ready: the size is read then, and a play the player dropped is asked again', async () => {
     const { player, aspect } = await openPlayer();
     act(() => player.setStatus('loading', { width: 1080, height: 1920 }));
     expect(aspect()).toBeCloseTo(16 / 9);
+    player.playing = false;
+    act(() => player.setStatus('readyToPlay', { width: 1080, height: 1920 }));
+    expect(player.calls).toEqual(['play', 'play']);
+    expect(aspect()).toBeCloseTo(0.5625);
+
+    // After buffering, a pause by the user stands, and the size stays.
+    player.pause();
+    act(() => player.setStatus('loading'));
+    act(() => player.setStatus('readyToPlay', { width: 640, height: 480 }));
+    expect(player.playing).toBe(false);
+    expect(aspect()).toBeCloseTo(0.5625);
   });
 
   it('full screen allows only landscape and hides the bars; leaving it shows them and frees all four orientations', async () => {
@@ -108,6 +119,11 @@ describe('GalleryVideoPlayer', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(screen.queryByText("Video can't be played")).toBeNull();
     expect(player.calls.slice(-2)).toEqual([`replace media://${VIDEO}`, 'play']);
+    // The reloaded video is initialised anew.
+    act(() => player.setStatus('readyToPlay', { width: 1080, height: 1920 }));
+    expect(StyleSheet.flatten(screen.getByTestId('player-frame').props.style).aspectRatio).toBeCloseTo(
+      0.5625,
+    );
   });
 
   it('leaving the screen stops the sound at once and releases the player once', async () => {

@@ -71,13 +71,17 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
   const [aspectRatio, setAspectRatio] = useState(DEFAULT_ASPECT_RATIO);
   const [failed, setFailed] = useState(false);
 
+  // Whether the video has been initialised since it was (re)loaded: its size is read then, once.
+  const initialised = useRef(false);
   useEffect(() => {
-    const subscription = playerController.addListener('statusChange', ({ status, oldStatus }) => {
+    const subscription = playerController.addListener('statusChange', ({ status }) => {
       if (status === 'error') setFailed(true);
-      if (status === 'readyToPlay' && oldStatus !== 'readyToPlay') {
-        const ratio = aspectRatioOf(videoSize(playerController, view.current));
-        if (ratio !== null) setAspectRatio(ratio);
-      }
+      if (status !== 'readyToPlay' || initialised.current) return;
+      initialised.current = true;
+      // Where the player drops a play asked for before its view was there (the browser), start now.
+      if (!playerController.playing) playerController.play();
+      const ratio = aspectRatioOf(videoSize(playerController, view.current));
+      if (ratio !== null) setAspectRatio(ratio);
     });
     return () => subscription.remove();
   }, [playerController]);
@@ -118,6 +122,7 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
   };
   const retry = () => {
     setFailed(false);
+    initialised.current = false;
     playerController.replace({ uri });
     playerController.play();
   };

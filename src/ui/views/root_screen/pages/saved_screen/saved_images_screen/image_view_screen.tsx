@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { errorText } from '../../../../../../core/errors';
 import { mediaTitle } from '../../../../../../core/utils/saved_media_names';
@@ -13,7 +13,21 @@ import { MediaTopBar } from '../shared_widgets/media_top_bar';
  */
 export function ImageViewScreen({ path }: { path: string }) {
   const platform = usePlatform();
+  const uri = platform.mediaUris.uriFor(path);
   const [aspect, setAspect] = useState<number | null>(null);
+  useEffect(() => {
+    let shown = true;
+    Image.getSize(
+      uri,
+      (width, height) => {
+        if (shown && width > 0 && height > 0) setAspect(width / height);
+      },
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [uri]);
   const share = () => {
     platform.share.shareFile(path).catch((error: unknown) => {
       platform.devLog.log(`Could not share ${path}`, errorText(error));
@@ -37,12 +51,8 @@ export function ImageViewScreen({ path }: { path: string }) {
       <View style={styles.area}>
         <Image
           testID="viewed-image"
-          source={{ uri: platform.mediaUris.uriFor(path) }}
+          source={{ uri }}
           resizeMode="contain"
-          onLoad={(event) => {
-            const { width, height } = event.nativeEvent.source;
-            if (width > 0 && height > 0) setAspect(width / height);
-          }}
           style={aspect === null ? styles.unknownSize : { width: '100%', aspectRatio: aspect }}
         />
       </View>
@@ -53,7 +63,7 @@ export function ImageViewScreen({ path }: { path: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.black },
   area: { flex: 1, justifyContent: 'center', overflow: 'hidden', backgroundColor: colors.black },
-  // Laid out at full width until the image reports its size, so that it can load and report it.
+  // Hidden until the image's size is known, so that it never shows at the wrong proportions.
   unknownSize: { width: '100%', height: '100%', opacity: 0 },
   action: { padding: 8 },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Image, StyleSheet } from 'react-native';
 import { TavrikError } from '../../../../../../core/errors';
 import { ERROR_RED } from '../../../../../theme/colors';
 import { SavedVideosScreen } from '../saved_videos_screen/saved_videos_screen';
@@ -154,12 +155,19 @@ describe('tile buttons and taps', () => {
 
   it('the image tile shows the image itself and a tap opens the viewer titled with the file name', async () => {
     const fakes = await savedFakes();
+    const getSize = jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(800, 600));
     render(fakes.app(<DownloadedImageTile path="/gallery/Pictures/pinterest_1700000000000.jpg" />));
     expect(pictures()).toEqual(['media:///gallery/Pictures/pinterest_1700000000000.jpg']);
     fireEvent.press(screen.getByRole('button', { name: 'pinterest_1700000000000.jpg' }));
     expect(await screen.findByRole('header', { name: 'pinterest_1700000000000.jpg' })).toBeOnTheScreen();
     expect(screen.getByTestId('viewed-image').props.source).toEqual({
       uri: 'media:///gallery/Pictures/pinterest_1700000000000.jpg',
+    });
+    // As wide as the screen, at the image's own proportions.
+    expect(getSize.mock.calls[0]![0]).toBe('media:///gallery/Pictures/pinterest_1700000000000.jpg');
+    expect(StyleSheet.flatten(screen.getByTestId('viewed-image').props.style)).toMatchObject({
+      width: '100%',
+      aspectRatio: 800 / 600,
     });
     fireEvent.press(screen.getAllByRole('button', { name: 'Share' }).at(-1)!);
     await settle();
