@@ -13,7 +13,7 @@ import type {
 const MAX_REDIRECTS = 5;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 /** Pieces received while a write is under way are gathered and written together, up to this much. */
-const GATHER_LIMIT = 8 << 20;
+const GATHER_LIMIT = 2 << 20;
 
 function parseAddress(address: string, base?: URL): URL {
   let url: URL;
