@@ -1,0 +1,45 @@
+import { NavigationBar } from 'expo-navigation-bar';
+import { lockAsync, OrientationLock } from 'expo-screen-orientation';
+import { setStatusBarStyle } from 'expo-status-bar';
+import type { Orientation } from '../../core/platform/system_ui';
+import { nativeSystemUi, orientationLock, systemBarColors } from './system_ui';
+
+jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn(), setStatusBarHidden: jest.fn() }));
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setStyle: jest.fn(), setHidden: jest.fn() } }));
+jest.mock('expo-screen-orientation', () => ({
+  ...jest.requireActual('expo-screen-orientation/build/ScreenOrientation.types'),
+  lockAsync: jest.fn(async () => {}),
+}));
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAsync: jest.fn() }));
+
+describe('native system UI', () => {
+  it.each<[Orientation[], OrientationLock]>([
+    [['portraitUp', 'portraitDown'], OrientationLock.PORTRAIT],
+    [['portraitDown', 'portraitUp'], OrientationLock.PORTRAIT],
+    [['portraitUp'], OrientationLock.PORTRAIT_UP],
+    [['landscapeLeft', 'landscapeRight'], OrientationLock.LANDSCAPE],
+    [['landscapeRight'], OrientationLock.LANDSCAPE_RIGHT],
+    [['portraitUp', 'landscapeLeft'], OrientationLock.ALL],
+    [['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'], OrientationLock.ALL],
+    [[], OrientationLock.DEFAULT],
+  ])('locks %j as %s', async (orientations, lock) => {
+    expect(orientationLock(orientations)).toBe(lock);
+    await nativeSystemUi.setAllowedOrientations(orientations);
+    expect(lockAsync).toHaveBeenLastCalledWith(lock);
+  });
+
+  it('keeps the bar colours for the app to paint, with content that stays readable on them', async () => {
+    const seen: unknown[] = [];
+    const unsubscribe = systemBarColors.subscribe(() => seen.push(systemBarColors.current));
+    await nativeSystemUi.setStatusBarColor(0x00000000);
+    await nativeSystemUi.setNavigationBarColor(0xffff1111);
+    unsubscribe();
+    expect(seen).toEqual([
+      { statusBar: 0x00000000, navigationBar: 0 },
+      { statusBar: 0x00000000, navigationBar: 0xffff1111 },
+    ]);
+    // Transparent shows the white app bar below: dark icons. Accent red: light buttons.
+    expect(setStatusBarStyle).toHaveBeenLastCalledWith('dark');
+    expect(NavigationBar.setStyle).toHaveBeenLastCalledWith('dark');
+  });
+});
