@@ -75,7 +75,7 @@ describe('DownloadingScreen', () => {
     expect(shown.getByText(size)).toBeTruthy();
     expect(shown.getByText(status)).toBeTruthy();
     const bar = shown.getByTestId('progress-bar');
-    expect(bar.props.accessibilityValue?.now ?? null).toBe(percent);
+    expect(bar.props['aria-valuenow'] ?? null).toBe(percent);
   });
 
   it('lists the tasks head first, and says so when there are none left', () => {
@@ -113,7 +113,7 @@ describe('DownloadingScreen', () => {
     page.frames.draw();
     expect(page.commits()).toBe(commitsBefore + 1);
     expect(iconRenders).toHaveLength(1);
-    expect(row('a.mp4').getByTestId('progress-bar').props.accessibilityValue.now).toBe(50);
+    expect(row('a.mp4').getByTestId('progress-bar').props['aria-valuenow']).toBe(50);
 
     // The pair a queue publishes around a change reaches the screen as its second value only.
     page.downloader.publish([]);

@@ -137,8 +137,10 @@ function ProgressBar({ value, height }: { value: number | null; height: number }
   return (
     <View
       testID="progress-bar"
-      accessibilityRole="progressbar"
-      accessibilityValue={value === null ? undefined : { min: 0, max: 100, now: Math.round(value * 100) }}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={value === null ? undefined : Math.round(Math.min(1, Math.max(0, value)) * 100)}
       style={[styles.track, { height, borderRadius: height / 2 }]}
     >
       {value === null ? (

@@ -1,0 +1,198 @@
+// The road of one download in the desktop app: paste a post link, look it up, pick a variant in the
+// sheet, watch the downloads page, and find the file in the gallery and its path in the store.
+import assert from 'node:assert/strict';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { startLookupSite, type LookupSite } from '../fixtures/lookup-site';
+import { startMediaServer, type MediaServer } from '../fixtures/media-server';
+import { startApp, type AppHarness, type StartAppOptions } from './harness';
+
+const LINK = 'https://pin.it/3xYzAbC';
+
+let media: MediaServer;
+let site: LookupSite;
+
+before(async () => {
+  media = await startMediaServer();
+  site = await startLookupSite({ delayMs: 300 });
+});
+
+after(async () => {
+  await site?.close();
+  await media?.close();
+});
+
+/** Variants served slowly enough that the downloads page shows them on their way. */
+function trickling(files: string[], every = 150) {
+  site.configure({
+    mediaBaseUrl: `${media.url}/trickle/`,
+    defaultResult: {
+      kind: 'video',
+      title: 'A walk by the sea',
+      duration: '0:02',
+      thumbnail: null,
+      variants: files.map((file) => ({ quality: '', file: `${file}?chunk=512&every=${every}`, type: 'mp4' })),
+    },
+  });
+}
+
+async function openApp(options: StartAppOptions = {}): Promise<AppHarness> {
+  const app = await startApp({
+    ...options,
+    scenario: {
+      ...options.scenario,
+      remoteConfig: {
+        values: { splash_ad_key: false, app_resume_key: false, ...options.scenario?.remoteConfig?.values },
+      },
+    },
+    env: { TAVRIK_LOOKUP_PAGE: site.url, ...options.env },
+  });
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  await app.page.getByText('Get Video').waitFor({ timeout: 30_000 });
+  return app;
+}
+
+async function pasteAndLookUp(page: Page, link: string): Promise<void> {
+  await page.evaluate((text) => navigator.clipboard.writeText(text), link);
+  await page.getByText('Paste', { exact: true }).click();
+  await page.getByText(link).waitFor();
+  await page.getByText('Get Video').click();
+}
+
+/** Every file under `dir`, recursively. */
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch(() => []);
+  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+}
+
+async function until<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The gallery copy of a download, once the queue has handed it over and recorded it. */
+async function savedVideo(app: AppHarness): Promise<string> {
+  return until('the gallery copy and its store entry', async () => {
+    const [video] = await filesUnder(join(app.galleryDir, 'Videos'));
+    if (!video) return undefined;
+    const store = await Promise.all(
+      (await filesUnder(join(app.dataDir, 'documents'))).map((f) => readFile(f).catch(() => Buffer.alloc(0))),
+    );
+    return store.some((bytes) => bytes.includes(video)) ? video : undefined;
+  });
+}
+
+describe('the road of one download', { timeout: 120_000 }, () => {
+  it('pastes, looks up, downloads with a moving bar, and saves to the gallery and the store', async () => {
+    trickling(['clip.mp4']);
+    const app = await openApp({ scenario: { remoteConfig: { values: { download_ad_key: false } } } });
+    try {
+      const { page } = app;
+      await pasteAndLookUp(page, LINK);
+      await page.getByTestId('loading-dialog').waitFor();
+      await page.getByTestId('download-sheet').waitFor({ timeout: 30_000 });
+      assert.equal(site.submissions.at(-1)?.link, LINK);
+      await page.getByText('A walk by the sea').waitFor();
+
+      await page.getByRole('button', { name: 'Download', exact: true }).click();
+      await page.getByText('Downloading started...').waitFor();
+      // The sheet stays over the downloads page until it is closed.
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByTestId('download-sheet').waitFor({ state: 'detached' });
+
+      const bar = page.getByRole('progressbar');
+      const first = await until('a first progress value', async () => {
+        const now = await bar.getAttribute('aria-valuenow').catch(() => null);
+        return now !== null && Number(now) > 0 ? Number(now) : undefined;
+      });
+      await until('the bar to move on', async () => {
+        const now = await bar.getAttribute('aria-valuenow').catch(() => null);
+        return now === null || Number(now) > first ? true : undefined;
+      });
+      assert.match(await page.getByText(/^pinterest_\d+\.mp4$/).innerText(), /^pinterest_\d{13}\.mp4$/);
+
+      const video = await savedVideo(app);
+      assert.equal((await readFile(video)).length, media.files.mp4.size);
+      await page.getByText("You don't have any pending downloads.").waitFor();
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('shows the download ad first and downloads once it is closed', async () => {
+    trickling(['clip.mp4'], 5);
+    const app = await openApp({
+      scenario: {
+        remoteConfig: { values: { download_ad_key: true } },
+        ads: { interstitial: { kind: 'loadsAfter', ms: 300 } },
+      },
+    });
+    try {
+      const { page } = app;
+      await pasteAndLookUp(page, LINK);
+      await page.getByTestId('download-sheet').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Download', exact: true }).click();
+      const closeAd = page.getByRole('button', { name: /close ad/i });
+      await closeAd.waitFor({ timeout: 10_000 });
+      assert.equal(
+        (await filesUnder(join(app.dataDir, 'documents'))).some((f) => f.endsWith('.mp4')),
+        false,
+      );
+      await closeAd.click();
+      await page.getByText('Downloading started...').waitFor();
+      await page.getByTestId('download-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('ad-cover-layer').waitFor({ state: 'detached' });
+      await savedVideo(app);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('cancels a waiting row and leaves the running one going', async () => {
+    trickling(['clip.mp4', 'clip.mp4']);
+    const app = await openApp({ scenario: { remoteConfig: { values: { download_ad_key: false } } } });
+    try {
+      const { page } = app;
+      await pasteAndLookUp(page, LINK);
+      await page.getByTestId('download-sheet').waitFor({ timeout: 30_000 });
+      const buttons = page.getByRole('button', { name: 'Download', exact: true });
+      await buttons.nth(0).click();
+      await buttons.nth(1).click();
+      await page.getByRole('button', { name: 'Close' }).click();
+
+      const rows = page.getByTestId('download-row');
+      await until('two rows', async () => ((await rows.count()) === 2 ? true : undefined));
+      const running = await rows
+        .nth(0)
+        .getByText(/^pinterest_/)
+        .innerText();
+      const waiting = await rows
+        .nth(1)
+        .getByText(/^pinterest_/)
+        .innerText();
+      await page.getByRole('button', { name: `Cancel ${waiting}` }).click();
+      await page.getByText('Download canceled').waitFor();
+      await until('one row', async () => ((await rows.count()) === 1 ? true : undefined));
+      assert.equal(
+        await rows
+          .nth(0)
+          .getByText(/^pinterest_/)
+          .innerText(),
+        running,
+      );
+
+      await savedVideo(app);
+      assert.equal((await filesUnder(join(app.galleryDir, 'Videos'))).length, 1);
+    } finally {
+      await app.close();
+    }
+  });
+});
