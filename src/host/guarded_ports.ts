@@ -1,4 +1,6 @@
+import { TavrikError } from '../core/errors';
 import type { DownloadRequest, HttpDownloaderFactory } from '../core/platform/http_downloader';
+import type { OffscreenWebViewFactory } from '../core/platform/offscreen_web_view';
 import type { NodePlatform } from '../platform/node';
 import type { PathGuard } from './path_guard';
 
@@ -42,8 +44,30 @@ function guardArguments<T extends object>(port: T, paths: Record<string, number[
   });
 }
 
-/** The same ports, refusing every file path outside the app's folders with "forbidden". */
+/** The off-screen view loads web pages only: a file: address would read files past the path rule. */
+function checkWebAddress(url: unknown): void {
+  let protocol = '';
+  try {
+    protocol = new URL(String(url)).protocol;
+  } catch {
+    // not an address at all: refused below
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new TavrikError('forbidden', `The off-screen view loads only web addresses, not ${String(url)}`);
+  }
+}
+
+/**
+ * The same ports, refusing with "forbidden" every file path outside the app's folders and every
+ * off-screen view of anything but a web address.
+ */
 export function guardPorts(ports: BridgedPorts, guard: PathGuard): BridgedPorts {
+  const webViews: OffscreenWebViewFactory = {
+    async create(initialUrl, handlers) {
+      checkWebAddress(initialUrl);
+      return ports.webViews.create(initialUrl, handlers);
+    },
+  };
   const http: HttpDownloaderFactory = {
     create() {
       const client = ports.http.create();
@@ -55,7 +79,7 @@ export function guardPorts(ports: BridgedPorts, guard: PathGuard): BridgedPorts 
       };
     },
   };
-  const out = { ...ports, http };
+  const out = { ...ports, http, webViews };
   for (const [name, paths] of Object.entries(PATH_ARGUMENTS)) {
     const key = name as keyof BridgedPorts;
     (out as Record<string, object>)[key] = guardArguments(ports[key], paths, guard);

@@ -1,6 +1,7 @@
 // The desktop app: `npm start` runs this after the set-up. It serves the app on 127.0.0.1, prints the
 // address and opens it in Chromium's app mode unless TAVRIK_OPEN=0; Ctrl-C (or closing the window) stops it.
 import { join } from 'node:path';
+import { errorText } from '../core/errors';
 import { findChromium } from '../platform/node/chromium_path';
 import { readDesktopSettings } from '../platform/node/settings';
 import { openAppWindow, type AppWindow } from './browser';
@@ -38,6 +39,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`tavrik: ${error instanceof Error ? error.message : String(error)}\n`);
+  const message =
+    (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
+      ? 'the port is taken (is Tavrik already running?); set TAVRIK_PORT to use another'
+      : errorText(error);
+  process.stderr.write(`tavrik: ${message}\n`);
   process.exit(1);
 });

@@ -9,7 +9,12 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
 import { isTavrikError } from '../../src/core/errors';
-import type { FileSystem, GallerySaver, HttpDownloaderFactory } from '../../src/core/platform';
+import type {
+  FileSystem,
+  GallerySaver,
+  HttpDownloaderFactory,
+  OffscreenWebViewFactory,
+} from '../../src/core/platform';
 import { pageSettings } from '../../src/host/desktop_host';
 import { startHost, type RunningHost } from '../../src/host/server';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
@@ -162,12 +167,14 @@ describe('the bridge', () => {
     }
   });
 
-  it('refuses file operations outside the app’s folders with "forbidden"', async () => {
+  it('refuses file operations outside the app’s folders, and views of local files, with "forbidden"', async () => {
     const client = await connect();
     try {
       const fileSystem = client.remote<FileSystem>('fileSystem');
       const gallery = client.remote<GallerySaver>('gallery');
       const http = client.remote<HttpDownloaderFactory>('http');
+      const webViews = client.remote<OffscreenWebViewFactory>('webViews');
+      const handlers = { onPageLoaded: () => {}, onLoadError: () => {}, onHttpError: () => {} };
       const attempts: [string, () => Promise<unknown>][] = [
         ['readAll outside', () => fileSystem.readAll(secret)],
         ['exists with ..', () => fileSystem.exists(`${documents}/../../secret.txt`)],
@@ -179,6 +186,8 @@ describe('the bridge', () => {
         ['rename to outside', () => fileSystem.rename(join(documents, 'clip.mp4'), join(temp, 'stolen.mp4'))],
         ['lock outside', () => fileSystem.tryLockExclusive(join(temp, 'x.lock'))],
         ['gallery from outside', () => gallery.saveImage(secret)],
+        ['a web view of a local file', () => webViews.create(`file://${secret}`, handlers)],
+        ['a web view of another scheme', () => webViews.create('chrome://settings', handlers)],
         [
           'download to outside',
           () =>
