@@ -6,6 +6,7 @@ import {
   FetchVideoLoading,
 } from '../../../../core/controller/fetch_video_cubit/fetch_video_state';
 import { settle } from '../../../../core/testing/fake_timers';
+import { ConsentManager } from '../../../../core/utils/consent_manager';
 import type { MediaInfo } from '../../../../core/utils/repo';
 import { roadFakes } from '../../../testing/road_scope';
 import { ACCENT, ERROR_RED } from '../../../theme/colors';
@@ -43,6 +44,25 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Please Enter the link')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Paste' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Get Video' })).toBeTruthy();
+  });
+
+  describe('the drawer', () => {
+    afterEach(() => {
+      ConsentManager.privacyOptionsRequired = false;
+    });
+
+    it('is absent while privacy options are not required', async () => {
+      await openHome();
+      expect(screen.queryByRole('button', { name: 'Open menu' })).toBeNull();
+    });
+
+    it('opens from the app bar once the consent flow has required privacy options', async () => {
+      ConsentManager.privacyOptionsRequired = true;
+      const home = await openHome();
+      expect(screen.queryByText('Revoke EU Consent')).toBeNull();
+      await home.press('Open menu');
+      expect(screen.getByText('Revoke EU Consent')).toBeTruthy();
+    });
   });
 
   describe('pastLink', () => {

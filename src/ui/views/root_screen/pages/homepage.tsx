@@ -1,10 +1,13 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ConsentManager } from '../../../../core/utils/consent_manager';
 import type { MediaInfo } from '../../../../core/utils/repo';
 import { useFetchVideoCubit, usePlatform, useSettings } from '../../../app_scope';
 import { ACCENT, ERROR_RED, colors } from '../../../theme/colors';
 import { useDesignUnits } from '../../../theme/design_units';
 import { appBarTitle } from '../../../theme/typography';
+import { CustomDrawer } from '../../shared_components/custom_drawer';
 import { DownloadItemSheet } from '../../shared_components/download_item_sheet';
 import { LoadingDialog } from '../../shared_components/loading_dialog';
 import type { PagerController } from '../pager_controller';
@@ -32,6 +35,9 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
   const [linkInput, setLinkInput] = useState('');
   const [loading, setLoading] = useState(false);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  // Read at each build: the consent flow sets it before the page first shows.
+  const hasDrawer = ConsentManager.privacyOptionsRequired;
 
   // Only states published while the page is attached are reacted to, each one in turn.
   useEffect(
@@ -78,7 +84,16 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
 
   return (
     <View style={styles.page}>
-      <View style={[styles.appBar, { height: h(56), paddingHorizontal: w(16) }]}>
+      <View style={[styles.appBar, { height: h(56), paddingHorizontal: w(16), gap: w(16) }]}>
+        {hasDrawer && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+            onPress={() => setDrawerOpen(true)}
+          >
+            <MaterialIcons name="menu" size={24} color={colors.black} />
+          </Pressable>
+        )}
         <Text style={appBarTitle}>Tavrik</Text>
       </View>
       <View style={[styles.card, { margin: w(16), padding: w(12), borderRadius: r(12), gap: h(12) }]}>
@@ -108,6 +123,7 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
           </Pressable>
         </View>
       </View>
+      {hasDrawer && <CustomDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
       <LoadingDialog visible={loading} onRequestClose={() => setLoading(false)} />
       {sheet && (
         <DownloadItemSheet
