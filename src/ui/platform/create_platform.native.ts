@@ -1,20 +1,17 @@
-import type {
-  Directories,
-  FileSystem,
-  GallerySaver,
-  HttpDownloaderFactory,
-  OffscreenWebViewFactory,
-  Platform,
-} from '../../core/platform';
+import type { Directories, FileSystem, Platform } from '../../core/platform';
 import { systemClock, systemTimers } from '../../platform/common/system_timers';
 import { nativeAdsService } from '../../platform/native/ads_service.native';
 import { nativeAnalytics } from '../../platform/native/analytics';
 import { nativeAppLifecycle } from '../../platform/native/app_lifecycle';
 import { nativeClipboard } from '../../platform/native/clipboard';
 import { nativeConsentService } from '../../platform/native/consent_service.native';
+import { nativeDevLog } from '../../platform/native/dev_log';
 import { nativeFirebaseCore } from '../../platform/native/firebase';
+import { createNativeGallerySaver } from '../../platform/native/gallery_saver';
+import { nativeHttpDownloaderFactory } from '../../platform/native/http_downloader';
 import { createNativeInAppUpdates } from '../../platform/native/in_app_updates.native';
 import { nativeMediaUris } from '../../platform/native/media_uris';
+import { offscreenWebViews } from '../../platform/native/offscreen_web_view_host';
 import { nativePermissions } from '../../platform/native/permissions';
 import { nativePushMessaging } from '../../platform/native/push_messaging';
 import { nativeRemoteConfig } from '../../platform/native/remote_config';
@@ -26,18 +23,14 @@ import type { AssembledPlatform } from '../start_up';
 import { createToaster } from '../views/shared_components/toast_host';
 import { pendingPort } from './pending_port';
 
-const nativeDevLog = {
-  log: (line: string, detail?: string) => console.log(detail === undefined ? line : `${line} ${detail}`),
-};
-
 /** The Android build's adapters and settings. */
 export async function createPlatform(): Promise<AssembledPlatform> {
   const platform: Platform = {
     fileSystem: pendingPort<FileSystem>('fileSystem'),
     directories: pendingPort<Directories>('directories'),
-    webViews: pendingPort<OffscreenWebViewFactory>('webViews'),
-    http: pendingPort<HttpDownloaderFactory>('http'),
-    gallery: pendingPort<GallerySaver>('gallery'),
+    webViews: offscreenWebViews,
+    http: nativeHttpDownloaderFactory,
+    gallery: createNativeGallerySaver(nativeDevLog),
     thumbnails: createNativeVideoThumbnails(nativeMediaUris),
     mediaUris: nativeMediaUris,
     share: createNativeShareSheet(nativeMediaUris),

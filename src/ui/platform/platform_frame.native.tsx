@@ -1,6 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { OffscreenWebViewHost } from '../../platform/native/offscreen_web_view_host';
 import { systemBarColors } from '../../platform/native/system_ui';
 import { colors, css } from '../theme/colors';
 
@@ -11,7 +12,7 @@ function subscribe(onChange: () => void): () => void {
 /**
  * The app draws behind transparent system bars; this paints each bar's requested colour behind it
  * and keeps the app's own content clear of both. A transparent status bar shows white, the colour
- * of the app bars below it.
+ * of the app bars below it. The off-screen web views of the lookups live here too, out of sight.
  */
 export function PlatformFrame({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
@@ -28,6 +29,7 @@ export function PlatformFrame({ children }: { children: ReactNode }) {
         testID="navigation-bar-band"
         style={{ height: insets.bottom, backgroundColor: css(bars.navigationBar) }}
       />
+      <OffscreenWebViewHost />
     </View>
   );
 }
