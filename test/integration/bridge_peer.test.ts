@@ -2,6 +2,8 @@
 // the port contract tests): values, bytes, errors, callbacks and remote objects in both directions.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { isTavrikError, TavrikError } from '../../src/core/errors';
 import { BridgePeer } from '../../src/platform/web/bridge_peer';
 
@@ -32,6 +34,9 @@ function pair(hostPorts: Record<string, object>, pagePorts: Record<string, objec
     },
   };
 }
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 class Cancel {
   private cancelled = false;
@@ -168,5 +173,26 @@ describe('the bridge peer', () => {
     await assert.rejects(pending, (e) => isTavrikError(e, 'closed'));
     await assert.rejects(view.dispose(), (e) => isTavrikError(e, 'closed'));
     assert.equal(disposed, 1);
+  });
+
+  it('lets go of what it handed out once the far side has dropped its stand-ins', async () => {
+    const files = {
+      open: async () => ({ close: async () => {} }),
+      watch: async (_listener: () => void) => {},
+    };
+    const { page, host } = pair({ files });
+    const remote = page.remote<typeof files>('files');
+    for (let i = 0; i < 20; i++) {
+      await remote.open();
+      await remote.watch(() => {});
+    }
+    assert.ok(host.exportedCount >= 20);
+    assert.ok(page.exportedCount >= 20);
+    for (let round = 0; round < 50 && host.exportedCount + page.exportedCount > 0; round++) {
+      collectGarbage();
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    assert.equal(host.exportedCount, 0);
+    assert.equal(page.exportedCount, 0);
   });
 });
