@@ -134,6 +134,20 @@ describe('saved media in the desktop app', { timeout: 180_000 }, () => {
       (await pictureLoaded(images.getByTestId('image-tile').last())) ? true : undefined,
     );
 
+    // A sideways swipe turns the page back to "Videos" (once the tap's own turn has come to rest).
+    assert.equal(await page.getByRole('tab', { name: 'Images' }).getAttribute('aria-selected'), 'true');
+    await until('the images page at rest', async () =>
+      (await images.evaluate((el) => Math.abs(el.getBoundingClientRect().left) < 1)) ? true : undefined,
+    );
+    await page.mouse.move(200, 600);
+    await page.mouse.wheel(-600, 0);
+    await until('the "Videos" tab', async () =>
+      (await page.getByRole('tab', { name: 'Videos' }).getAttribute('aria-selected')) === 'true'
+        ? true
+        : undefined,
+    );
+    await page.getByRole('tab', { name: 'Images' }).click();
+
     // The viewer, titled with the file name, and back.
     await images.getByRole('button', { name: imageNames[1] }).click();
     await page.getByRole('heading', { name: imageNames[1] }).waitFor();

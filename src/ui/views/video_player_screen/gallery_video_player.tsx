@@ -157,7 +157,7 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
             <VideoView
               ref={view}
               player={playerController}
-              style={StyleSheet.absoluteFill}
+              style={styles.video}
               nativeControls
               contentFit="contain"
               allowsPictureInPicture
@@ -186,6 +186,8 @@ const styles = StyleSheet.create({
   area: { flex: 1, backgroundColor: colors.black },
   centre: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   frame: { width: '100%', maxHeight: '100%', backgroundColor: colors.black },
+  // Sized outright: the browser's video element does not stretch to absolute offsets.
+  video: { width: '100%', height: '100%' },
   shareButton: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -29,7 +29,7 @@ export function SavedScreen() {
               <Pressable
                 key={label}
                 accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => setTab(index)}
                 style={[styles.tab, { paddingVertical: h(12) }, selected && styles.selectedTab]}
               >

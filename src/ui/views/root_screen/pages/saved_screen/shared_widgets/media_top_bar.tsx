@@ -45,5 +45,5 @@ export function MediaTopBar({ title, dark = false, action }: MediaTopBarProps) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center' },
   back: { marginRight: 8 },
-  title: { flex: 1 },
+  title: { flex: 1, marginRight: 8 },
 });
