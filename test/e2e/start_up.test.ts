@@ -13,7 +13,7 @@ import { startApp } from './harness';
 const { flockSync } = require('fs-ext') as { flockSync(fd: number, flags: 'exnb'): void };
 
 describe('desktop start-up', () => {
-  it('reaches the root screen with its three tabs; Escape opens the exit dialogue and No closes it', async () => {
+  it('reaches the root screen with its three tabs; Escape opens the exit dialogue, No or Escape closes it', async () => {
     const app = await startApp();
     try {
       const { page } = app;
@@ -26,6 +26,15 @@ describe('desktop start-up', () => {
       await page.getByText('No', { exact: true }).click();
       await page.getByText('Exit?').waitFor({ state: 'detached' });
       assert.equal(await page.getByRole('tab', { name: 'Saved' }).getAttribute('aria-selected'), 'true');
+      // Escape over the open dialogue closes it, as back does, and opens no second one.
+      await page.keyboard.press('Escape');
+      await page.getByText('Exit?').waitFor();
+      // The dialogue takes keys once it has faded in.
+      await page.waitForTimeout(500);
+      await page.keyboard.press('Escape');
+      await page.getByText('Exit?').waitFor({ state: 'detached' });
+      await page.waitForTimeout(200);
+      assert.equal(await page.getByText('Exit?').count(), 0);
       assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();

@@ -48,8 +48,9 @@ function useBackOpensExitDialogue(platform: Platform): void {
         return true;
       };
       const subscription = BackHandler.addEventListener('hardwareBackPress', openDialogue);
+      // A dialogue or sheet above the page takes Escape itself (on key up).
       const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') openDialogue();
+        if (event.key === 'Escape' && !document.querySelector('[aria-modal="true"]')) openDialogue();
       };
       if (RNPlatform.OS === 'web') document.addEventListener('keydown', onKey);
       return () => {
