@@ -54,17 +54,19 @@ class ProgressDisplay implements DevLog {
     process.stderr.write(detail === undefined ? `${line}\n` : `${line} ${detail}\n`);
   }
 
-  update(received: number, total: number, force = false): void {
+  /** Draws the line at most every 100 ms (each second when not a terminal); a finished one stays. */
+  update(received: number, total: number): void {
+    const finished = total > 0 && received === total;
     const now = Date.now();
     this.started ??= now;
-    if (!force && now - this.lastDraw < (this.live ? 100 : 1000)) return;
+    if (!finished && now - this.lastDraw < (this.live ? 100 : 1000)) return;
     this.lastDraw = now;
     const elapsed = now - this.started;
     const speed = elapsed > 0 ? (Math.max(received, 0) * 1000) / elapsed : 0;
     const line = progressLine(received, total, speed, this.tick++);
     if (this.live) {
-      process.stderr.write(`\r\x1b[2K${line}`);
-      this.shown = true;
+      process.stderr.write(`\r\x1b[2K${line}${finished ? '\n' : ''}`);
+      this.shown = !finished;
     } else {
       process.stderr.write(`${line}\n`);
     }
@@ -155,7 +157,7 @@ export async function run(args: string[]): Promise<number> {
     );
     onInterrupt = () => queue.cancelDownload(task);
     queue.subscribe((tasks) => {
-      if (tasks[0] === task) display.update(task.received, task.total, task.received === task.total);
+      if (tasks[0] === task) display.update(task.received, task.total);
     });
     await queue.addDownload(task);
     display.clear();
