@@ -79,7 +79,16 @@ export function guardPorts(ports: BridgedPorts, guard: PathGuard): BridgedPorts 
       };
     },
   };
-  const out = { ...ports, http, webViews };
+  // Only these ports: nothing else the caller's platform object holds (closing it, say) is offered.
+  const out: BridgedPorts = {
+    fileSystem: ports.fileSystem,
+    directories: ports.directories,
+    webViews,
+    http,
+    gallery: ports.gallery,
+    thumbnails: ports.thumbnails,
+    analytics: ports.analytics,
+  };
   for (const [name, paths] of Object.entries(PATH_ARGUMENTS)) {
     const key = name as keyof BridgedPorts;
     (out as Record<string, object>)[key] = guardArguments(ports[key], paths, guard);

@@ -167,7 +167,7 @@ describe('the bridge', () => {
     }
   });
 
-  it('refuses file operations outside the app’s folders, and views of local files, with "forbidden"', async () => {
+  it('refuses file operations outside the app’s folders, views of local files, and other ports', async () => {
     const client = await connect();
     try {
       const fileSystem = client.remote<FileSystem>('fileSystem');
@@ -202,6 +202,11 @@ describe('the bridge', () => {
       ];
       for (const [name, attempt] of attempts) {
         await assert.rejects(attempt(), (error) => isTavrikError(error, 'forbidden'), name);
+      }
+      for (const port of ['close', 'allowedRoots', 'timers', 'devLog']) {
+        await assert.rejects(client.remote<Record<string, () => Promise<void>>>(port).log!(), (e) =>
+          isTavrikError(e, 'unsupported'),
+        );
       }
       assert.equal(existsSync(join(temp, 'stolen.mp4')), false);
     } finally {

@@ -32,24 +32,6 @@ interface Pending {
 
 type AnyFunction = (...args: unknown[]) => unknown;
 
-const ERROR_CODES: readonly ErrorCode[] = [
-  'locked',
-  'not_found',
-  'io',
-  'corrupt',
-  'range',
-  'cancelled',
-  'timeout',
-  'http_status',
-  'network',
-  'bad_url',
-  'bad_file_name',
-  'not_configured',
-  'forbidden',
-  'closed',
-  'unsupported',
-];
-
 /** An object literal of data and functions (no getters, no class). */
 function isPlainObject(value: object): boolean {
   const proto = Object.getPrototypeOf(value) as unknown;
@@ -100,10 +82,9 @@ export function encodeError(error: unknown): WireError {
   return { name: 'Error', message: String(error) };
 }
 
+/** The error as the far side raised it: a TavrikError keeps its code, any other error its name. */
 export function decodeError(error: WireError): Error {
-  if (error.code && (ERROR_CODES as readonly string[]).includes(error.code)) {
-    return new TavrikError(error.code as ErrorCode, error.message);
-  }
+  if (error.code) return new TavrikError(error.code as ErrorCode, error.message);
   const decoded = new Error(error.message);
   decoded.name = error.name;
   return decoded;
@@ -122,6 +103,7 @@ function pipelined(answer: Promise<unknown>): unknown {
     answer.then((value) => (typeof value === 'function' ? (value as AnyFunction)(...args) : undefined));
   return new Proxy(forward, {
     get(_target, key) {
+      if (typeof key === 'symbol') return undefined;
       if (key === 'then' || key === 'catch' || key === 'finally') {
         const method = answer[key] as AnyFunction;
         return method.bind(answer);
