@@ -117,16 +117,21 @@ describe('tile buttons and taps', () => {
   it.each([
     ['image', <DownloadedImageTile key="i" path="/p/x.jpg" />, '/p/x.jpg'],
     ['video', <DownloadedVideoTile key="v" path="/v/y.mp4" />, '/v/y.mp4'],
-  ])('on an %s tile, "video deleted" shows only once the deletion succeeded', async (_kind, tile, path) => {
-    const fakes = await savedFakes([path]);
-    render(fakes.app(tile));
-    fireEvent.press(await screen.findByRole('button', { name: 'Delete' }));
-    expect(fakes.toasts).toEqual([]);
-    await settle();
-    expect(fakes.toasts).toEqual([{ text: 'video deleted', length: 'short' }]);
-    expect(BoxUtils.videosBox.values()).toEqual([]);
-    expect(fakes.fileSystem.file(path)).toBeUndefined();
-  });
+  ])(
+    'on an %s tile, "video deleted" shows only once the deletion succeeded, once for a double press',
+    async (_kind, tile, path) => {
+      const fakes = await savedFakes([path]);
+      render(fakes.app(tile));
+      const button = await screen.findByRole('button', { name: 'Delete' });
+      fireEvent.press(button);
+      fireEvent.press(button);
+      expect(fakes.toasts).toEqual([]);
+      await settle();
+      expect(fakes.toasts).toEqual([{ text: 'video deleted', length: 'short' }]);
+      expect(BoxUtils.videosBox.values()).toEqual([]);
+      expect(fakes.fileSystem.file(path)).toBeUndefined();
+    },
+  );
 
   it('a failed deletion shows an error toast instead, and the entry stays', async () => {
     const fakes = await savedFakes(['/p/x.jpg']);

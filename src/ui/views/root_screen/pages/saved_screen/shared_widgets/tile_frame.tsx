@@ -18,6 +18,12 @@ export interface TileFrameProps {
 }
 
 /**
+ * Paths whose deletion has started and not ended: a second press meanwhile (a double tap, or a
+ * second tile of the same path) would find the file gone and report a failure.
+ */
+const deletionsUnderWay = new Set<string>();
+
+/**
  * The card both saved tiles share: a rounded white card with an accent shadow, the picture,
  * and the delete and share buttons in its bottom right corner.
  */
@@ -26,12 +32,16 @@ export function TileFrame({ path, onOpen, children, testID }: TileFrameProps) {
   const { w, h, r } = useDesignUnits();
 
   const deleteEntry = async () => {
+    if (deletionsUnderWay.has(path)) return;
+    deletionsUnderWay.add(path);
     try {
       await BoxUtils.deleteVideo(path);
       platform.toaster.show({ text: 'video deleted', length: 'short' });
     } catch (error) {
       platform.devLog.log(`Could not delete ${path}`, errorText(error));
       platform.toaster.show({ text: "Couldn't delete this file", length: 'short', background: ERROR_RED });
+    } finally {
+      deletionsUnderWay.delete(path);
     }
   };
   const share = () => {
