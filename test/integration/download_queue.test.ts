@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { unlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DownloaderCubit } from '../../src/core/controller/downloader_cubit/downloader_cubit';
 import { LinkModel } from '../../src/core/models/link_model';
-import type { FileSystem } from '../../src/core/platform/file_system';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
 import { systemTimers } from '../../src/platform/common/system_timers';
+import { nodeFileSystem } from '../../src/platform/node/file_system';
 import { createNodeGallerySaver } from '../../src/platform/node/gallery_saver';
 import { nodeHttpDownloaderFactory } from '../../src/platform/node/http_downloader';
 import { readDesktopSettings } from '../../src/platform/node/settings';
@@ -45,7 +44,7 @@ function queue(name: string) {
   const settings = readDesktopSettings({ TAVRIK_DATA_DIR: join(root, name), TAVRIK_GALLERY_DIR: galleryDir });
   const cubit = new DownloaderCubit({
     directories: { documents: async () => documents, cache: async () => documents },
-    fileSystem: { delete: (path: string) => unlink(path) } as Partial<FileSystem> as FileSystem,
+    fileSystem: nodeFileSystem,
     http: nodeHttpDownloaderFactory,
     gallery: createNodeGallerySaver(settings, devLog),
     toaster: { show: () => {} },
@@ -137,6 +136,11 @@ describe('download queue on the node adapters', () => {
       assert.deepEqual(q.stored, []);
       await until(() => q.localFiles().length === 0, 'the partial file to go');
       assert.deepEqual(q.galleryFiles('Videos'), []);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      assert.deepEqual(
+        q.devLog.lines.filter((l) => l.startsWith('could not delete')),
+        [],
+      );
     });
   }
 

@@ -60,6 +60,7 @@ function setup(overrides: Partial<DownloaderDeps> = {}) {
     },
   };
   const fileSystem = {
+    exists: async (path: string) => path.startsWith(`${DOCS}/`),
     async delete(path: string) {
       deleted.push(path);
     },

@@ -115,12 +115,16 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
       pause = Math.min(pause * 2, longest);
     }
     // Cancelled: what an attempt left on the disk is not a saved file.
-    const partial = this.destination;
-    if (partial !== null) {
-      this.deps.fileSystem.delete(partial).catch((error: unknown) => {
-        this.deps.devLog.log(`could not delete ${partial}`, errorText(error));
-      });
-    }
+    if (this.destination !== null) this.discard(this.destination);
+  }
+
+  /** Deletes a partial file, when an attempt got as far as creating it; not waited for. */
+  private discard(path: string): void {
+    const { fileSystem, devLog } = this.deps;
+    fileSystem
+      .exists(path)
+      .then((there) => (there ? fileSystem.delete(path) : undefined))
+      .catch((error: unknown) => devLog.log(`could not delete ${path}`, errorText(error)));
   }
 
   /** One attempt at `task`; never fails. Answers whether the task was finished. */
