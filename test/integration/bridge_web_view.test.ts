@@ -79,6 +79,18 @@ for (const [side, port] of SIDES) {
 describe('a page that goes away', () => {
   it('leaves no web view open on the host', async () => {
     const other = await startBridgedHost();
+    let closed = false;
+    const factory = other.platform.webViews;
+    const create = factory.create.bind(factory);
+    factory.create = async (url, handlers) => {
+      const made = await create(url, handlers);
+      const dispose = made.dispose.bind(made);
+      made.dispose = async () => {
+        await dispose();
+        closed = true;
+      };
+      return made;
+    };
     try {
       const view = await other.client
         .remote<typeof other.platform.webViews>('webViews')
@@ -90,8 +102,7 @@ describe('a page that goes away', () => {
       await view.start();
       other.client.close();
       await other.client.closed;
-      const browser = await import('../../src/platform/node/chromium').then((m) => m.sharedChromium());
-      await until(() => browser.contexts().length === 0, 'the view’s context to close');
+      await until(() => closed, 'the view to be disposed');
     } finally {
       await other.close();
     }

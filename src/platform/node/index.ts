@@ -1,8 +1,9 @@
 import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
 import type { Platform } from '../../core/platform';
 import { systemClock, systemTimers } from '../common/system_timers';
 import { createFileAnalytics } from './analytics';
-import { closeSharedChromium } from './chromium';
+import { launchChromium } from './chromium';
 import { stderrDevLog } from './dev_log';
 import { createNodeDirectories } from './directories';
 import { nodeFileSystem } from './file_system';
@@ -14,21 +15,20 @@ import { stderrToaster } from './toaster';
 import { createNodeVideoThumbnails } from './video_thumbnails';
 
 /** The ports that Node serves: to the desktop host (and through it the page) and to the command line. */
-export interface NodePlatform
-  extends Pick<
-    Platform,
-    | 'fileSystem'
-    | 'directories'
-    | 'webViews'
-    | 'http'
-    | 'gallery'
-    | 'thumbnails'
-    | 'analytics'
-    | 'toaster'
-    | 'devLog'
-    | 'timers'
-    | 'clock'
-  > {
+export interface NodePlatform extends Pick<
+  Platform,
+  | 'fileSystem'
+  | 'directories'
+  | 'webViews'
+  | 'http'
+  | 'gallery'
+  | 'thumbnails'
+  | 'analytics'
+  | 'toaster'
+  | 'devLog'
+  | 'timers'
+  | 'clock'
+> {
   /** The folders a page may touch through the host: documents, cache and the two gallery folders. */
   allowedRoots(): Promise<string[]>;
   /** Frees what the adapters hold (the off-screen browser). */
@@ -40,13 +40,40 @@ export function analyticsFile(settings: DesktopSettings): string {
   return join(settings.dataDir, 'analytics.jsonl');
 }
 
-/** The node adapters, assembled for one process from the desktop settings. */
+/** A headless Chromium of this platform's own, started at its first use and again if it went away. */
+function ownChromium(): { get(): Promise<Browser>; close(): Promise<void> } {
+  let started: Promise<Browser> | null = null;
+  return {
+    get() {
+      if (started) return started;
+      const launching = launchChromium();
+      started = launching;
+      const forget = () => {
+        if (started === launching) started = null;
+      };
+      launching.then((browser) => browser.on('disconnected', forget), forget);
+      return launching;
+    },
+    async close() {
+      const launching = started;
+      started = null;
+      const browser = await launching?.catch(() => null);
+      await browser?.close();
+    },
+  };
+}
+
+/**
+ * The node adapters, assembled from the desktop settings. Each platform has its own off-screen
+ * browser, so that closing one (a test's host, say) leaves the others' lookups running.
+ */
 export function createNodePlatform(settings: DesktopSettings): NodePlatform {
   const directories = createNodeDirectories(settings.dataDir);
+  const chromium = ownChromium();
   return {
     fileSystem: nodeFileSystem,
     directories,
-    webViews: new NodeOffscreenWebViews({ devLog: stderrDevLog }),
+    webViews: new NodeOffscreenWebViews({ devLog: stderrDevLog, browser: chromium.get }),
     http: nodeHttpDownloaderFactory,
     gallery: createNodeGallerySaver(settings, stderrDevLog),
     thumbnails: createNodeVideoThumbnails(),
@@ -63,6 +90,6 @@ export function createNodePlatform(settings: DesktopSettings): NodePlatform {
         galleryFolder(settings, 'videos'),
       ];
     },
-    close: closeSharedChromium,
+    close: chromium.close,
   };
 }
