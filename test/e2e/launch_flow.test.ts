@@ -2,19 +2,8 @@
 // permission screen and its settings page, and the consent entry of the drawer.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { startApp, type AppHarness, type StartAppOptions } from './harness';
-
-const START_TIMEOUT = 60_000;
-
-async function withApp(options: StartAppOptions, run: (app: AppHarness) => Promise<void>): Promise<void> {
-  const app = await startApp(options);
-  try {
-    await run(app);
-    assert.deepEqual(app.pageErrors, []);
-  } finally {
-    await app.close();
-  }
-}
+import type { AppHarness } from './harness';
+import { eventsBecome, START_TIMEOUT, withApp } from './launch_support';
 
 /** The root screen is up: its bar shows the three pages. */
 async function rootScreenShown(app: AppHarness, timeout = START_TIMEOUT): Promise<void> {
@@ -48,7 +37,7 @@ describe('the way into the app', () => {
         await rootScreenShown(app);
         assert.equal(await page.getByTestId('ad-cover-layer').count(), 0);
         assert.equal(await page.getByTestId('standin-ad').count(), 0);
-        assert.deepEqual(await app.analyticsEvents(), ['consent_obtained', 'splash_ad_displayed']);
+        await eventsBecome(app, ['consent_obtained', 'splash_ad_displayed']);
       },
     );
   });
@@ -64,7 +53,7 @@ describe('the way into the app', () => {
       },
       async (app) => {
         await rootScreenShown(app);
-        assert.deepEqual(await app.analyticsEvents(), ['consent_required']);
+        await eventsBecome(app, ['consent_required']);
         assert.ok(app.consoleLines.some((line) => line.startsWith('CONSENT_ERROR:')));
         assert.ok(app.consoleLines.some((line) => line.startsWith('Error fetching remote config: ')));
       },
@@ -86,7 +75,7 @@ describe('the way into the app', () => {
           for (let i = 0; i < 2; i++) await page.getByRole('button', { name: "Don't allow" }).click();
         };
         await allow.waitFor({ timeout: START_TIMEOUT });
-        assert.deepEqual(await app.analyticsEvents(), ['consent_obtained', 'splash_ad_failed to load']);
+        await eventsBecome(app, ['consent_obtained', 'splash_ad_failed to load']);
 
         await allow.click();
         await refuseBoth();
