@@ -35,6 +35,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.accent,
-    boxShadow: '0px 0px 5px rgba(158, 158, 158, 1)',
+    boxShadow: `0px 0px 5px ${colors.grey}`,
   },
 });

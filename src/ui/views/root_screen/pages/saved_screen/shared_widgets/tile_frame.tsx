@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { usePlatform } from '../../../../../app_scope';
-import { ACCENT, css, ERROR_RED } from '../../../../../theme/colors';
+import { ACCENT, colors, css, ERROR_RED } from '../../../../../theme/colors';
 import { useDesignUnits } from '../../../../../theme/design_units';
 import { errorText } from '../../../../../../core/errors';
 import { mediaTitle } from '../../../../../../core/utils/saved_media_names';
@@ -77,7 +77,7 @@ export function TileFrame({ path, onOpen, children, testID }: TileFrameProps) {
 const styles = StyleSheet.create({
   card: {
     flex: 1,
-    backgroundColor: css(0xffffffff),
+    backgroundColor: colors.white,
     boxShadow: `0px 0px 3px 1px ${css(ACCENT, 0.5)}`,
   },
   clip: { flex: 1, overflow: 'hidden' },
