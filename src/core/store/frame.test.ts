@@ -17,7 +17,7 @@ function frameOf(valueHex: string, keyHex = '00 00000000'): Uint8Array {
 function readAll(bytes: Uint8Array): { frames: LoggedFrame[]; end: number; damaged: boolean } {
   const frames: LoggedFrame[] = [];
   const reading = readLog(bytes, (frame) => {
-    frames.push(frame);
+    frames.push({ ...frame });
     return true;
   });
   return { frames, ...reading };

@@ -46,11 +46,13 @@ export interface LogReading {
 /**
  * Reads the frames of a log in file order and hands each to `take`. Reading stops at the first
  * frame that is torn, fails its checksum, cannot be decoded, or that `take` refuses (answers false).
+ * `take` gets the same object each time, filled in anew: it must copy what it keeps.
  */
 export function readLog(bytes: Uint8Array, take: (frame: LoggedFrame) => boolean): LogReading {
   const size = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const input = new BinaryReader(bytes, 0, size);
+  const frame: LoggedFrame = { key: 0, value: null, deleted: false, offset: 0, length: 0 };
   let offset = 0;
   while (offset < size) {
     if (size - offset < 4) return { end: offset, damaged: true };
@@ -58,15 +60,14 @@ export function readLog(bytes: Uint8Array, take: (frame: LoggedFrame) => boolean
     if (length < MIN_FRAME_LENGTH || length > size - offset) return { end: offset, damaged: true };
     const body = offset + length - 4;
     if (crc32(bytes, offset, body) !== view.getUint32(body, true)) return { end: offset, damaged: true };
-    input.offset = offset + 4;
-    input.end = body;
-    let frame: LoggedFrame;
+    frame.offset = offset;
+    frame.length = length;
     try {
-      const key = readKey(input);
-      frame =
-        input.remaining === 0
-          ? { key, value: null, deleted: true, offset, length }
-          : { key, value: readValue(input), deleted: false, offset, length };
+      input.offset = offset + 4;
+      input.end = body;
+      frame.key = readKey(input);
+      frame.deleted = input.remaining === 0;
+      frame.value = frame.deleted ? null : readValue(input);
     } catch {
       // A sound checksum over content that makes no sense (an unknown tag, malformed text, a
       // value running into the checksum): such a frame is treated as damaged, so the store opens.

@@ -56,8 +56,36 @@ export function utf8Encode(text: string): Uint8Array {
 
 const CHUNK = 4096;
 
+interface Decoder {
+  decode(input: Uint8Array): string;
+}
+
+/** The platform's strict decoder where it has one (it is much faster); this module's own otherwise. */
+const nativeDecoder: Decoder | null = (() => {
+  const Constructor = (globalThis as { TextDecoder?: new (label: string, options: object) => Decoder })
+    .TextDecoder;
+  try {
+    return Constructor ? new Constructor('utf-8', { fatal: true, ignoreBOM: true }) : null;
+  } catch {
+    return null;
+  }
+})();
+
 /** Decodes `bytes[start, end)`; throws Utf8Error on malformed, overlong or surrogate sequences. */
 export function utf8Decode(bytes: Uint8Array, start: number, end: number): string {
+  if (!nativeDecoder) return ownUtf8Decode(bytes, start, end);
+  try {
+    return nativeDecoder.decode(bytes.subarray(start, end));
+  } catch {
+    throw new Utf8Error('invalid UTF-8');
+  }
+}
+
+/** utf8Decode without the platform's decoder. */
+export function ownUtf8Decode(bytes: Uint8Array, start: number, end: number): string {
+  if (end - start <= CHUNK && isAscii(bytes, start, end)) {
+    return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  }
   const units: number[] = [];
   let text = '';
   let i = start;
@@ -95,6 +123,11 @@ export function utf8Decode(bytes: Uint8Array, start: number, end: number): strin
     }
   }
   return text + String.fromCharCode(...units);
+}
+
+function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (bytes[i]! >= 0x80) return false;
+  return true;
 }
 
 function isLow(c: number): boolean {
