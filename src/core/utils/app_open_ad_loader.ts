@@ -38,12 +38,11 @@ export class InterstitialAdLoader {
   timeoutTimer: CancelTimer | undefined;
   timedOut = false;
   readonly screenContext: AdScreenContext;
+  readonly onAdLoaded: (ad: FullScreenAd) => void;
+  readonly onAdFailed: (message: string) => void;
+  readonly onAdDismissed: () => void;
   private readonly ads: AdsService;
   private readonly timers: Timers;
-  private readonly callbacks: Pick<
-    InterstitialAdLoaderOptions,
-    'onAdLoaded' | 'onAdFailed' | 'onAdDismissed'
-  >;
   private finished = false;
 
   constructor(options: InterstitialAdLoaderOptions) {
@@ -51,7 +50,9 @@ export class InterstitialAdLoader {
     this.timers = options.timers;
     this.adUnitId = options.adUnitId;
     this.screenContext = options.screenContext;
-    this.callbacks = options;
+    this.onAdLoaded = options.onAdLoaded;
+    this.onAdFailed = options.onAdFailed;
+    this.onAdDismissed = options.onAdDismissed;
   }
 
   loadAd(): void {
@@ -88,7 +89,7 @@ export class InterstitialAdLoader {
   private onLoaded(ad: FullScreenAd): void {
     this.cancelTimer();
     this.loadedAd = ad;
-    this.callbacks.onAdLoaded(ad);
+    this.onAdLoaded(ad);
     if (this.timedOut) {
       // Too late to be shown; nothing will ever show it, so it goes at once.
       this.dispose();
@@ -108,7 +109,7 @@ export class InterstitialAdLoader {
       onClosed: () => {
         if (this.screenContext.mounted) this.screenContext.closeTopRoute();
         InterstitialAdLoader.isInterstitialShowing = false;
-        this.finish(() => this.callbacks.onAdDismissed());
+        this.finish(() => this.onAdDismissed());
         this.release(ad);
       },
       onFailedToShow: (error) => this.failedToShow(ad, error),
@@ -129,7 +130,7 @@ export class InterstitialAdLoader {
   }
 
   private fail(message: string): void {
-    this.finish(() => this.callbacks.onAdFailed(message));
+    this.finish(() => this.onAdFailed(message));
   }
 
   private finish(report: () => void): void {

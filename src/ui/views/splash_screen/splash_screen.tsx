@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '../../../core/errors';
 import type { Permissions } from '../../../core/platform/permissions';
@@ -37,14 +37,6 @@ export function SplashScreen() {
   const started = useRef(false);
   const alive = useRef(false);
 
-  useEffect(() => {
-    const { firebase, push } = platform;
-    const { firebaseOptions } = settings;
-    push.setBackgroundMessageHandler((message) =>
-      _firebaseMessagingBackgroundHandler(message, { firebase, firebaseOptions }),
-    );
-  }, [platform, settings]);
-
   useLayoutEffect(() => {
     alive.current = true;
     return () => {
@@ -56,7 +48,11 @@ export function SplashScreen() {
     // Once per launch screen, even when the effect runs again.
     if (started.current) return;
     started.current = true;
-    const { analytics, devLog, consent, ads, timers } = platform;
+    const { analytics, devLog, consent, ads, timers, firebase, push } = platform;
+    const { firebaseOptions } = settings;
+    push.setBackgroundMessageHandler((message) =>
+      _firebaseMessagingBackgroundHandler(message, { firebase, firebaseOptions }),
+    );
     const log = (name: string) => void analytics.logEvent(name);
     let permissionGranted = false;
     let routed = false;
