@@ -12,36 +12,48 @@ const FLAGS = [
   '--no-first-run',
 ];
 
-let launching: Promise<Browser> | null = null;
-
 /** Starts a headless Chromium that nobody else shares. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: FLAGS });
 }
 
-/** The process's one Chromium, started on first use; a browser that went away is started again. */
-export function sharedChromium(): Promise<Browser> {
-  if (!launching) {
-    const started = launchChromium();
-    launching = started;
-    started.then(
-      (browser) =>
-        browser.on('disconnected', () => {
-          if (launching === started) launching = null;
-        }),
-      () => {
-        if (launching === started) launching = null;
-      },
-    );
-  }
-  return launching;
+export interface ChromiumHolder {
+  /** The holder's Chromium, started at the first call and again when it went away. */
+  get(): Promise<Browser>;
+  /** Closes it, if it was started; the next `get` starts a new one. */
+  close(): Promise<void>;
 }
 
-/** Closes the shared Chromium, if it was started; the next use starts a new one. */
-export async function closeSharedChromium(): Promise<void> {
-  const started = launching;
-  launching = null;
-  if (!started) return;
-  const browser = await started.catch(() => null);
-  await browser?.close();
+/**
+ * One Chromium, started on first use. An open browser keeps Node running, so whoever is done
+ * with it closes it; at an abrupt exit Chromium ends itself once its pipe to Node is gone.
+ */
+export function chromiumHolder(): ChromiumHolder {
+  let started: Promise<Browser> | null = null;
+  return {
+    get() {
+      if (started) return started;
+      const launching = launchChromium();
+      started = launching;
+      const forget = () => {
+        if (started === launching) started = null;
+      };
+      launching.then((browser) => browser.on('disconnected', forget), forget);
+      return launching;
+    },
+    async close() {
+      const launching = started;
+      started = null;
+      const browser = await launching?.catch(() => null);
+      await browser?.close();
+    },
+  };
 }
+
+const shared = chromiumHolder();
+
+/** The process's one shared Chromium. */
+export const sharedChromium = shared.get;
+
+/** Closes the shared Chromium; the next use starts a new one. */
+export const closeSharedChromium = shared.close;
