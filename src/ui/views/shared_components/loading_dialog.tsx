@@ -1,6 +1,24 @@
-import { BlurView } from 'expo-blur';
+import { BlurTargetView, BlurView } from 'expo-blur';
+import { createContext, useContext, useRef, type ReactNode, type RefObject } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { WaveIndicator } from './wave_indicator';
+
+const BlurTarget = createContext<RefObject<View | null> | null>(null);
+
+/**
+ * The part of the app that the loading dialog blurs. Android blurs only a marked target view;
+ * the web blurs whatever lies behind the dialog, with or without it.
+ */
+export function LoadingBlurTarget({ children }: { children: ReactNode }) {
+  const target = useRef<View | null>(null);
+  return (
+    <BlurTarget.Provider value={target}>
+      <BlurTargetView ref={target} style={styles.fill}>
+        {children}
+      </BlurTargetView>
+    </BlurTarget.Provider>
+  );
+}
 
 /**
  * The lookup's loading dialog: modal, not closed by a tap outside it, the screen behind blurred
@@ -8,6 +26,7 @@ import { WaveIndicator } from './wave_indicator';
  * The back action asks to close it through `onRequestClose`.
  */
 export function LoadingDialog({ visible, onRequestClose }: { visible: boolean; onRequestClose(): void }) {
+  const target = useContext(BlurTarget);
   return (
     <Modal
       visible={visible}
@@ -17,7 +36,15 @@ export function LoadingDialog({ visible, onRequestClose }: { visible: boolean; o
       navigationBarTranslucent
       onRequestClose={onRequestClose}
     >
-      <BlurView testID="loading-dialog" intensity={50} tint="dark" style={StyleSheet.absoluteFill}>
+      <BlurView
+        testID="loading-dialog"
+        intensity={50}
+        tint="dark"
+        // Without a target, Android draws a plain tint instead of a blur.
+        blurTarget={target ?? undefined}
+        blurMethod={target ? 'dimezisBlurViewSdk31Plus' : 'none'}
+        style={StyleSheet.absoluteFill}
+      >
         <View style={styles.centre}>
           <WaveIndicator size={50} />
         </View>
@@ -27,5 +54,6 @@ export function LoadingDialog({ visible, onRequestClose }: { visible: boolean; o
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
