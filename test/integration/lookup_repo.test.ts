@@ -43,11 +43,11 @@ describe('InstaRepo on Chromium against the lookup site', () => {
       { delayMs: 150 },
       {
         title: 'A walk by the sea',
-        thumbnail: `${MEDIA}thumb.jpg`,
-        duration: '0:08',
+        thumbnail: `${MEDIA}photo.jpg`,
+        duration: '0:02',
         links: [
-          { quality: '720p', href: `${MEDIA}video-720.mp4`, type: 'mp4' },
-          { quality: '480p', href: `${MEDIA}video-480.mp4`, type: 'mp4' },
+          { quality: '720p', href: `${MEDIA}clip.mp4`, type: 'mp4' },
+          { quality: '360p', href: `${MEDIA}clip.webm`, type: 'webm' },
         ],
       },
     ],
