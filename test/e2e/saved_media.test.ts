@@ -151,6 +151,12 @@ describe('saved media in the desktop app', { timeout: 180_000 }, () => {
     // The viewer, titled with the file name, and back.
     await images.getByRole('button', { name: imageNames[1] }).click();
     await page.getByRole('heading', { name: imageNames[1] }).waitFor();
+    // This browser cannot share files, so sharing offers the file as a download.
+    const [offered] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Share' }).click(),
+    ]);
+    assert.equal(offered.suggestedFilename(), imageNames[1]);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: imageNames[1] }).waitFor({ state: 'detached' });
 
