@@ -123,6 +123,17 @@ describe('DownloadingScreen', () => {
     expect(screen.getAllByTestId('download-row')).toHaveLength(3);
   });
 
+  it('redraws when the queue re-publishes its own changed list object', () => {
+    const tasks = [task('a.mp4', 10, 100), task('b.jpg')];
+    const page = openList(tasks);
+    tasks.splice(0, 1);
+    page.downloader.publish([]);
+    page.downloader.publish(tasks);
+    page.frames.draw();
+    expect(screen.getAllByTestId('download-row')).toHaveLength(1);
+    expect(screen.queryByText('a.mp4')).toBeNull();
+  });
+
   it('stops waiting for a frame once it is gone', () => {
     const fakes = roadFakes();
     const frames = new FakeFrames();

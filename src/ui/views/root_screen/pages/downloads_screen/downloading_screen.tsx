@@ -28,28 +28,29 @@ export function statusText(received: number, total: number): string {
 
 /**
  * The queue's latest published list, taken at most once per frame: the queue publishes on every
- * piece a transfer writes, far more often than the screen can draw.
+ * piece a transfer writes, far more often than the screen can draw. Every frame with a publication
+ * redraws, even when the list is the same object as before: the queue re-publishes its own list
+ * after changing it in place.
  */
 function useQueuePerFrame(cubit: DownloaderCubit, frames: FrameScheduler): LinkModel[] {
-  const [list, setList] = useState(() => cubit.state);
+  const [view, setView] = useState(() => ({ list: cubit.state }));
   useEffect(() => {
     let cancel: (() => void) | null = null;
     const schedule = () => {
       cancel ??= frames(() => {
         cancel = null;
-        setList(cubit.state);
+        setView({ list: cubit.state });
       });
     };
     const unsubscribe = cubit.subscribe(schedule);
-    // Catches a publication between the first render and the subscription; an unchanged list
-    // does not redraw.
+    // Catches a publication between the first render and the subscription.
     schedule();
     return () => {
       unsubscribe();
       cancel?.();
     };
   }, [cubit, frames]);
-  return list;
+  return view.list;
 }
 
 const taskKeys = new WeakMap<LinkModel, string>();
