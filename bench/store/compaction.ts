@@ -1,0 +1,62 @@
+// Compacting a store of 100,000 entries of which half are deleted, against a raw copy of the live
+// bytes (read the data file, write the live frames to a new file, flush it, rename it) in the
+// same run (goal: at most 1.5 times the baseline).
+//   node --import tsx bench/store/compaction.ts
+import { open, readFile, rename, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
+import { openVideosBox } from '../../src/core/utils/box_utils';
+import { nodeFileSystem } from '../../src/platform/node/file_system';
+import { frameBytes, median, savedPath, scratch, time } from './common';
+
+const ENTRIES = 100_000;
+const ROUNDS = 5;
+
+async function main(): Promise<void> {
+  const values = Array.from({ length: ENTRIES }, (_, key) => ({
+    key,
+    value: savedPath(key),
+    deleted: false,
+  }));
+  const deletions = values
+    .filter((_, i) => i % 2 === 1)
+    .map(({ key }) => ({ key, value: null, deleted: true }));
+  const log = frameBytes([...values, ...deletions]);
+  const liveFrames = values.filter((_, i) => i % 2 === 0).map((frame) => frameBytes([frame]));
+
+  const baseline: number[] = [];
+  const compacting: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const rawDir = scratch('compaction-raw');
+    await writeFile(join(rawDir, 'data'), log);
+    baseline.push(
+      await time(async () => {
+        const bytes = await readFile(join(rawDir, 'data'));
+        if (bytes.length !== log.length) throw new Error('short read');
+        const out = await open(join(rawDir, 'data.c'), 'w');
+        const live = Buffer.concat(liveFrames);
+        await out.write(live, 0, live.length, 0);
+        await out.sync();
+        await out.close();
+        await rename(join(rawDir, 'data.c'), join(rawDir, 'data'));
+      }),
+    );
+
+    const dir = scratch('compaction-box');
+    await writeFile(join(dir, 'zuzid_ozorer.box'), log);
+    const box = await openVideosBox(nodeFileSystem, new MemoryDevLog(), dir);
+    if (box.deletedCount !== ENTRIES / 2) throw new Error(`${box.deletedCount} deleted entries`);
+    // Compaction runs after an append that finds enough dead frames: time that one add with it.
+    compacting.push(await time(() => box.add('/trigger.mp4').then(() => undefined)));
+    if (box.deletedCount !== 0) throw new Error('no compaction ran');
+    await box.close();
+  }
+  const ratio = median(compacting) / median(baseline);
+  console.log(`raw copy of the live bytes  ${median(baseline).toFixed(1)} ms (median of ${ROUNDS})`);
+  console.log(`compaction                  ${median(compacting).toFixed(1)} ms`);
+  console.log(
+    `compaction of ${ENTRIES} entries, half deleted: ${ratio.toFixed(2)} x the raw copy (goal <= 1.5)`,
+  );
+}
+
+void main();
