@@ -1,4 +1,4 @@
-import type { Directories, FileSystem, Platform } from '../../core/platform';
+import type { Platform } from '../../core/platform';
 import { systemClock, systemTimers } from '../../platform/common/system_timers';
 import { nativeAdsService } from '../../platform/native/ads_service.native';
 import { nativeAnalytics } from '../../platform/native/analytics';
@@ -6,6 +6,8 @@ import { nativeAppLifecycle } from '../../platform/native/app_lifecycle';
 import { nativeClipboard } from '../../platform/native/clipboard';
 import { nativeConsentService } from '../../platform/native/consent_service.native';
 import { nativeDevLog } from '../../platform/native/dev_log';
+import { nativeDirectories } from '../../platform/native/directories';
+import { nativeFileSystem } from '../../platform/native/file_system';
 import { nativeFirebaseCore } from '../../platform/native/firebase';
 import { createNativeGallerySaver } from '../../platform/native/gallery_saver';
 import { nativeHttpDownloaderFactory } from '../../platform/native/http_downloader';
@@ -21,13 +23,12 @@ import { nativeSystemUi } from '../../platform/native/system_ui';
 import { createNativeVideoThumbnails } from '../../platform/native/video_thumbnails';
 import type { AssembledPlatform } from '../start_up';
 import { createToaster } from '../views/shared_components/toast_host';
-import { pendingPort } from './pending_port';
 
 /** The Android build's adapters and settings. */
 export async function createPlatform(): Promise<AssembledPlatform> {
   const platform: Platform = {
-    fileSystem: pendingPort<FileSystem>('fileSystem'),
-    directories: pendingPort<Directories>('directories'),
+    fileSystem: nativeFileSystem,
+    directories: nativeDirectories,
     webViews: offscreenWebViews,
     http: nativeHttpDownloaderFactory,
     gallery: createNativeGallerySaver(nativeDevLog),
