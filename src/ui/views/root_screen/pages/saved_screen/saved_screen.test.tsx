@@ -84,8 +84,9 @@ describe('SavedScreen', () => {
     expect(tiles('images')).toEqual(['pinterest_4.jpg', 'pinterest_5.png']);
   });
 
-  it('opens on "Videos" and switches by a tap on a tab or a swipe', async () => {
-    await showSavedPage([]);
+  it('opens on "Videos" and switches by a tap on a tab or a swipe, without rebuilding the lists', async () => {
+    const fakes = await showSavedPage([IMAGE_A, VIDEO_A]);
+    const logged = fakes.devLog.lines.length;
     const tab = (label: string) => screen.getByRole('tab', { name: label });
     expect(tab('Videos')).toBeSelected();
     fireEvent.press(tab('Images'));
@@ -93,6 +94,7 @@ describe('SavedScreen', () => {
     expect(tab('Videos')).not.toBeSelected();
     fireEvent(screen.getByTestId('pager'), 'pageSelected', { nativeEvent: { position: 0 } });
     expect(tab('Videos')).toBeSelected();
+    expect(fakes.devLog.lines.length).toBe(logged);
   });
 
   it('keeps one store listener per list while shown and none after', async () => {

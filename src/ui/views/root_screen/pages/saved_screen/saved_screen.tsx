@@ -12,6 +12,15 @@ const TABS = ['Videos', 'Images'] as const;
 /** The saved page: "Videos" and "Images" tabs over their lists, switched by a tap or a swipe. */
 export function SavedScreen() {
   const [tab, setTab] = useState(0);
+  // Made once: switching tabs redraws the bar, not the lists, which rebuild on store changes.
+  const [pages] = useState(() => [
+    <View key="videos" testID="videos-page" style={styles.tabPage}>
+      <SavedVideosScreen />
+    </View>,
+    <View key="images" testID="images-page" style={styles.tabPage}>
+      <SavedImagesScreen />
+    </View>,
+  ]);
   const { w, h } = useDesignUnits();
   return (
     <View style={styles.page}>
@@ -39,18 +48,7 @@ export function SavedScreen() {
           })}
         </View>
       </View>
-      <SavedTabsPager
-        page={tab}
-        onPageChange={setTab}
-        pages={[
-          <View key="videos" testID="videos-page" style={styles.tabPage}>
-            <SavedVideosScreen />
-          </View>,
-          <View key="images" testID="images-page" style={styles.tabPage}>
-            <SavedImagesScreen />
-          </View>,
-        ]}
-      />
+      <SavedTabsPager page={tab} onPageChange={setTab} pages={pages} />
     </View>
   );
 }
