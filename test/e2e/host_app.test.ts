@@ -1,6 +1,6 @@
 // In Chromium, the running desktop app against its host: the stand-ins record what the app asked of
-// the system, analytics reach the data folder's file, media load through the media route, and "exit"
-// ends the page with a closing screen and its bridge connection.
+// the system, analytics reach the data folder's file, media load through the media route, "exit"
+// ends the page with a closing screen and its bridge connection, and a stopped host is reported.
 import assert from 'node:assert/strict';
 import { copyFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -81,5 +81,21 @@ describe('the desktop app and its host', () => {
     await app.page.getByText('Tavrik has closed').waitFor();
     assert.equal(await app.page.locator('#root').count(), 0);
     await until(() => app.desktop.host.connections === 0, 'the bridge to close');
+    assert.equal(await app.page.locator('[data-tavrik-overlay="host-stopped"]').count(), 0);
+  });
+});
+
+describe('a page whose host stops', () => {
+  it('says so, with a way to reload', async () => {
+    const own = await startApp();
+    try {
+      await own.page.getByRole('tab', { name: 'Home' }).waitFor({ timeout: 30_000 });
+      await own.desktop.host.close();
+      const notice = own.page.locator('[data-tavrik-overlay="host-stopped"]');
+      await notice.getByText('Tavrik has stopped').waitFor();
+      assert.equal(await notice.getByRole('button', { name: 'Reload' }).count(), 1);
+    } finally {
+      await own.close();
+    }
   });
 });

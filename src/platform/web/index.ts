@@ -19,6 +19,7 @@ import { webClipboard } from './clipboard';
 import { consoleDevLog } from './dev_log';
 import { WebAppLifecycle } from './lifecycle';
 import { createWebMediaUris } from './media_uris';
+import { openOverlay } from './overlay';
 import { createWebShareSheet } from './share_sheet';
 import { createFirebaseStandin, createAnalyticsStandin, createPushStandin } from './standins/firebase';
 import { createStandInAds } from './standins/ads';
@@ -28,6 +29,16 @@ import { createStandInRemoteConfig } from './standins/remote_config';
 import { createSystemUiStandin } from './standins/system_ui';
 import { createUpdatesStandin } from './standins/updates';
 import { createWebToaster } from './toaster';
+
+/** Without its host the page can do nothing more: it says so instead of failing at every step. */
+function showHostStopped(): void {
+  consoleDevLog.log('bridge: the connection to the desktop host ended');
+  const overlay = openOverlay('host-stopped', 'Tavrik has stopped');
+  const text = document.createElement('p');
+  text.textContent = 'The desktop host is no longer running. Start it again with npm start.';
+  overlay.body.appendChild(text);
+  overlay.button('Reload', () => location.reload());
+}
 
 /** The app's settings on the desktop, as the host wrote them into the page. */
 export function webSettings(): Settings {
@@ -39,10 +50,10 @@ export async function createWebPlatform(): Promise<Platform> {
   const { token, scenario } = readBoot();
   const page = globalThis.location.href;
   const bridge = await openBridge(new WebSocket(bridgeUrl(page, token)) as unknown as BridgeSocket);
-  bridge.closed.then(
-    () => consoleDevLog.log('bridge: the connection to the desktop host ended'),
-    () => {},
-  );
+  let exited = false;
+  void bridge.closed.then(() => {
+    if (!exited) showHostStopped();
+  });
   const lifecycle = new WebAppLifecycle();
   const mediaUris = createWebMediaUris(page, token);
   return {
@@ -58,7 +69,10 @@ export async function createWebPlatform(): Promise<Platform> {
     toaster: createWebToaster(),
     devLog: consoleDevLog,
     permissions: createPermissionsStandin(scenario, lifecycle),
-    systemUi: createSystemUiStandin(() => bridge.close()),
+    systemUi: createSystemUiStandin(() => {
+      exited = true;
+      bridge.close();
+    }),
     lifecycle,
     ads: createStandInAds(scenario, { timers: systemTimers }),
     consent: createStandInConsent(scenario),
