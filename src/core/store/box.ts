@@ -251,7 +251,7 @@ export class Box<T extends StoreValue> {
     const live = this.index.length;
     const due =
       this.deleted > COMPACTION_MIN_DELETED && (live === 0 || this.deleted / live > COMPACTION_RATIO);
-    if (!due) return;
+    if (!due || this.closed) return;
     if (!this.files.compactionRunning) {
       this.files.compactionRunning = true;
       await this.queue.run(() => this.compact());
