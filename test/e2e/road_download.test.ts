@@ -127,6 +127,28 @@ describe('the road of one download', { timeout: 120_000 }, () => {
     }
   });
 
+  it('shows a lookup that finds nothing as a red toast, keeps the link and looks it up again', async () => {
+    site.configure({ defaultResult: { kind: 'none' } });
+    const app = await openApp({ env: { TAVRIK_LOOKUP_TIMEOUT_MS: '1500' } });
+    try {
+      const { page } = app;
+      await pasteAndLookUp(page, LINK);
+      const toast = page.getByText('unable to download video please try again with different link');
+      await toast.waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByTestId('loading-dialog').count(), 0);
+      const background = await toast.evaluate((element) => getComputedStyle(element).backgroundColor);
+      assert.equal(background, 'rgb(244, 67, 54)');
+      await page.getByText(LINK).waitFor();
+
+      const before = site.submissions.length;
+      await page.getByText('Get Video').click();
+      await page.getByTestId('loading-dialog').waitFor();
+      await until('a second submission', async () => (site.submissions.length > before ? true : undefined));
+    } finally {
+      await app.close();
+    }
+  });
+
   it('shows the download ad first and downloads once it is closed', async () => {
     trickling(['clip.mp4'], 5);
     const app = await openApp({
