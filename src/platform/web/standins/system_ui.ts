@@ -10,7 +10,8 @@ function record(key: string, value: string): void {
 /**
  * The phone's system UI in a browser window: the status bar colour is the window's theme colour, the
  * navigation bar colour the page's own background below the app; orientation and immersive requests
- * and the splash are recorded. `exit` ends the page: the bridge closes and a closing screen stays.
+ * and the splash are recorded. `exit` ends the page: the bridge closes, a closing screen replaces the
+ * app and the window closes where the browser allows it.
  */
 export function createSystemUiStandin(onExit: () => void): SystemUi {
   return {
@@ -50,6 +51,9 @@ export function createSystemUiStandin(onExit: () => void): SystemUi {
       const text = document.createElement('p');
       text.textContent = 'You can close this window.';
       overlay.body.appendChild(text);
+      // The app's own window (opened by the host) closes as the phone's app would end; a browser
+      // that does not let the page close its tab keeps the closing screen.
+      window.close();
     },
   } satisfies SystemUi;
 }
