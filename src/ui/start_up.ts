@@ -57,14 +57,17 @@ function storeReason(error: unknown): string {
 export class StartUp extends StateHolder<StartUpPhase> {
   private assembled: AssembledPlatform | null = null;
   private splashHeld = false;
+  private running = false;
 
   constructor(private readonly deps: StartUpDeps) {
     super({ kind: 'starting' });
   }
 
+  /** Runs the steps; does nothing while a run is under way or once the app is up. */
   async run(): Promise<void> {
     const before = this.state;
-    if (before.kind === 'ready' || (before.kind === 'failed' && before.retrying)) return;
+    if (this.running || before.kind === 'ready') return;
+    this.running = true;
     if (before.kind === 'failed') this.emit({ ...before, retrying: true });
     try {
       const { platform, settings } = await this.platform();
@@ -97,6 +100,8 @@ export class StartUp extends StateHolder<StartUpPhase> {
       });
       // The failure screen must not stay hidden under the launch splash.
       void this.assembled?.platform.systemUi.releaseSplash();
+    } finally {
+      this.running = false;
     }
   }
 
