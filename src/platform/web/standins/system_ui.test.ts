@@ -20,10 +20,12 @@ describe('the system UI stand-in', () => {
     expect(data.splash).toBe('released');
   });
 
-  it('ends the page on exit: the app goes, a closing screen stays, the connection is ended', () => {
+  it('ends the page on exit: the connection ends, a closing screen replaces the app, the window closes', () => {
     document.body.innerHTML = '<div id="root"><p>the app</p></div>';
     const onExit = jest.fn();
+    const closeWindow = jest.spyOn(window, 'close').mockImplementation(() => {});
     createSystemUiStandin(onExit).exit(0);
+    expect(closeWindow).toHaveBeenCalledTimes(1);
     expect(onExit).toHaveBeenCalledTimes(1);
     expect(document.getElementById('root')).toBeNull();
     expect(document.querySelector('[data-tavrik-overlay="closed"]')?.textContent).toContain(
