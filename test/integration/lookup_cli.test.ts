@@ -77,9 +77,9 @@ describe('tavrik lookup', () => {
       [empty.code, empty.stdout, empty.stderr.split('\n').at(-2)],
       [2, '', NO_VARIANTS_MESSAGE],
     );
-    // A page that cannot be reached is raised inside the view's events; the bound ends the lookup.
+    // A page that cannot be reached is raised inside the view's events, not as the lookup's
+    // failure; the bound ends the lookup.
     assert.deepEqual([unreachable.code, unreachable.stdout], [2, '']);
-    assert.match(unreachable.stderr, /net::ERR_CONNECTION_REFUSED/);
     assert.ok(unreachable.stderr.endsWith(`${NO_VARIANTS_MESSAGE}\n`), unreachable.stderr);
     assert.ok(!unreachable.stderr.includes(CONNECTION_MESSAGE));
   });

@@ -120,11 +120,12 @@ describe('InstaRepo on Chromium against the lookup site', () => {
   });
 
   it('ends with the no-variants message when the lookup page answers an error status', async () => {
-    const { repo, devLog } = await setUp({ pageStatus: 503, pageReason: 'Down for a while' }, 1500);
+    // The bound leaves the page time to load even on a busy machine.
+    const { repo, devLog } = await setUp({ pageStatus: 503, pageReason: 'Down for a while' }, 3000);
     const cubit = new FetchVideoCubit(repo, devLog);
     const started = Date.now();
     await cubit.fetchVideo('https://pin.it/x');
-    assert.ok(Date.now() - started >= 1500);
+    assert.ok(Date.now() - started >= 3000);
     assert.equal(cubit.state.kind === 'error' && cubit.state.message, NO_VARIANTS_MESSAGE);
     assert.deepEqual(devLog.lines, ['download', 'Down for a while']);
   });
