@@ -1,4 +1,4 @@
-// The file system port, directly and over the bridge: bytes intact, file handles and locks returned
+// The file system and directories ports, directly and over the bridge: bytes intact, file handles and locks returned
 // as remote objects, error codes kept; and a page that goes away leaves no lock or open file behind.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
@@ -28,6 +28,16 @@ for (const [side, port] of SIDES) {
       fs = port(bridged, 'fileSystem');
       dir = join(bridged.documents, side.replace(/ /g, '_'));
       await fs.makeDirectory(join(dir, 'a', 'b'));
+    });
+
+    it('names the documents and cache folders, which exist', async () => {
+      const directories = port(bridged, 'directories');
+      const folders = [await directories.documents(), await directories.cache()];
+      assert.deepEqual(folders, [
+        join(bridged.settings.dataDir, 'documents'),
+        join(bridged.settings.dataDir, 'cache'),
+      ]);
+      for (const folder of folders) assert.equal(await fs.exists(folder), true);
     });
 
     it('writes and reads every byte value and a large file intact', async () => {
