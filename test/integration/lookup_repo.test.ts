@@ -31,7 +31,7 @@ async function setUp(options: LookupSiteOptions, lookupTimeoutMs = 20_000) {
     devLog,
     lookupPageUrl: site.url,
     lookupTimeoutMs,
-    tryPauseMs: 20,
+    tryPauseMs: 50,
   });
   return { site, devLog, repo };
 }
