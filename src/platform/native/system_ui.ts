@@ -71,6 +71,7 @@ export const nativeSystemUi = {
     await preventAutoHideAsync();
   },
   releaseSplash: () => hideAsync(),
-  // Android lets an app finish its task but not choose a process exit code; the code is always 0 here.
+  // React Native can only leave the app as the system's own back does (Android 12 and later move the
+  // task behind instead of finishing it); no process exit code can be chosen.
   exit: (_code: number) => BackHandler.exitApp(),
 } satisfies SystemUi;
