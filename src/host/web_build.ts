@@ -60,7 +60,7 @@ async function withLock<T>(lockPath: string, work: () => Promise<T>): Promise<T>
   }
 }
 
-function exportWeb(root: string, outDir: string, log: (line: string) => void): Promise<void> {
+function exportWeb(root: string, outDir: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
       cwd: root,
@@ -73,8 +73,8 @@ function exportWeb(root: string, outDir: string, log: (line: string) => void): P
     child.on('error', reject);
     child.on('close', (code) => {
       if (code === 0) return resolve();
-      log(Buffer.concat(output).toString('utf8').slice(-4000));
-      reject(new Error(`The web build failed (expo export exited with ${code})`));
+      const tail = Buffer.concat(output).toString('utf8').slice(-4000);
+      reject(new Error(`The web build failed (expo export exited with ${code}):\n${tail}`));
     });
   });
 }
@@ -96,7 +96,7 @@ export async function ensureWebBuild(
     const started = new Date();
     const fresh = `${outDir}.new-${process.pid}`;
     await rm(fresh, { recursive: true, force: true });
-    await exportWeb(root, fresh, log);
+    await exportWeb(root, fresh);
     // Sources edited while the build ran make it stale again at the next check.
     await utimes(join(fresh, 'index.html'), started, started);
     const old = `${outDir}.old-${process.pid}`;
