@@ -63,21 +63,24 @@ export class ConsentManager {
   }
 
   private async run(): Promise<void> {
-    let required: boolean;
+    // The outcome is settled first and reported after, so that a callback that throws is never
+    // taken for a failure of the flow and reported a second time.
+    let outcome: { error: ConsentFormError } | { required: boolean };
     try {
       await this.consent.requestInfoUpdate(CONSENT_REQUEST_PARAMETERS);
       const formError = await this.consent.loadAndShowFormIfRequired();
-      if (formError) {
-        this.onConsentError(toConsentFormError(formError));
-        return;
-      }
-      required = await this.isPrivacyOptionsRequired();
+      outcome = formError
+        ? { error: toConsentFormError(formError) }
+        : { required: await this.isPrivacyOptionsRequired() };
     } catch (reason) {
       // Includes a status query that fails: the flow must still end, through its error callback.
-      this.onConsentError(toConsentFormError(reason));
+      outcome = { error: toConsentFormError(reason) };
+    }
+    if ('error' in outcome) {
+      this.onConsentError(outcome.error);
       return;
     }
-    ConsentManager.privacyOptionsRequired = required;
+    ConsentManager.privacyOptionsRequired = outcome.required;
     this.onConsentComplete();
   }
 }
