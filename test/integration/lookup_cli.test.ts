@@ -8,7 +8,6 @@ import {
   CONNECTION_MESSAGE,
   NO_VARIANTS_MESSAGE,
 } from '../../src/core/controller/fetch_video_cubit/fetch_video_cubit';
-import { LOOKUP_PAGE_NOT_SET } from '../../src/core/utils/repo';
 import { startLookupSite, type LookupSite } from '../fixtures/lookup-site';
 
 const TAVRIK = join(__dirname, '..', '..', 'bin', 'tavrik');
@@ -61,8 +60,7 @@ describe('tavrik lookup', () => {
 
   it('prints the failure message on standard error and exits 2', async () => {
     const nowhere = await closedAddress();
-    const [unset, empty, unreachable] = await Promise.all([
-      tavrik(['lookup', 'https://pin.it/x'], {}),
+    const [empty, unreachable] = await Promise.all([
       tavrik(['lookup', 'https://pin.it/none'], {
         TAVRIK_LOOKUP_PAGE: site.url,
         TAVRIK_LOOKUP_TIMEOUT_MS: '1000',
@@ -72,7 +70,6 @@ describe('tavrik lookup', () => {
         TAVRIK_LOOKUP_TIMEOUT_MS: '1000',
       }),
     ]);
-    assert.deepEqual([unset.code, unset.stdout, unset.stderr], [2, '', `download\n${LOOKUP_PAGE_NOT_SET}\n`]);
     assert.deepEqual(
       [empty.code, empty.stdout, empty.stderr.split('\n').at(-2)],
       [2, '', NO_VARIANTS_MESSAGE],

@@ -1,6 +1,7 @@
 // `tavrik lookup LINK`: one lookup through the lookup state holder, its MediaInfo printed as JSON.
 import { FetchVideoCubit } from '../../core/controller/fetch_video_cubit/fetch_video_cubit';
 import { InstaRepo } from '../../core/utils/repo';
+import { lookupPageFor } from '../../lookup_page/in_process';
 import { systemTimers } from '../../platform/common/system_timers';
 import { closeSharedChromium } from '../../platform/node/chromium';
 import { stderrDevLog } from '../../platform/node/dev_log';
@@ -14,11 +15,13 @@ export async function run(args: string[]): Promise<number> {
     return 2;
   }
   const settings = readDesktopSettings();
+  // Without a configured address, Tavrik's own lookup page runs in this process.
+  const page = await lookupPageFor(settings.lookupPageUrl);
   const repo = new InstaRepo({
     webViews: new NodeOffscreenWebViews({ devLog: stderrDevLog }),
     timers: systemTimers,
     devLog: stderrDevLog,
-    lookupPageUrl: settings.lookupPageUrl,
+    lookupPageUrl: page.url,
     lookupTimeoutMs: settings.lookupTimeoutMs,
   });
   const cubit = new FetchVideoCubit(repo, stderrDevLog);
@@ -26,6 +29,7 @@ export async function run(args: string[]): Promise<number> {
     await cubit.fetchVideo(link);
   } finally {
     await closeSharedChromium();
+    await page.close();
   }
   const state = cubit.state;
   if (state.kind === 'loaded') {
