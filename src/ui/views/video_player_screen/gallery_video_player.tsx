@@ -99,16 +99,14 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
     });
   }, [platform, playerController, navigation]);
 
-  useEffect(() => {
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
+  useEffect(
+    () => () => {
       // Pausing first stops the sound at once, also where releasing leaves the element alive.
       playerController.pause();
       playerController.release();
-    };
-  }, [playerController]);
+    },
+    [playerController],
+  );
 
   const systemUi = (step: Promise<void>) =>
     step.catch((error: unknown) => platform.devLog.log('System UI request failed', errorText(error)));
