@@ -14,6 +14,7 @@ import { PageStack } from './page_stack';
 import { PlatformFrame } from './platform/platform_frame';
 import { QuiteDialogueHost } from './utils/quite_dialogue';
 import { AdCoverLayerHost } from './views/shared_components/ad_cover_layer';
+import { LoadingBlurTarget } from './views/shared_components/loading_dialog';
 import { ToastHost } from './views/shared_components/toast_host';
 import { SplashScreen } from './views/splash_screen/splash_screen';
 
@@ -70,7 +71,9 @@ export function MyApp({ platform, settings }: MyAppProps) {
         createDownloaderCubit={() => downloaderCubit(platform)}
       >
         <PlatformFrame>
-          <PageStack firstScreen={<SplashScreen />} />
+          <LoadingBlurTarget>
+            <PageStack firstScreen={<SplashScreen />} />
+          </LoadingBlurTarget>
         </PlatformFrame>
         <ToastHost toaster={platform.toaster} />
         <QuiteDialogueHost />
