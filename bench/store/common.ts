@@ -1,4 +1,5 @@
 import { mkdirSync, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { encodeFrames, type Frame } from '../../src/core/store/frame';
@@ -30,4 +31,12 @@ export async function time(run: () => Promise<void>): Promise<number> {
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Writes a prepared file and flushes it, so that no measured fsync pays for its pages. */
+export async function writeSynced(path: string, data: Uint8Array): Promise<void> {
+  const handle = await open(path, 'w');
+  await handle.write(data, 0, data.length, 0);
+  await handle.sync();
+  await handle.close();
 }

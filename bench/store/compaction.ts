@@ -2,12 +2,12 @@
 // bytes (read the data file, write the live frames to a new file, flush it, rename it) in the
 // same run (goal: at most 1.5 times the baseline).
 //   node --import tsx bench/store/compaction.ts
-import { open, readFile, rename, writeFile } from 'node:fs/promises';
+import { open, readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
 import { openVideosBox } from '../../src/core/utils/box_utils';
 import { nodeFileSystem } from '../../src/platform/node/file_system';
-import { frameBytes, median, savedPath, scratch, time } from './common';
+import { frameBytes, median, savedPath, scratch, time, writeSynced } from './common';
 
 const ENTRIES = 100_000;
 const ROUNDS = 5;
@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   const compacting: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const rawDir = scratch('compaction-raw');
-    await writeFile(join(rawDir, 'data'), log);
+    await writeSynced(join(rawDir, 'data'), log);
     baseline.push(
       await time(async () => {
         const bytes = await readFile(join(rawDir, 'data'));
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
     );
 
     const dir = scratch('compaction-box');
-    await writeFile(join(dir, 'zuzid_ozorer.box'), log);
+    await writeSynced(join(dir, 'zuzid_ozorer.box'), log);
     const box = await openVideosBox(nodeFileSystem, new MemoryDevLog(), dir);
     if (box.deletedCount !== ENTRIES / 2) throw new Error(`${box.deletedCount} deleted entries`);
     // Compaction runs after an append that finds enough dead frames: time that one add with it.

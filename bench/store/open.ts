@@ -1,13 +1,13 @@
 // Opening a store of 100,000 entries against reading the same file and computing its CRC-32 in
 // the same run (goal: at most 2.0 times that baseline).
 //   node --import tsx bench/store/open.ts
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 } from '../../src/core/store/crc32';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
 import { openVideosBox } from '../../src/core/utils/box_utils';
 import { nodeFileSystem } from '../../src/platform/node/file_system';
-import { frameBytes, median, savedPath, scratch, time } from './common';
+import { frameBytes, median, savedPath, scratch, time, writeSynced } from './common';
 
 const ENTRIES = 100_000;
 const ROUNDS = 7;
@@ -20,7 +20,7 @@ async function main(): Promise<void> {
     value: savedPath(key),
     deleted: false,
   }));
-  await writeFile(data, frameBytes(frames));
+  await writeSynced(data, frameBytes(frames));
   const baseline: number[] = [];
   const opening: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
