@@ -31,9 +31,15 @@ export function readDesktopSettings(env: Environment = process.env): DesktopSett
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`TAVRIK_PORT must be a port number, not "${env.TAVRIK_PORT}"`);
   }
+  const lookupTimeoutMs = env.TAVRIK_LOOKUP_TIMEOUT_MS ? Number(env.TAVRIK_LOOKUP_TIMEOUT_MS) : 60_000;
+  if (!(lookupTimeoutMs > 0)) {
+    throw new Error(
+      `TAVRIK_LOOKUP_TIMEOUT_MS must be a number of milliseconds, not "${env.TAVRIK_LOOKUP_TIMEOUT_MS}"`,
+    );
+  }
   return {
     lookupPageUrl: env.TAVRIK_LOOKUP_PAGE || null,
-    lookupTimeoutMs: env.TAVRIK_LOOKUP_TIMEOUT_MS ? Number(env.TAVRIK_LOOKUP_TIMEOUT_MS) : 60_000,
+    lookupTimeoutMs,
     linkDomains: ['pin.it', 'pinterest.com'],
     interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
     appOpenAdUnitId: 'ca-app-pub-3940256099942544/9257395921',
