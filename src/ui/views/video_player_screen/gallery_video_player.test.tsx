@@ -126,6 +126,19 @@ describe('GalleryVideoPlayer', () => {
     );
   });
 
+  it('speaks the device language in its error view', async () => {
+    const polish = { resolvedOptions: () => ({ locale: 'pl-PL' }) } as Intl.DateTimeFormat;
+    const format = jest.spyOn(Intl, 'DateTimeFormat').mockReturnValue(polish);
+    try {
+      const { player } = await openPlayer();
+      act(() => player.setStatus('error'));
+      expect(screen.getByText('Nie można odtworzyć filmu')).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Ponów' })).toBeOnTheScreen();
+    } finally {
+      format.mockRestore();
+    }
+  });
+
   it('leaving the screen stops the sound at once and releases the player once', async () => {
     const fakes = await openPlayer();
     fireEvent.press(screen.getByRole('button', { name: 'Share' }));

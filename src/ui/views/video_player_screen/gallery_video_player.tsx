@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorText } from '../../../core/errors';
 import type { Orientation } from '../../../core/platform/system_ui';
+import { playerTexts } from '../../../core/utils/player_texts';
 import { mediaTitle } from '../../../core/utils/saved_media_names';
 import { usePlatform } from '../../app_scope';
 import { colors } from '../../theme/colors';
@@ -22,6 +23,11 @@ const ALL_ORIENTATIONS: readonly Orientation[] = [
   'landscapeRight',
 ];
 const SKIP_SECONDS = 10;
+
+/** The device's language, as the platform's own formatting reports it. */
+function deviceLocale(): string {
+  return Intl.DateTimeFormat().resolvedOptions().locale;
+}
 
 /** What the view holds of the browser's video element (the web view exposes it; Android reports tracks). */
 interface ViewHandle {
@@ -70,6 +76,7 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
   const view = useRef<VideoView & ViewHandle>(null);
   const [aspectRatio, setAspectRatio] = useState(DEFAULT_ASPECT_RATIO);
   const [failed, setFailed] = useState(false);
+  const [texts] = useState(() => playerTexts(deviceLocale()));
 
   // Whether the video has been initialised since it was (re)loaded: its size is read then, once.
   const initialised = useRef(false);
@@ -166,9 +173,9 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
             {failed && (
               <View style={styles.error}>
                 <MaterialIcons name="warning" size={42} color={colors.white} />
-                <Text style={styles.errorText}>Video can&apos;t be played</Text>
+                <Text style={styles.errorText}>{texts.cannotPlay}</Text>
                 <Pressable accessibilityRole="button" onPress={retry} style={styles.retry}>
-                  <Text style={styles.retryText}>Retry</Text>
+                  <Text style={styles.retryText}>{texts.retry}</Text>
                 </Pressable>
               </View>
             )}
