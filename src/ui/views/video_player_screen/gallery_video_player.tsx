@@ -43,7 +43,7 @@ function videoSize(player: VideoPlayer, view: ViewHandle | null): VideoSize | nu
 }
 
 /** The player's own aspect ratio, or null to keep the current one (unknown size, or a height of 0). */
-export function aspectRatioOf(size: VideoSize | null): number | null {
+function aspectRatioOf(size: VideoSize | null): number | null {
   if (!size || !(size.width > 0) || !(size.height > 0)) return null;
   return size.width / size.height;
 }
