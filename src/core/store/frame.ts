@@ -1,5 +1,6 @@
 import { BinaryReader, BinaryWriter } from './binary';
 import { crc32 } from './crc32';
+import { utf8Decode } from './utf8';
 import { readKey, readValue, writeKey, writeValue, type FrameKey, type StoreValue } from './value_codec';
 
 /**
@@ -19,6 +20,9 @@ export interface LoggedFrame extends Frame {
 }
 
 export const MIN_FRAME_LENGTH = 8;
+// Local copies of the key type and tag of the frames read on the fast path.
+const INTEGER_KEY = 0;
+const TEXT_TAG = 4;
 
 /** The frames back to back, as one buffer for one write, with each frame's length. */
 export function encodeFrames(frames: readonly Frame[]): { bytes: Uint8Array; lengths: number[] } {
@@ -63,11 +67,21 @@ export function readLog(bytes: Uint8Array, take: (frame: LoggedFrame) => boolean
     frame.offset = offset;
     frame.length = length;
     try {
-      input.offset = offset + 4;
-      input.end = body;
-      frame.key = readKey(input);
-      frame.deleted = input.remaining === 0;
-      frame.value = frame.deleted ? null : readValue(input);
+      if (bytes[offset + 4] === INTEGER_KEY && body >= offset + 14 && bytes[offset + 9] === TEXT_TAG) {
+        // The app's own frame, a text under an integer key, read without the general decoder.
+        const start = offset + 14;
+        const textEnd = start + view.getUint32(offset + 10, true);
+        if (textEnd > body) return { end: offset, damaged: true };
+        frame.key = view.getUint32(offset + 5, true);
+        frame.deleted = false;
+        frame.value = utf8Decode(bytes, start, textEnd);
+      } else {
+        input.offset = offset + 4;
+        input.end = body;
+        frame.key = readKey(input);
+        frame.deleted = input.remaining === 0;
+        frame.value = frame.deleted ? null : readValue(input);
+      }
     } catch {
       // A sound checksum over content that makes no sense (an unknown tag, malformed text, a
       // value running into the checksum): such a frame is treated as damaged, so the store opens.
