@@ -13,12 +13,12 @@ async function main(): Promise<void> {
   const desktop = await startDesktopHost(settings, { root });
   process.stdout.write(`Tavrik is running at ${desktop.host.url}\n`);
 
-  let window: AppWindow | null = null;
+  let appWindow: AppWindow | null = null;
   let stopping = false;
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
-    await window?.close();
+    await appWindow?.close();
     await desktop.close();
     process.exit(code);
   };
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
 
   if (!settings.openBrowser) return;
   try {
-    window = await openAppWindow(settings.chromium ?? findChromium(), desktop.host.url, settings.dataDir);
+    appWindow = await openAppWindow(settings.chromium ?? findChromium(), desktop.host.url, settings.dataDir);
   } catch (error) {
     process.stderr.write(
       `Could not open a browser window (${(error as Error).message}); open the address above.\n`,
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
     return;
   }
   process.stdout.write('Close the window or press Ctrl-C to stop.\n');
-  void window.closed.then(() => stop(0));
+  void appWindow.closed.then(() => stop(0));
 }
 
 main().catch((error: unknown) => {
