@@ -398,6 +398,20 @@ describe('Box: compaction', () => {
     expect((await open()).values()).toEqual([...live.map((k) => `v${k}`), 'after']);
   });
 
+  it('copies frames longer than its 64,000-byte buffers whole', async () => {
+    const { fs, open } = setup();
+    const big = 'b'.repeat(150_000);
+    fs.setFile(DATA, concat(entries(100), value(100, big), value(101, 'after')));
+    const box = await open();
+    for (let i = 0; i < 61; i++) await box.deleteAt(0);
+    expect(fs.calls('rename')).toBe(1);
+    await box.close();
+    const reopened = await open();
+    expect(reopened.length).toBe(41);
+    expect(reopened.get(100)).toBe(big);
+    expect(reopened.get(101)).toBe('after');
+  });
+
   it('flushes the compacted file before putting it in place, so a power cut after it loses nothing', async () => {
     const { fs, open } = await storeWithDeletions(100, 61);
     fs.crash();
