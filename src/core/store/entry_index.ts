@@ -38,12 +38,17 @@ export class EntryIndex<T> {
 
   /** Inserts or replaces; answers the entry it replaced. */
   set(entry: Entry<T>): Entry<T> | undefined {
+    const last = this.keys[this.keys.length - 1];
+    if (!this.unsorted && (last === undefined || entry.key > last)) {
+      // Past the largest key: a new entry, and the usual case (keys are handed out in order).
+      this.entries.set(entry.key, entry);
+      this.keys.push(entry.key);
+      return undefined;
+    }
     const previous = this.entries.get(entry.key);
     this.entries.set(entry.key, entry);
     if (previous || this.unsorted) return previous;
-    const last = this.keys[this.keys.length - 1];
-    if (last === undefined || entry.key > last) this.keys.push(entry.key);
-    else if (this.loading) this.unsorted = true;
+    if (this.loading) this.unsorted = true;
     else this.keys.splice(this.search(entry.key), 0, entry.key);
     return previous;
   }
