@@ -52,7 +52,7 @@ const config: ExpoConfig = {
     ],
     '@react-native-firebase/app',
     'expo-font',
-    'expo-video',
+    ['expo-video', { supportsPictureInPicture: true }],
     'expo-media-library',
   ],
 };
