@@ -136,7 +136,9 @@ describe('the road of one download', { timeout: 120_000 }, () => {
       const toast = page.getByText('unable to download video please try again with different link');
       await toast.waitFor({ timeout: 15_000 });
       assert.equal(await page.getByTestId('loading-dialog').count(), 0);
-      const background = await toast.evaluate((element) => getComputedStyle(element).backgroundColor);
+      const background = await page
+        .getByTestId('toast')
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
       assert.equal(background, 'rgb(244, 67, 54)');
       await page.getByText(LINK).waitFor();
 

@@ -9,6 +9,7 @@ import type {
   HttpDownloaderFactory,
   OffscreenWebViewFactory,
   Platform,
+  Toaster,
   VideoThumbnails,
 } from '../../core/platform';
 import type { Settings } from '../../core/settings';
@@ -28,7 +29,6 @@ import { createPermissionsStandin } from './standins/permissions';
 import { createStandInRemoteConfig } from './standins/remote_config';
 import { createSystemUiStandin } from './standins/system_ui';
 import { createUpdatesStandin } from './standins/updates';
-import { createWebToaster } from './toaster';
 
 /** Without its host the page can do nothing more: it says so instead of failing at every step. */
 function showHostStopped(): void {
@@ -45,8 +45,11 @@ export function webSettings(): Settings {
   return readBoot().settings;
 }
 
-/** Connects to the host that served this page and assembles the ports; fails when the host refuses. */
-export async function createWebPlatform(): Promise<Platform> {
+/**
+ * Connects to the host that served this page and assembles the ports; fails when the host refuses.
+ * The toasts are the app's own, drawn by its screens, so the caller hands in their channel.
+ */
+export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
   const { token, scenario } = readBoot();
   const page = globalThis.location.href;
   const bridge = await openBridge(new WebSocket(bridgeUrl(page, token)) as unknown as BridgeSocket);
@@ -66,7 +69,7 @@ export async function createWebPlatform(): Promise<Platform> {
     mediaUris,
     share: createWebShareSheet(mediaUris),
     clipboard: webClipboard,
-    toaster: createWebToaster(),
+    toaster,
     devLog: consoleDevLog,
     permissions: createPermissionsStandin(scenario, lifecycle),
     systemUi: createSystemUiStandin(() => {
