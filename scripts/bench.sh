@@ -1,0 +1,21 @@
+#!/usr/bin/env bash
+# Runs the benchmarks, all or those named (store, download, lookup, saved). Each prints its ratio
+# against a baseline measured in the same run as its last line.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh
+declare -A entries=(
+  [store]="bench/store/open.ts bench/store/adds.ts bench/store/compaction.ts"
+  [download]="bench/download/run.ts"
+  [lookup]="bench/lookup/run.ts"
+  [saved]="bench/saved/lists.ts"
+)
+names=("$@")
+[ ${#names[@]} -gt 0 ] || names=(store download lookup saved)
+for name in "${names[@]}"; do
+  [ -n "${entries[$name]:-}" ] || { echo "no benchmark named $name" >&2; exit 2; }
+  for script in ${entries[$name]}; do
+    echo "== $script"
+    node --import tsx "$script"
+  done
+done
