@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { BoxUtils } from '../core/utils/box_utils';
+import { registerBackgroundMessages } from './platform/background_messages';
 import { createPlatform } from './platform/create_platform';
 import { StartUp } from './start_up';
 import { TavrikApp } from './tavrik_app';
@@ -9,6 +10,7 @@ import { TavrikApp } from './tavrik_app';
  * straight away; it shows the app only when the start-up sequence has run.
  */
 export function main(): void {
+  registerBackgroundMessages();
   const startUp = new StartUp({
     createPlatform,
     openStore: ({ fileSystem, directories, devLog }) => BoxUtils.init({ fileSystem, directories, devLog }),
