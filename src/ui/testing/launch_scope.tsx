@@ -2,12 +2,12 @@ import type { ReactElement } from 'react';
 import type { DownloaderCubit } from '../../core/controller/downloader_cubit/downloader_cubit';
 import type { FetchVideoCubit } from '../../core/controller/fetch_video_cubit/fetch_video_cubit';
 import type { Platform } from '../../core/platform';
-import type { AppLifecycle, LifecycleState } from '../../core/platform/app_lifecycle';
 import type { PushMessage } from '../../core/platform/firebase';
 import type { PermissionKind, PermissionStatus, Permissions } from '../../core/platform/permissions';
 import type { SystemUi } from '../../core/platform/system_ui';
 import { FakeAdsService } from '../../core/testing/fake_ads_service';
 import { FakeConsentService } from '../../core/testing/fake_consent_service';
+import { FakeLifecycle } from '../../core/testing/fake_lifecycle';
 import { FakeTimers } from '../../core/testing/fake_timers';
 import { MemoryDevLog } from '../../core/testing/memory_dev_log';
 import { MemoryRemoteConfig } from '../../core/testing/memory_remote_config';
@@ -15,7 +15,7 @@ import { RemoteConfigManager } from '../../core/utils/remote_config_utils/remote
 import { AppScope } from '../app_scope';
 import { PageStack } from '../page_stack';
 import { AdCoverLayerHost } from '../views/shared_components/ad_cover_layer';
-import { TEST_SETTINGS } from './road_scope';
+import { TEST_SETTINGS } from '../platform/testing/fake_platform';
 
 type MediaKind = Exclude<PermissionKind, 'notifications'>;
 
@@ -46,25 +46,6 @@ export class FakePermissions implements Permissions {
 
   async openAppSettings(): Promise<void> {
     this.settingsOpened++;
-  }
-}
-
-export class FakeLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(state: LifecycleState) => void>();
-
-  get listening(): number {
-    return this.listeners.size;
-  }
-
-  subscribe(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  emit(state: LifecycleState): void {
-    for (const listener of [...this.listeners]) listener(state);
   }
 }
 

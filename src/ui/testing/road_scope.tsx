@@ -6,7 +6,6 @@ import { FetchVideoInitial } from '../../core/controller/fetch_video_cubit/fetch
 import type { LinkModel } from '../../core/models/link_model';
 import type { Platform } from '../../core/platform';
 import type { Toast } from '../../core/platform/toaster';
-import type { Settings } from '../../core/settings';
 import { StateHolder } from '../../core/state/state_holder';
 import { FakeAdsService } from '../../core/testing/fake_ads_service';
 import { FakeTimers } from '../../core/testing/fake_timers';
@@ -14,6 +13,7 @@ import { MemoryDevLog } from '../../core/testing/memory_dev_log';
 import { MemoryRemoteConfig } from '../../core/testing/memory_remote_config';
 import { RemoteConfigManager } from '../../core/utils/remote_config_utils/remote_config_manager';
 import { AppScope } from '../app_scope';
+import { TEST_SETTINGS } from '../platform/testing/fake_platform';
 
 /** A lookup holder whose states the test publishes; `fetchVideo` only records the link. */
 export class FakeFetchVideo extends StateHolder<FetchVideoState> {
@@ -53,15 +53,6 @@ export class FakeDownloader extends StateHolder<LinkModel[]> {
     this.emit(list);
   }
 }
-
-export const TEST_SETTINGS: Settings = {
-  lookupPageUrl: 'http://127.0.0.1:1/lookup',
-  lookupTimeoutMs: 60_000,
-  linkDomains: ['pin.it', 'pinterest.com'],
-  interstitialAdUnitId: 'test-interstitial',
-  appOpenAdUnitId: 'test-app-open',
-  firebaseOptions: { apiKey: 'a', appId: 'a', messagingSenderId: 'a', projectId: 'a', storageBucket: 'a' },
-};
 
 /** The parts of the platform the download road uses, in memory. */
 export function roadFakes(options: { downloadAd?: boolean; clipboard?: string | null } = {}) {

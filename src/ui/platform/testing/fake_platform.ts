@@ -1,10 +1,8 @@
 import { TavrikError } from '../../../core/errors';
 import type {
   Analytics,
-  AppLifecycle,
   FirebaseCore,
   InAppUpdates,
-  LifecycleState,
   Orientation,
   PermissionKind,
   Permissions,
@@ -18,6 +16,7 @@ import type {
 import type { Settings } from '../../../core/settings';
 import { FakeAdsService } from '../../../core/testing/fake_ads_service';
 import { FakeConsentService } from '../../../core/testing/fake_consent_service';
+import { FakeLifecycle } from '../../../core/testing/fake_lifecycle';
 import { FakeTimers } from '../../../core/testing/fake_timers';
 import { MemoryDevLog } from '../../../core/testing/memory_dev_log';
 import { MemoryDirectories, MemoryFileSystem } from '../../../core/testing/memory_file_system';
@@ -100,19 +99,6 @@ export class FakeUpdates implements InAppUpdates {
   }
   async startImmediateUpdate() {
     this.immediateUpdates++;
-  }
-}
-
-export class FakeLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(state: LifecycleState) => void>();
-  subscribe(listener: (state: LifecycleState) => void) {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-  emit(state: LifecycleState) {
-    for (const listener of [...this.listeners]) listener(state);
   }
 }
 

@@ -6,12 +6,13 @@ import type { Platform } from '../../../../../core/platform';
 import type { LifecycleState } from '../../../../../core/platform/app_lifecycle';
 import type { Orientation } from '../../../../../core/platform/system_ui';
 import type { Toast } from '../../../../../core/platform/toaster';
+import { FakeLifecycle } from '../../../../../core/testing/fake_lifecycle';
 import { MemoryDevLog } from '../../../../../core/testing/memory_dev_log';
 import { MemoryDirectories, MemoryFileSystem } from '../../../../../core/testing/memory_file_system';
 import { BoxUtils } from '../../../../../core/utils/box_utils';
 import { AppScope } from '../../../../app_scope';
 import { PageStack } from '../../../../page_stack';
-import { TEST_SETTINGS } from '../../../../testing/road_scope';
+import { TEST_SETTINGS } from '../../../../platform/testing/fake_platform';
 
 /** Bytes that stand for the first frame of the video at `path`. */
 export function frameOf(path: string): Uint8Array {
@@ -35,7 +36,7 @@ export async function savedFakes(saved: readonly string[] = []) {
   const shared: string[] = [];
   const orientations: (readonly Orientation[])[] = [];
   const immersive: boolean[] = [];
-  const lifecycleListeners = new Set<(state: LifecycleState) => void>();
+  const lifecycle = new FakeLifecycle();
   const thumbnails = {
     firstFramePng: jest.fn(async (path: string): Promise<Uint8Array | null> => frameOf(path)),
   };
@@ -51,14 +52,7 @@ export async function savedFakes(saved: readonly string[] = []) {
       },
     },
     toaster: { show: (toast: Toast) => toasts.push(toast) },
-    lifecycle: {
-      subscribe: (listener: (state: LifecycleState) => void) => {
-        lifecycleListeners.add(listener);
-        return () => {
-          lifecycleListeners.delete(listener);
-        };
-      },
-    },
+    lifecycle,
     systemUi: {
       setAllowedOrientations: async (list: readonly Orientation[]) => {
         orientations.push(list);
@@ -78,9 +72,6 @@ export async function savedFakes(saved: readonly string[] = []) {
       <PageStack firstScreen={screen} />
     </AppScope>
   );
-  const lifecycle = (state: LifecycleState) => {
-    for (const listener of [...lifecycleListeners]) listener(state);
-  };
   return {
     platform,
     fileSystem,
@@ -90,7 +81,7 @@ export async function savedFakes(saved: readonly string[] = []) {
     orientations,
     immersive,
     thumbnails,
-    lifecycle,
+    lifecycle: (state: LifecycleState) => lifecycle.emit(state),
     app,
     /** Saves one more file, as a finished download does. */
     save: (path: string) => save(fileSystem, path),
