@@ -7,6 +7,7 @@ import { errorText } from '../../../core/errors';
 import type { Orientation } from '../../../core/platform/system_ui';
 import { playerTexts } from '../../../core/utils/player_texts';
 import { mediaTitle } from '../../../core/utils/saved_media_names';
+import { shareFile } from '../../../core/utils/share_file';
 import { usePlatform } from '../../app_scope';
 import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
@@ -131,11 +132,6 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
     playerController.replace({ uri });
     playerController.play();
   };
-  const share = () => {
-    platform.share.shareFile(videoFile).catch((error: unknown) => {
-      platform.devLog.log(`Could not share ${videoFile}`, errorText(error));
-    });
-  };
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
@@ -146,7 +142,7 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Share"
-            onPress={share}
+            onPress={() => shareFile(platform, videoFile)}
             style={[
               styles.shareButton,
               { height: h(40), width: h(40), borderRadius: h(20), marginRight: w(8) },

@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { errorText } from '../../../../../../core/errors';
 import { mediaTitle } from '../../../../../../core/utils/saved_media_names';
+import { shareFile } from '../../../../../../core/utils/share_file';
 import { usePlatform } from '../../../../../app_scope';
 import { colors } from '../../../../../theme/colors';
 import { MediaTopBar } from '../shared_widgets/media_top_bar';
@@ -28,11 +28,6 @@ export function ImageViewScreen({ path }: { path: string }) {
       shown = false;
     };
   }, [uri]);
-  const share = () => {
-    platform.share.shareFile(path).catch((error: unknown) => {
-      platform.devLog.log(`Could not share ${path}`, errorText(error));
-    });
-  };
   return (
     <View style={styles.screen}>
       <MediaTopBar
@@ -41,7 +36,7 @@ export function ImageViewScreen({ path }: { path: string }) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Share"
-            onPress={share}
+            onPress={() => shareFile(platform, path)}
             style={styles.action}
           >
             <MaterialIcons name="share" size={24} color={colors.accent} />

@@ -5,6 +5,7 @@ import { ACCENT, colors, css, ERROR_RED } from '../../../../../theme/colors';
 import { useDesignUnits } from '../../../../../theme/design_units';
 import { errorText } from '../../../../../../core/errors';
 import { mediaTitle } from '../../../../../../core/utils/saved_media_names';
+import { shareFile } from '../../../../../../core/utils/share_file';
 import { BoxUtils } from '../../../../../../core/utils/box_utils';
 import { customButton } from './custom_button';
 
@@ -44,11 +45,6 @@ export function TileFrame({ path, onOpen, children, testID }: TileFrameProps) {
       deletionsUnderWay.delete(path);
     }
   };
-  const share = () => {
-    platform.share.shareFile(path).catch((error: unknown) => {
-      platform.devLog.log(`Could not share ${path}`, errorText(error));
-    });
-  };
 
   return (
     <View style={[styles.card, { borderRadius: r(7) }]}>
@@ -67,7 +63,7 @@ export function TileFrame({ path, onOpen, children, testID }: TileFrameProps) {
         {/* Beside the card's touch area rather than in it, so that each button is its own target. */}
         <View style={[styles.buttons, { right: w(10), bottom: h(10), gap: w(10) }]}>
           {customButton({ icon: 'delete', label: 'Delete', onPress: () => void deleteEntry() })}
-          {customButton({ icon: 'share', label: 'Share', onPress: share })}
+          {customButton({ icon: 'share', label: 'Share', onPress: () => shareFile(platform, path) })}
         </View>
       </View>
     </View>
