@@ -1,13 +1,14 @@
 // The road of one download in the desktop app: paste a post link, look it up, pick a variant in the
 // sheet, watch the downloads page, and find the file in the gallery and its path in the store.
 import assert from 'node:assert/strict';
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { startLookupSite, type LookupSite } from '../fixtures/lookup-site';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 import { startApp, type AppHarness, type StartAppOptions } from './harness';
+import { filesUnder, until } from './waiting';
 
 const LINK = 'https://pin.it/3xYzAbC';
 
@@ -59,22 +60,6 @@ async function pasteAndLookUp(page: Page, link: string): Promise<void> {
   await page.getByText('Paste', { exact: true }).click();
   await page.getByText(link).waitFor();
   await page.getByText('Get Video').click();
-}
-
-/** Every file under `dir`, recursively. */
-async function filesUnder(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch(() => []);
-  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
-}
-
-async function until<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 /** The gallery copy of a download, once the queue has handed it over and recorded it. */

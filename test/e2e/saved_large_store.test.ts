@@ -10,6 +10,7 @@ import { encodeFrames } from '../../src/core/store/frame';
 import { storePaths } from '../../src/core/store/store_files';
 import { VIDEOS_BOX_NAME } from '../../src/core/utils/box_utils';
 import { startApp, type AppHarness } from './harness';
+import { until } from './waiting';
 
 const ENTRIES = 10_000;
 
@@ -40,16 +41,6 @@ after(async () => {
   await app?.close();
   await rm(dataDir, { recursive: true, force: true });
 });
-
-async function until<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /** Scrolls the grid to its end, again as more rows are measured, until `last` is built. */
 async function scrollToEnd(list: Locator, last: Locator): Promise<void> {

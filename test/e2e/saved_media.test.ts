@@ -1,13 +1,12 @@
 // The saved page in the desktop app: downloads land on it as tiles with their pictures, the tiles
 // open the viewer and the player, and delete removes them.
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { startLookupSite, type LookupSite } from '../fixtures/lookup-site';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 import { startApp, type AppHarness } from './harness';
+import { filesUnder, until } from './waiting';
 
 const LINK = 'https://pin.it/3xYzAbC';
 
@@ -44,24 +43,9 @@ after(async () => {
   await media?.close();
 });
 
-async function until<T>(what: string, probe: () => Promise<T | undefined>, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-async function galleryFiles(): Promise<string[]> {
-  const entries = await readdir(app.galleryDir, { recursive: true, withFileTypes: true }).catch(() => []);
-  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
-}
-
 /** Looks the post up and downloads the variants at `rows`, one after the other; resolves once all are in the gallery. */
 async function download(page: Page, rows: number[]): Promise<void> {
-  const before = (await galleryFiles()).length;
+  const before = (await filesUnder(app.galleryDir)).length;
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.evaluate((text) => navigator.clipboard.writeText(text), LINK);
   await page.getByText('Paste', { exact: true }).click();
@@ -74,7 +58,7 @@ async function download(page: Page, rows: number[]): Promise<void> {
   }
   await page.getByRole('button', { name: 'Close' }).click();
   await until('the downloads in the gallery', async () =>
-    (await galleryFiles()).length === before + rows.length ? true : undefined,
+    (await filesUnder(app.galleryDir)).length === before + rows.length ? true : undefined,
   );
 }
 
@@ -185,7 +169,7 @@ describe('saved media in the desktop app', { timeout: 180_000 }, () => {
     });
     assert.deepEqual(left, [firstVideo]);
     assert.equal(
-      (await galleryFiles()).some((f) => f.endsWith(shown[0]!)),
+      (await filesUnder(app.galleryDir)).some((f) => f.endsWith(shown[0]!)),
       false,
     );
     assert.deepEqual(app.pageErrors, []);
