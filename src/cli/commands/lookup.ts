@@ -1,12 +1,51 @@
 // `tavrik lookup LINK`: one lookup through the lookup state holder, its MediaInfo printed as JSON.
 import { FetchVideoCubit } from '../../core/controller/fetch_video_cubit/fetch_video_cubit';
+import type {
+  FetchVideoLoaded,
+  FetchVideoState,
+} from '../../core/controller/fetch_video_cubit/fetch_video_state';
+import type { DevLog } from '../../core/platform/dev_log';
 import { InstaRepo } from '../../core/utils/repo';
 import { lookupPageFor } from '../../lookup_page/in_process';
 import { systemTimers } from '../../platform/common/system_timers';
 import { closeSharedChromium } from '../../platform/node/chromium';
 import { stderrDevLog } from '../../platform/node/dev_log';
 import { NodeOffscreenWebViews } from '../../platform/node/offscreen_web_view';
-import { readDesktopSettings } from '../../platform/node/settings';
+import { readDesktopSettings, type DesktopSettings } from '../../platform/node/settings';
+
+/**
+ * One lookup of `link` through the lookup state holder, on Tavrik's own lookup page when none is
+ * configured; the page and the shared Chromium are closed again before it answers the final state.
+ */
+export async function lookUp(
+  link: string,
+  settings: DesktopSettings,
+  devLog: DevLog,
+): Promise<FetchVideoState> {
+  const page = await lookupPageFor(settings.lookupPageUrl);
+  const cubit = new FetchVideoCubit(
+    new InstaRepo({
+      webViews: new NodeOffscreenWebViews({ devLog }),
+      timers: systemTimers,
+      devLog,
+      lookupPageUrl: page.url,
+      lookupTimeoutMs: settings.lookupTimeoutMs,
+    }),
+    devLog,
+  );
+  try {
+    await cubit.fetchVideo(link);
+  } finally {
+    await closeSharedChromium();
+    await page.close();
+  }
+  return cubit.state;
+}
+
+/** The line that says why a lookup found nothing to download. */
+export function lookupFailure(state: Exclude<FetchVideoState, FetchVideoLoaded>): string {
+  return `${state.kind === 'error' ? state.message : 'the lookup gave no answer'}\n`;
+}
 
 export async function run(args: string[]): Promise<number> {
   const [link] = args;
@@ -14,35 +53,18 @@ export async function run(args: string[]): Promise<number> {
     process.stderr.write('usage: tavrik lookup LINK\n');
     return 2;
   }
-  const settings = readDesktopSettings();
-  // Without a configured address, Tavrik's own lookup page runs in this process.
-  const page = await lookupPageFor(settings.lookupPageUrl);
-  const repo = new InstaRepo({
-    webViews: new NodeOffscreenWebViews({ devLog: stderrDevLog }),
-    timers: systemTimers,
-    devLog: stderrDevLog,
-    lookupPageUrl: page.url,
-    lookupTimeoutMs: settings.lookupTimeoutMs,
-  });
-  const cubit = new FetchVideoCubit(repo, stderrDevLog);
-  try {
-    await cubit.fetchVideo(link);
-  } finally {
-    await closeSharedChromium();
-    await page.close();
+  const state = await lookUp(link, readDesktopSettings(), stderrDevLog);
+  if (state.kind !== 'loaded') {
+    process.stderr.write(lookupFailure(state));
+    return 2;
   }
-  const state = cubit.state;
-  if (state.kind === 'loaded') {
-    const { title, thumbnail, duration, links } = state.mediaInfo;
-    const json = {
-      title,
-      thumbnail,
-      duration,
-      links: links.map(({ quality, href, type }) => ({ quality, href, type })),
-    };
-    process.stdout.write(`${JSON.stringify(json, null, 2)}\n`);
-    return 0;
-  }
-  process.stderr.write(`${state.kind === 'error' ? state.message : 'the lookup gave no answer'}\n`);
-  return 2;
+  const { title, thumbnail, duration, links } = state.mediaInfo;
+  const json = {
+    title,
+    thumbnail,
+    duration,
+    links: links.map(({ quality, href, type }) => ({ quality, href, type })),
+  };
+  process.stdout.write(`${JSON.stringify(json, null, 2)}\n`);
+  return 0;
 }

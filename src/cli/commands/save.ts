@@ -1,24 +1,20 @@
 // `tavrik save LINK [--variant N]`: a lookup, then one variant through the download queue into the
 // gallery and the saved-media store. Progress goes to standard error, the saved path to standard output.
 import { DownloaderCubit } from '../../core/controller/downloader_cubit/downloader_cubit';
-import { FetchVideoCubit } from '../../core/controller/fetch_video_cubit/fetch_video_cubit';
-import { errorText } from '../../core/errors';
 import { LinkModel } from '../../core/models/link_model';
 import type { DevLog } from '../../core/platform/dev_log';
 import { BoxUtils } from '../../core/utils/box_utils';
 import { downloadFileName } from '../../core/utils/download_file_name';
-import { InstaRepo } from '../../core/utils/repo';
-import { lookupPageFor } from '../../lookup_page/in_process';
 import { systemTimers } from '../../platform/common/system_timers';
 import { closeSharedChromium } from '../../platform/node/chromium';
 import { nodeFileSystem } from '../../platform/node/file_system';
 import { createNodeGallerySaver } from '../../platform/node/gallery_saver';
 import { nodeHttpDownloaderFactory } from '../../platform/node/http_downloader';
-import { createNodePlatform } from '../../platform/node/index';
-import { NodeOffscreenWebViews } from '../../platform/node/offscreen_web_view';
 import { readDesktopSettings } from '../../platform/node/settings';
 import { stderrToaster } from '../../platform/node/toaster';
 import { progressLine } from '../progress_line';
+import { lookUp, lookupFailure } from './lookup';
+import { withSavedMedia } from './store_session';
 
 const USAGE = 'usage: tavrik save LINK [--variant N]   (N counts from 1; the first variant by default)\n';
 const INTERRUPTED = 130;
@@ -87,7 +83,6 @@ export async function run(args: string[]): Promise<number> {
   }
   const settings = readDesktopSettings();
   const display = new ProgressDisplay();
-  const { directories } = createNodePlatform(settings);
   let interrupted = false;
   let onInterrupt = () => {
     interrupted = true;
@@ -96,78 +91,61 @@ export async function run(args: string[]): Promise<number> {
   };
   const interrupt = () => onInterrupt();
   process.on('SIGINT', interrupt);
-
   try {
-    await BoxUtils.init({ fileSystem: nodeFileSystem, directories, devLog: display });
-  } catch (error) {
-    process.off('SIGINT', interrupt);
-    process.stderr.write(`tavrik: the saved-media store cannot be opened: ${errorText(error)}\n`);
-    return 1;
-  }
-  const page = await lookupPageFor(settings.lookupPageUrl);
-  try {
-    const lookup = new FetchVideoCubit(
-      new InstaRepo({
-        webViews: new NodeOffscreenWebViews({ devLog: display }),
-        timers: systemTimers,
-        devLog: display,
-        lookupPageUrl: page.url,
-        lookupTimeoutMs: settings.lookupTimeoutMs,
-      }),
-      display,
-    );
-    await lookup.fetchVideo(parsed.link);
-    await closeSharedChromium();
-    if (interrupted) return INTERRUPTED;
-    const state = lookup.state;
-    if (state.kind !== 'loaded') {
-      process.stderr.write(`${state.kind === 'error' ? state.message : 'the lookup gave no answer'}\n`);
-      return 1;
-    }
-    const { mediaInfo } = state;
-    const variant = mediaInfo.links[parsed.variant - 1];
-    if (!variant) {
-      process.stderr.write(`there is no variant ${parsed.variant}: the post has ${mediaInfo.links.length}\n`);
-      return 2;
-    }
+    return await withSavedMedia(
+      async (directories) => {
+        const state = await lookUp(parsed.link, settings, display);
+        if (interrupted) return INTERRUPTED;
+        if (state.kind !== 'loaded') {
+          process.stderr.write(lookupFailure(state));
+          return 1;
+        }
+        const { mediaInfo } = state;
+        const variant = mediaInfo.links[parsed.variant - 1];
+        if (!variant) {
+          process.stderr.write(
+            `there is no variant ${parsed.variant}: the post has ${mediaInfo.links.length}\n`,
+          );
+          return 2;
+        }
 
-    let savedPath: string | null = null;
-    const queue = new DownloaderCubit({
-      directories,
-      fileSystem: nodeFileSystem,
-      http: nodeHttpDownloaderFactory,
-      gallery: createNodeGallerySaver(settings, display),
-      toaster: {
-        show: (toast) => {
-          display.clear();
-          stderrToaster.show(toast);
-        },
+        let savedPath: string | null = null;
+        const queue = new DownloaderCubit({
+          directories,
+          fileSystem: nodeFileSystem,
+          http: nodeHttpDownloaderFactory,
+          gallery: createNodeGallerySaver(settings, display),
+          toaster: {
+            show: (toast) => {
+              display.clear();
+              stderrToaster.show(toast);
+            },
+          },
+          devLog: display,
+          timers: systemTimers,
+          addVideo: async (path) => {
+            await BoxUtils.addVideo(path);
+            savedPath = path;
+          },
+        });
+        const task = new LinkModel(
+          mediaInfo.thumbnail ?? '',
+          variant.href,
+          downloadFileName(variant.type, Date.now()),
+        );
+        onInterrupt = () => queue.cancelDownload(task);
+        queue.subscribe((tasks) => {
+          if (tasks[0] === task) display.update(task.received, task.total);
+        });
+        await queue.addDownload(task);
+        display.clear();
+        if (savedPath === null) return INTERRUPTED;
+        process.stdout.write(`${savedPath}\n`);
+        return 0;
       },
-      devLog: display,
-      timers: systemTimers,
-      addVideo: async (path) => {
-        await BoxUtils.addVideo(path);
-        savedPath = path;
-      },
-    });
-    const task = new LinkModel(
-      mediaInfo.thumbnail ?? '',
-      variant.href,
-      downloadFileName(variant.type, Date.now()),
+      { settings, devLog: display },
     );
-    onInterrupt = () => queue.cancelDownload(task);
-    queue.subscribe((tasks) => {
-      if (tasks[0] === task) display.update(task.received, task.total);
-    });
-    await queue.addDownload(task);
-    display.clear();
-    if (savedPath === null) return INTERRUPTED;
-    process.stdout.write(`${savedPath}\n`);
-    return 0;
   } finally {
     process.off('SIGINT', interrupt);
-    await closeSharedChromium();
-    await page.close();
-    await BoxUtils.videosBox.close();
   }
 }

@@ -1,22 +1,37 @@
 // Opens the saved-media store of the desktop's data folder for one command, and closes it after.
 import { errorText } from '../../core/errors';
+import type { DevLog } from '../../core/platform/dev_log';
+import type { Directories } from '../../core/platform/directories';
 import { BoxUtils } from '../../core/utils/box_utils';
 import { stderrDevLog } from '../../platform/node/dev_log';
 import { nodeFileSystem } from '../../platform/node/file_system';
 import { createNodePlatform } from '../../platform/node/index';
-import { readDesktopSettings } from '../../platform/node/settings';
+import { readDesktopSettings, type DesktopSettings } from '../../platform/node/settings';
 
-/** Runs `body` with the store open; a store that cannot be opened (held by the app, say) exits 1. */
-export async function withSavedMedia(body: () => Promise<number>): Promise<number> {
-  const { directories } = createNodePlatform(readDesktopSettings());
+export interface SavedMediaOptions {
+  /** The desktop settings when the command has read them already. */
+  settings?: DesktopSettings;
+  /** Where the store's log lines go; standard error unless given. */
+  devLog?: DevLog;
+}
+
+/**
+ * Runs `body` with the store open, given the app's folders; a store that cannot be opened (held
+ * by the app, say) exits 1.
+ */
+export async function withSavedMedia(
+  body: (directories: Directories) => Promise<number>,
+  { settings = readDesktopSettings(), devLog = stderrDevLog }: SavedMediaOptions = {},
+): Promise<number> {
+  const { directories } = createNodePlatform(settings);
   try {
-    await BoxUtils.init({ fileSystem: nodeFileSystem, directories, devLog: stderrDevLog });
+    await BoxUtils.init({ fileSystem: nodeFileSystem, directories, devLog });
   } catch (error) {
     process.stderr.write(`tavrik: the saved-media store cannot be opened: ${errorText(error)}\n`);
     return 1;
   }
   try {
-    return await body();
+    return await body(directories);
   } finally {
     await BoxUtils.videosBox.close();
   }
