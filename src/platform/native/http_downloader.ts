@@ -9,6 +9,7 @@ import type {
   HttpDownloader,
   HttpDownloaderFactory,
 } from '../../core/platform/http_downloader';
+import { checkDownloadAddress } from '../../core/utils/download_address';
 import { nativeMediaUris } from './media_uris';
 
 function failure(error: unknown): TavrikError {
@@ -31,10 +32,8 @@ function download({
       reject(cancelled());
       return;
     }
-    if (!/^https?:\/\//i.test(url)) {
-      reject(new TavrikError('bad_url', `Only http and https addresses can be downloaded: "${url}"`));
-      return;
-    }
+    // Thrown inside the executor, so it rejects the download.
+    checkDownloadAddress(url);
     let settled = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
     // The task's last event gives the byte count as total even when the size was never known.

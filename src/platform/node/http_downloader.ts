@@ -9,6 +9,7 @@ import type {
   HttpDownloader,
   HttpDownloaderFactory,
 } from '../../core/platform/http_downloader';
+import { checkDownloadAddress } from '../../core/utils/download_address';
 
 const MAX_REDIRECTS = 5;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -22,9 +23,7 @@ function parseAddress(address: string, base?: URL): URL {
   } catch {
     throw new TavrikError('bad_url', `Not an address: "${address}"`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new TavrikError('bad_url', `Only http and https addresses can be downloaded: "${url.href}"`);
-  }
+  checkDownloadAddress(url.href);
   return url;
 }
 

@@ -9,6 +9,7 @@ import type { Timers } from '../../platform/timers';
 import type { Toaster } from '../../platform/toaster';
 import { StateHolder } from '../../state/state_holder';
 import { CancelToken } from '../../utils/cancel_token';
+import { checkDownloadAddress } from '../../utils/download_address';
 import { FileUtils } from '../../utils/file_utils';
 
 export interface DownloaderDeps {
@@ -31,13 +32,6 @@ export interface DownloaderDeps {
 
 export const CANCELED_TOAST = 'Download canceled';
 const ACCENT = 0xffff1111;
-
-/** Throws unless `url` is an http or https address. */
-function checkAddress(url: string): void {
-  if (!/^https?:\/\//i.test(url)) {
-    throw new TavrikError('bad_url', `Only http and https addresses can be downloaded: "${url}"`);
-  }
-}
 
 /** Throws unless `fileName` names a file directly inside the documents directory. */
 function checkFileName(fileName: string): void {
@@ -131,7 +125,7 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
   private async downloader(task: LinkModel): Promise<boolean> {
     const { deps } = this;
     try {
-      checkAddress(task.url);
+      checkDownloadAddress(task.url);
       checkFileName(task.fileName);
       const documents = await deps.directories.documents();
       const destination = `${documents}/${task.fileName}`;
