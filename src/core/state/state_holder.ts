@@ -1,3 +1,5 @@
+import { Listeners } from '../utils/listeners';
+
 export type Listener<T> = (value: T) => void;
 
 /**
@@ -9,7 +11,7 @@ export class StateHolder<T> {
   private current: T;
   private published = false;
   private closed = false;
-  private readonly listeners = new Set<Listener<T>>();
+  private readonly listeners = new Listeners<T>();
 
   constructor(
     initial: T,
@@ -32,15 +34,12 @@ export class StateHolder<T> {
     if (this.published && this.equals(value, this.current)) return;
     this.published = true;
     this.current = value;
-    for (const listener of [...this.listeners]) listener(value);
+    this.listeners.emit(value);
   }
 
   subscribe(listener: Listener<T>): () => void {
     if (this.closed) return () => {};
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   close(): void {

@@ -6,6 +6,7 @@ import type {
   FullScreenCallbacks,
   LoadCallbacks,
 } from '../platform/ads_service';
+import { Listeners } from '../utils/listeners';
 
 /** An advertisement whose screen the test drives: `appear`, `close`, `failToShow`. */
 export class FakeAd implements FullScreenAd {
@@ -69,7 +70,7 @@ export class FakeAdsService implements AdsService {
   notifierStarted = false;
   readonly interstitialLoads: PendingLoad[] = [];
   readonly appOpenLoads: PendingLoad[] = [];
-  private readonly appStateListeners = new Set<(state: AppState) => void>();
+  private readonly appStateListeners = new Listeners<AppState>();
 
   async initialize(): Promise<void> {
     this.initializeCalls++;
@@ -88,13 +89,10 @@ export class FakeAdsService implements AdsService {
   }
 
   subscribeAppState(listener: (state: AppState) => void): () => void {
-    this.appStateListeners.add(listener);
-    return () => {
-      this.appStateListeners.delete(listener);
-    };
+    return this.appStateListeners.subscribe(listener);
   }
 
   emitAppState(state: AppState): void {
-    for (const listener of [...this.appStateListeners]) listener(state);
+    this.appStateListeners.emit(state);
   }
 }

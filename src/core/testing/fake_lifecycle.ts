@@ -1,8 +1,9 @@
 import type { AppLifecycle, LifecycleState } from '../platform/app_lifecycle';
+import { Listeners } from '../utils/listeners';
 
 /** The app's lifecycle in memory: the test emits the changes. */
 export class FakeLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(state: LifecycleState) => void>();
+  private readonly listeners = new Listeners<LifecycleState>();
 
   /** How many listeners are subscribed. */
   get listening(): number {
@@ -10,13 +11,10 @@ export class FakeLifecycle implements AppLifecycle {
   }
 
   subscribe(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   emit(state: LifecycleState): void {
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.emit(state);
   }
 }

@@ -13,6 +13,7 @@ import type {
   FullScreenCallbacks,
   LoadCallbacks,
 } from '../../core/platform/ads_service';
+import { Listeners } from '../../core/utils/listeners';
 
 /** The library names its errors; the app reports the ads SDK's numeric codes. */
 const CODE_OF_REASON: Readonly<Record<string, number>> = {
@@ -62,14 +63,14 @@ function load(ad: LibraryAd, callbacks: LoadCallbacks): void {
   ad.load();
 }
 
-const appStateListeners = new Set<(state: AdsAppState) => void>();
+const appStateListeners = new Listeners<AdsAppState>();
 let notifierStarted = false;
 
 /** Foreground and background as the ads SDK counts them: the app's whole process, not one screen. */
 function onAppStateChange(status: AppStateStatus): void {
   const state = status === 'active' ? 'foreground' : status === 'background' ? 'background' : null;
   if (!state) return;
-  for (const listener of [...appStateListeners]) listener(state);
+  appStateListeners.emit(state);
 }
 
 export const nativeAdsService = {
@@ -87,10 +88,5 @@ export const nativeAdsService = {
     notifierStarted = true;
     AppState.addEventListener('change', onAppStateChange);
   },
-  subscribeAppState(listener: (state: AdsAppState) => void) {
-    appStateListeners.add(listener);
-    return () => {
-      appStateListeners.delete(listener);
-    };
-  },
+  subscribeAppState: appStateListeners.subscribe,
 } satisfies AdsService;

@@ -5,6 +5,7 @@ import type {
   OffscreenWebViewFactory,
   OffscreenWebViewHandlers,
 } from '../../core/platform/offscreen_web_view';
+import { Listeners } from '../../core/utils/listeners';
 
 /** What the host gives a view of its mounted web view. */
 export interface WebViewControls {
@@ -158,7 +159,7 @@ export class NativeOffscreenWebView implements OffscreenWebView {
 export class NativeOffscreenWebViews implements OffscreenWebViewFactory {
   private created: readonly NativeOffscreenWebView[] = [];
   private visible: readonly NativeOffscreenWebView[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private nextId = 1;
 
   constructor(readonly devLog: DevLog) {}
@@ -172,16 +173,11 @@ export class NativeOffscreenWebViews implements OffscreenWebViewFactory {
   /** The views to draw: started and not yet disposed; a new array after every change. */
   readonly shown = (): readonly NativeOffscreenWebView[] => this.visible;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   changed(): void {
     this.visible = this.created.filter((view) => view.isStarted);
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   remove(view: NativeOffscreenWebView): void {

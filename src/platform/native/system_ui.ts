@@ -4,6 +4,7 @@ import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { hideAsync, preventAutoHideAsync } from 'expo-splash-screen';
 import { BackHandler } from 'react-native';
 import type { Orientation, SystemUi } from '../../core/platform/system_ui';
+import { Listeners } from '../../core/utils/listeners';
 
 /** Colours of the two system bars as 0xAARRGGBB; 0 is transparent. */
 export interface SystemBarColors {
@@ -15,19 +16,15 @@ export interface SystemBarColors {
  * The app draws edge to edge, so the system bars have no colour of their own: the colours asked
  * for are kept here and painted by the app's root behind each bar.
  */
+const barColorListeners = new Listeners();
+
 export const systemBarColors = {
   current: { statusBar: 0, navigationBar: 0 } as SystemBarColors,
-  listeners: new Set<() => void>(),
   set(change: Partial<SystemBarColors>): void {
     this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
+    barColorListeners.emit();
   },
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  },
+  subscribe: barColorListeners.subscribe,
 };
 
 /** Whether content on `color` should be dark; a transparent bar shows the app's white bars below it. */

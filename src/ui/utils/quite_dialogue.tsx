@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SystemUi } from '../../core/platform/system_ui';
+import { Listeners } from '../../core/utils/listeners';
 import { colors, css, GREY } from '../theme/colors';
 import { useDesignUnits } from '../theme/design_units';
 import { SimpleBtn1 } from '../views/shared_components/simple_btn1';
@@ -16,18 +17,11 @@ interface OpenDialogue {
 }
 
 let open: OpenDialogue | null = null;
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 
 function setOpen(dialogue: OpenDialogue | null): void {
   open = dialogue;
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  listeners.emit();
 }
 
 function close(): void {
@@ -50,7 +44,7 @@ export function showQuiteDialogue(context: QuiteDialogueContext): Promise<void> 
 
 /** Draws the exit dialogue while one is open; mounted once at the app's root. */
 export function QuiteDialogueHost() {
-  const dialogue = useSyncExternalStore(subscribe, () => open);
+  const dialogue = useSyncExternalStore(listeners.subscribe, () => open);
   const { sp, screenHeight } = useDesignUnits();
   if (!dialogue) return null;
   const circle = sp(25) * 2;

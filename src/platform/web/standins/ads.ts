@@ -6,6 +6,7 @@ import type {
   LoadCallbacks,
 } from '../../../core/platform/ads_service';
 import type { Timers } from '../../../core/platform/timers';
+import { Listeners } from '../../../core/utils/listeners';
 import { systemTimers } from '../../common/system_timers';
 import type { AdBehaviour, Scenario } from '../scenario';
 import { domPages, type AdFormat, type StandInPages } from './ads_and_consent_pages';
@@ -65,7 +66,7 @@ export class StandInAds implements AdsService {
   private readonly pages: StandInPages;
   private readonly timers: Timers;
   private readonly doc: StandInAdsOptions['doc'];
-  private readonly listeners = new Set<(state: AppState) => void>();
+  private readonly listeners = new Listeners<AppState>();
   private notifierStarted = false;
 
   constructor(
@@ -92,16 +93,12 @@ export class StandInAds implements AdsService {
     this.notifierStarted = true;
     const doc = this.doc;
     doc.addEventListener('visibilitychange', () => {
-      const state: AppState = doc.visibilityState === 'hidden' ? 'background' : 'foreground';
-      for (const listener of [...this.listeners]) listener(state);
+      this.listeners.emit(doc.visibilityState === 'hidden' ? 'background' : 'foreground');
     });
   }
 
   subscribeAppState(listener: (state: AppState) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   private load(unitId: string, format: AdFormat, behaviour: AdBehaviour, callbacks: LoadCallbacks): void {

@@ -1,7 +1,9 @@
+import { Listeners } from '../../../core/utils/listeners';
+
 /** The root screen's pager: page 0 home, 1 downloads, 2 saved. */
 export class PagerController {
   private current: number | null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(initialPage = 0) {
     this.current = initialPage;
@@ -16,13 +18,10 @@ export class PagerController {
   jumpToPage(page: number): void {
     if (this.current === page) return;
     this.current = page;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 }

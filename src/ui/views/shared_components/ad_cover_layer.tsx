@@ -1,12 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import type { AdScreenContext } from '../../../core/utils/app_open_ad_loader';
+import { Listeners } from '../../../core/utils/listeners';
 import { colors } from '../../theme/colors';
 
 /** The covering layers that screens have put up, oldest first; each belongs to one screen. */
 class CoverLayers {
   private layers: readonly object[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get count(): number {
     return this.layers.length;
@@ -23,16 +24,11 @@ class CoverLayers {
     this.set(all ? this.layers.filter((l) => l !== owner) : this.layers.filter((_, i) => i !== index));
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   private set(layers: readonly object[]): void {
     this.layers = layers;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Timers } from '../../../core/platform/timers';
 import type { Toast, Toaster, ToastLength } from '../../../core/platform/toaster';
+import { Listeners } from '../../../core/utils/listeners';
 import { systemTimers } from '../../../platform/common/system_timers';
 import { BLACK, css } from '../../theme/colors';
 
@@ -24,7 +25,7 @@ export class ToastChannel implements Toaster {
   private hosts: number[] = [];
   private nextHost = 1;
   private cancelHide: (() => void) | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly timers: Timers) {}
 
@@ -43,10 +44,7 @@ export class ToastChannel implements Toaster {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** A new host's id, for `attachHost`. */
@@ -66,7 +64,7 @@ export class ToastChannel implements Toaster {
 
   private update(change: Partial<ToastView>): void {
     this.view = { ...this.view, ...change };
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 
