@@ -12,6 +12,11 @@ export interface Resolution {
   variants: Variant[];
 }
 
+/** A post without anything to download, or no post at all. */
+export function noResolution(): Resolution {
+  return { title: null, thumbnail: null, duration: null, variants: [] };
+}
+
 type Json = unknown;
 
 function object(value: Json): Record<string, Json> | null {
@@ -118,7 +123,7 @@ function storyVariants(storyData: Json): { variants: Variant[]; durationMs: numb
 /** Turns a post's data (the resource answer's `data`, or the same shape found in its page) into variants. */
 export function resolutionFromPin(data: Json): Resolution {
   const pin = object(data);
-  if (!pin) return { title: null, thumbnail: null, duration: null, variants: [] };
+  if (!pin) return noResolution();
   const title = text(pin.title) ?? text(pin.grid_title);
   const images = imageUrls(pin.images);
   const thumbnail = images.medium ?? images.orig ?? images.small;

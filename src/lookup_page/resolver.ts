@@ -1,12 +1,10 @@
 import { TavrikError } from '../core/errors';
 import { resolutionFromPage } from './page_fallback';
-import { pinIdFromPath, resolutionFromPin, type Resolution } from './pin_data';
+import { noResolution, pinIdFromPath, resolutionFromPin, type Resolution } from './pin_data';
 import { fetchService, serviceUrl, type UpstreamSettings } from './upstream';
 
 /** Short links redirect to a post; a chain longer than this is not one. */
 const MAX_REDIRECTS = 3;
-
-const EMPTY: Resolution = { title: null, thumbnail: null, duration: null, variants: [] };
 
 /** The numeric post id behind a post address or a short link. */
 export async function pinIdOf(link: string, settings: UpstreamSettings): Promise<string> {
@@ -55,7 +53,7 @@ async function fromPage(id: string, settings: UpstreamSettings): Promise<Resolut
     { Accept: 'text/html' },
     settings,
   );
-  return answer.status === 200 ? resolutionFromPage(answer.body, id) : EMPTY;
+  return answer.status === 200 ? resolutionFromPage(answer.body, id) : noResolution();
 }
 
 /** Resolves a post link into its variants; a removed or unreadable post gives none. */

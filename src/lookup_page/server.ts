@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { isTavrikError } from '../core/errors';
 import { PAGE_HTML, PAGE_SCRIPT } from './page';
+import { noResolution } from './pin_data';
 import { resolvePost } from './resolver';
 import { DEFAULT_UPSTREAM, type UpstreamSettings } from './upstream';
 
@@ -132,13 +133,9 @@ async function handleResolve(
     if (isTavrikError(error, 'forbidden') || isTavrikError(error, 'bad_url')) {
       return sendJson(res, 400, { error: error.message });
     }
-    if (isTavrikError(error, 'not_found')) return sendJson(res, 200, noVariants());
+    if (isTavrikError(error, 'not_found')) return sendJson(res, 200, noResolution());
     sendJson(res, 502, { error: 'The post could not be read; please try again.' });
   }
-}
-
-function noVariants() {
-  return { title: null, thumbnail: null, duration: null, variants: [] };
 }
 
 export interface RunningLookupPage {
