@@ -12,3 +12,12 @@ export interface Settings {
   appOpenAdUnitId: string;
   firebaseOptions: FirebaseOptions;
 }
+
+/** What both targets use unless their environment says otherwise. */
+export const SETTING_DEFAULTS = {
+  lookupTimeoutMs: 60_000,
+  linkDomains: ['pin.it', 'pinterest.com'],
+  // The ads vendor's published test units: a build never shows real ads unless its environment names them.
+  interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
+  appOpenAdUnitId: 'ca-app-pub-3940256099942544/9257395921',
+} as const satisfies Partial<Settings>;

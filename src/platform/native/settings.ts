@@ -1,8 +1,4 @@
-import type { Settings } from '../../core/settings';
-
-// The ads vendor's published test units: a build never shows real ads unless its environment names them.
-const TEST_INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
-const TEST_APP_OPEN_UNIT = 'ca-app-pub-3940256099942544/9257395921';
+import { SETTING_DEFAULTS, type Settings } from '../../core/settings';
 
 function text(value: string | undefined): string | null {
   return value && value.trim() !== '' ? value.trim() : null;
@@ -20,10 +16,15 @@ function positiveNumber(value: string | undefined, fallback: number): number {
 export function nativeSettings(): Settings {
   return {
     lookupPageUrl: text(process.env.EXPO_PUBLIC_TAVRIK_LOOKUP_PAGE),
-    lookupTimeoutMs: positiveNumber(process.env.EXPO_PUBLIC_TAVRIK_LOOKUP_TIMEOUT_MS, 60_000),
-    linkDomains: ['pin.it', 'pinterest.com'],
-    interstitialAdUnitId: text(process.env.EXPO_PUBLIC_TAVRIK_INTERSTITIAL_AD_UNIT) ?? TEST_INTERSTITIAL_UNIT,
-    appOpenAdUnitId: text(process.env.EXPO_PUBLIC_TAVRIK_APP_OPEN_AD_UNIT) ?? TEST_APP_OPEN_UNIT,
+    lookupTimeoutMs: positiveNumber(
+      process.env.EXPO_PUBLIC_TAVRIK_LOOKUP_TIMEOUT_MS,
+      SETTING_DEFAULTS.lookupTimeoutMs,
+    ),
+    linkDomains: SETTING_DEFAULTS.linkDomains,
+    interstitialAdUnitId:
+      text(process.env.EXPO_PUBLIC_TAVRIK_INTERSTITIAL_AD_UNIT) ?? SETTING_DEFAULTS.interstitialAdUnitId,
+    appOpenAdUnitId:
+      text(process.env.EXPO_PUBLIC_TAVRIK_APP_OPEN_AD_UNIT) ?? SETTING_DEFAULTS.appOpenAdUnitId,
     // Defaults match config/google-services.placeholder.json, which a real build replaces.
     firebaseOptions: {
       apiKey: text(process.env.EXPO_PUBLIC_TAVRIK_FIREBASE_API_KEY) ?? 'PLACEHOLDER_API_KEY',

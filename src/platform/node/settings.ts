@@ -1,6 +1,6 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Settings } from '../../core/settings';
+import { SETTING_DEFAULTS, type Settings } from '../../core/settings';
 
 /** The desktop's settings: the app's own plus where its folders and services are. */
 export interface DesktopSettings extends Settings {
@@ -31,7 +31,9 @@ export function readDesktopSettings(env: Environment = process.env): DesktopSett
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`TAVRIK_PORT must be a port number, not "${env.TAVRIK_PORT}"`);
   }
-  const lookupTimeoutMs = env.TAVRIK_LOOKUP_TIMEOUT_MS ? Number(env.TAVRIK_LOOKUP_TIMEOUT_MS) : 60_000;
+  const lookupTimeoutMs = env.TAVRIK_LOOKUP_TIMEOUT_MS
+    ? Number(env.TAVRIK_LOOKUP_TIMEOUT_MS)
+    : SETTING_DEFAULTS.lookupTimeoutMs;
   if (!(lookupTimeoutMs > 0)) {
     throw new Error(
       `TAVRIK_LOOKUP_TIMEOUT_MS must be a number of milliseconds, not "${env.TAVRIK_LOOKUP_TIMEOUT_MS}"`,
@@ -40,9 +42,9 @@ export function readDesktopSettings(env: Environment = process.env): DesktopSett
   return {
     lookupPageUrl: env.TAVRIK_LOOKUP_PAGE || null,
     lookupTimeoutMs,
-    linkDomains: ['pin.it', 'pinterest.com'],
-    interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
-    appOpenAdUnitId: 'ca-app-pub-3940256099942544/9257395921',
+    linkDomains: SETTING_DEFAULTS.linkDomains,
+    interstitialAdUnitId: SETTING_DEFAULTS.interstitialAdUnitId,
+    appOpenAdUnitId: SETTING_DEFAULTS.appOpenAdUnitId,
     firebaseOptions: {
       apiKey: 'desktop',
       appId: 'desktop',
