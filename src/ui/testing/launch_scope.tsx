@@ -3,11 +3,11 @@ import type { DownloaderCubit } from '../../core/controller/downloader_cubit/dow
 import type { FetchVideoCubit } from '../../core/controller/fetch_video_cubit/fetch_video_cubit';
 import type { Platform } from '../../core/platform';
 import type { PushMessage } from '../../core/platform/firebase';
-import type { PermissionKind, PermissionStatus, Permissions } from '../../core/platform/permissions';
 import type { SystemUi } from '../../core/platform/system_ui';
 import { FakeAdsService } from '../../core/testing/fake_ads_service';
 import { FakeConsentService } from '../../core/testing/fake_consent_service';
 import { FakeLifecycle } from '../../core/testing/fake_lifecycle';
+import { FakePermissions } from '../../core/testing/fake_permissions';
 import { FakeTimers } from '../../core/testing/fake_timers';
 import { MemoryDevLog } from '../../core/testing/memory_dev_log';
 import { MemoryRemoteConfig } from '../../core/testing/memory_remote_config';
@@ -17,38 +17,6 @@ import { PageStack } from '../page_stack';
 import { AdCoverLayerHost } from '../views/shared_components/ad_cover_layer';
 import { TEST_SETTINGS } from '../platform/testing/fake_platform';
 
-type MediaKind = Exclude<PermissionKind, 'notifications'>;
-
-/**
- * Runtime permissions in memory: `statuses` is what the system holds; `answers` is what the
- * user will answer to the next request of each kind (by default the status stays as it is).
- */
-export class FakePermissions implements Permissions {
-  statuses: Record<PermissionKind, PermissionStatus> = {
-    videos: 'denied',
-    storage: 'denied',
-    notifications: 'granted',
-  };
-  answers: Partial<Record<MediaKind, PermissionStatus>> = {};
-  readonly requested: PermissionKind[] = [];
-  settingsOpened = 0;
-
-  async status(kind: PermissionKind): Promise<PermissionStatus> {
-    return this.statuses[kind];
-  }
-
-  async request(kind: PermissionKind): Promise<PermissionStatus> {
-    this.requested.push(kind);
-    const answer = kind === 'notifications' ? undefined : this.answers[kind];
-    if (answer && this.statuses[kind] !== 'permanentlyDenied') this.statuses[kind] = answer;
-    return this.statuses[kind];
-  }
-
-  async openAppSettings(): Promise<void> {
-    this.settingsOpened++;
-  }
-}
-
 /** The platform of the way into the app, in memory, and the app's frame to render a first screen in. */
 export function launchFakes() {
   const timers = new FakeTimers();
@@ -56,7 +24,7 @@ export function launchFakes() {
   const ads = new FakeAdsService();
   const consent = new FakeConsentService();
   const remote = new MemoryRemoteConfig();
-  const permissions = new FakePermissions();
+  const permissions = new FakePermissions({ videos: 'denied', storage: 'denied', notifications: 'granted' });
   const lifecycle = new FakeLifecycle();
   const events: string[] = [];
   const pushHandlers: ((message: PushMessage) => Promise<void>)[] = [];

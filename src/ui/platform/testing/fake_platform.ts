@@ -4,9 +4,6 @@ import type {
   FirebaseCore,
   InAppUpdates,
   Orientation,
-  PermissionKind,
-  Permissions,
-  PermissionStatus,
   Platform,
   PushMessage,
   PushMessaging,
@@ -17,6 +14,7 @@ import type { Settings } from '../../../core/settings';
 import { FakeAdsService } from '../../../core/testing/fake_ads_service';
 import { FakeConsentService } from '../../../core/testing/fake_consent_service';
 import { FakeLifecycle } from '../../../core/testing/fake_lifecycle';
+import { FakePermissions } from '../../../core/testing/fake_permissions';
 import { FakeTimers } from '../../../core/testing/fake_timers';
 import { MemoryDevLog } from '../../../core/testing/memory_dev_log';
 import { MemoryDirectories, MemoryFileSystem } from '../../../core/testing/memory_file_system';
@@ -71,23 +69,6 @@ export class RecordingFirebase implements FirebaseCore, Analytics, PushMessaging
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>) {
     this.backgroundHandler = handler;
   }
-}
-
-export class FakePermissions implements Permissions {
-  statuses: Record<PermissionKind, PermissionStatus> = {
-    videos: 'granted',
-    storage: 'granted',
-    notifications: 'denied',
-  };
-  requests: PermissionKind[] = [];
-  async status(kind: PermissionKind) {
-    return this.statuses[kind];
-  }
-  async request(kind: PermissionKind) {
-    this.requests.push(kind);
-    return this.statuses[kind];
-  }
-  async openAppSettings() {}
 }
 
 export class FakeUpdates implements InAppUpdates {
@@ -147,7 +128,7 @@ export function fakePlatform(calls: CallLog = []) {
     analytics: firebase,
     push: firebase,
     remoteConfig: new MemoryRemoteConfig(),
-    permissions: new FakePermissions(),
+    permissions: new FakePermissions({ videos: 'granted', storage: 'granted', notifications: 'denied' }),
     updates: new FakeUpdates(),
     lifecycle: new FakeLifecycle(),
     ads: new FakeAdsService(),

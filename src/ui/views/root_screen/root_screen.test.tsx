@@ -146,7 +146,7 @@ describe('RootScreen', () => {
     });
     fireEvent.press(screen.getByRole('tab', { name: 'Downloads' }));
     await act(async () => {});
-    expect(fakes.permissions.requests).toEqual(['notifications']);
+    expect(fakes.permissions.requested).toEqual(['notifications']);
     expect(fakes.updates.immediateUpdates).toBe(1);
   });
 
