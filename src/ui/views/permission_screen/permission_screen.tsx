@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { PermissionStatus, Permissions } from '../../../core/platform/permissions';
+import { mediaStatuses } from '../../../core/utils/media_permissions';
 import { usePlatform } from '../../app_scope';
 import { colors } from '../../theme/colors';
 import { useDesignUnits, type DesignUnits } from '../../theme/design_units';
@@ -16,12 +16,6 @@ export const PERMISSION_TEXT =
 
 const DENIED_MESSAGE =
   'You denied the permission permanently, please grant the permission permission from app settings, as the core functionality of our app depends on it.';
-
-async function mediaStatuses(permissions: Permissions): Promise<PermissionStatus[]> {
-  const videos = await permissions.status('videos');
-  const storage = await permissions.status('storage');
-  return [videos, storage];
-}
 
 /** Asks for the media permissions until one is granted, then leads to the root screen. */
 export function PermissionScreen() {

@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useRef } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '../../../core/errors';
-import type { Permissions } from '../../../core/platform/permissions';
 import { InterstitialAdLoader } from '../../../core/utils/app_open_ad_loader';
 import { ConsentManager } from '../../../core/utils/consent_manager';
+import { mediaStatuses } from '../../../core/utils/media_permissions';
 import { RemoteConfigManager } from '../../../core/utils/remote_config_utils/remote_config_manager';
 import { usePlatform, useSettings } from '../../app_scope';
 import { colors } from '../../theme/colors';
@@ -16,13 +16,6 @@ import { useAdScreenContext } from '../shared_components/ad_cover_layer';
 import { _firebaseMessagingBackgroundHandler } from './background_message_handler';
 
 const logo = require('../../../../assets/icons/logo.png');
-
-/** True when the videos or the storage permission is granted; never asks the user. */
-async function status(permissions: Permissions): Promise<boolean> {
-  const videos = await permissions.status('videos');
-  const storage = await permissions.status('storage');
-  return videos === 'granted' || storage === 'granted';
-}
 
 /**
  * The first screen of every run: takes over from the native splash, gathers consent, shows the
@@ -96,7 +89,7 @@ export function SplashScreen() {
 
     void (async () => {
       await platform.systemUi.releaseSplash();
-      permissionGranted = await status(platform.permissions);
+      permissionGranted = (await mediaStatuses(platform.permissions)).includes('granted');
       new ConsentManager({
         consent,
         onConsentComplete: () => {
