@@ -9,7 +9,7 @@ import type {
   HttpDownloader,
   HttpDownloaderFactory,
 } from '../../core/platform/http_downloader';
-import { checkDownloadAddress } from '../../core/utils/download_address';
+import { checkDownloadAddress, downloadCancelled, receiveTimedOut } from '../../core/utils/download_errors';
 import { nativeMediaUris } from './media_uris';
 
 function failure(error: unknown): TavrikError {
@@ -27,9 +27,8 @@ function download({
   receiveTimeoutMs,
 }: DownloadRequest): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const cancelled = () => new TavrikError('cancelled', 'The download was cancelled');
     if (cancel.isCancelled) {
-      reject(cancelled());
+      reject(downloadCancelled());
       return;
     }
     // Thrown inside the executor, so it rejects the download.
@@ -60,12 +59,9 @@ function download({
     };
     function arm(): void {
       if (timer) clearTimeout(timer);
-      timer = setTimeout(
-        () => fail(new TavrikError('timeout', `No data received for ${receiveTimeoutMs} ms`)),
-        receiveTimeoutMs,
-      );
+      timer = setTimeout(() => fail(receiveTimedOut(receiveTimeoutMs)), receiveTimeoutMs);
     }
-    const stopListening = cancel.onCancel(() => fail(cancelled()));
+    const stopListening = cancel.onCancel(() => fail(downloadCancelled()));
     arm();
     task.downloadAsync().then(
       (file) => {

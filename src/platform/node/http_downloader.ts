@@ -9,7 +9,7 @@ import type {
   HttpDownloader,
   HttpDownloaderFactory,
 } from '../../core/platform/http_downloader';
-import { checkDownloadAddress } from '../../core/utils/download_address';
+import { checkDownloadAddress, downloadCancelled, receiveTimedOut } from '../../core/utils/download_errors';
 
 const MAX_REDIRECTS = 5;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -68,17 +68,13 @@ function transfer({
     };
     const arm = () => {
       disarm();
-      timer = setTimeout(
-        () => fail(new TavrikError('timeout', `No data received for ${receiveTimeoutMs} ms`)),
-        receiveTimeoutMs,
-      );
+      timer = setTimeout(() => fail(receiveTimedOut(receiveTimeoutMs)), receiveTimeoutMs);
     };
-    const cancelled = () => new TavrikError('cancelled', 'The download was cancelled');
     if (cancel.isCancelled) {
-      reject(cancelled());
+      reject(downloadCancelled());
       return;
     }
-    const stopListening = cancel.onCancel(() => fail(cancelled()));
+    const stopListening = cancel.onCancel(() => fail(downloadCancelled()));
 
     function fail(error: unknown): void {
       if (settled) return;

@@ -9,7 +9,7 @@ import type { Timers } from '../../platform/timers';
 import type { Toaster } from '../../platform/toaster';
 import { StateHolder } from '../../state/state_holder';
 import { CancelToken } from '../../utils/cancel_token';
-import { checkDownloadAddress } from '../../utils/download_address';
+import { checkDownloadAddress, downloadCancelled } from '../../utils/download_errors';
 import { FileUtils } from '../../utils/file_utils';
 
 export interface DownloaderDeps {
@@ -132,7 +132,7 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
       this.httpClient = deps.http.create();
       this.cancelHandle = new CancelToken();
       // Cancelled while the directory was being looked up: nothing may be written.
-      if (!this.isQueued(task)) throw new TavrikError('cancelled', 'The download was cancelled');
+      if (!this.isQueued(task)) throw downloadCancelled();
       this.destination = destination;
       await this.httpClient.download({
         url: task.url,
