@@ -260,10 +260,9 @@ export class Box<T extends StoreValue> {
   }
 
   private async compact(): Promise<void> {
-    const entries = this.index
-      .all()
-      .filter((entry) => entry.offset >= 0)
-      .sort((a, b) => a.offset - b.offset);
+    const entries = this.index.all().filter((entry) => entry.offset >= 0);
+    // Keys are handed out in order, so key order is nearly always file order already.
+    if (!inOffsetOrder(entries)) entries.sort((a, b) => a.offset - b.offset);
     const offsets = await this.files.compact(entries);
     entries.forEach((entry, i) => {
       entry.offset = offsets[i]!;
@@ -282,4 +281,9 @@ export class Box<T extends StoreValue> {
       }
     });
   }
+}
+
+function inOffsetOrder(entries: readonly Entry<unknown>[]): boolean {
+  for (let i = 1; i < entries.length; i++) if (entries[i]!.offset < entries[i - 1]!.offset) return false;
+  return true;
 }

@@ -1,5 +1,5 @@
 import { crc32 } from './crc32';
-import { encodeFrames, readLog, type LoggedFrame } from './frame';
+import { encodeFrames, readLog, type Frame, type LoggedFrame } from './frame';
 import { EntryReferences, type StoreValue } from './value_codec';
 
 const hex = (text: string) => Uint8Array.from(text.match(/[0-9a-f]{2}/gi)!.map((b) => parseInt(b, 16)));
@@ -22,6 +22,14 @@ function readAll(bytes: Uint8Array): { frames: LoggedFrame[]; end: number; damag
   });
   return { frames, ...reading };
 }
+
+const hex4 = (n: number) =>
+  [0, 8, 16, 24].map((s) => ((n >>> s) & 0xff).toString(16).padStart(2, '0')).join('');
+const flip = (bytes: Uint8Array, at: number) => {
+  const copy = bytes.slice();
+  copy[at] = copy[at]! ^ 0x20;
+  return copy;
+};
 
 const double = (n: number) => {
   const b = new Uint8Array(8);
@@ -118,5 +126,78 @@ describe('frames', () => {
     expect(() => encodeFrames([{ key: -1, value: 'x', deleted: false }])).toThrow(RangeError);
     expect(() => encodeFrames([{ key: 2 ** 32, value: 'x', deleted: false }])).toThrow(RangeError);
     expect(() => encodeFrames([{ key: 'k'.repeat(256), value: 'x', deleted: false }])).toThrow(RangeError);
+  });
+
+  describe('texts read from the batch string', () => {
+    const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const textFrame = (text: Uint8Array, padding = '') =>
+      frameOf(
+        `04 ${hex4(text.length)} ${[...text].map((b) => b.toString(16).padStart(2, '0')).join('')} ${padding}`,
+      );
+
+    it('agrees with the strict decoder on any byte at any place, across the eight-byte steps', () => {
+      const good = encodeFrames([{ key: 0, value: 'kept', deleted: false }]).bytes;
+      for (let length = 1; length <= 20; length++) {
+        for (let place = 0; place < length; place++) {
+          for (const odd of [[0x80], [0xff], [0x00], [0xc3, 0xa9], [0xf0, 0x9f, 0x98, 0x80]]) {
+            const text = Uint8Array.from({ length }, (_, i) => 0x61 + (i % 26));
+            text.set(odd.slice(0, length - place), place);
+            const reading = readAll(new Uint8Array([...good, ...textFrame(text), ...good]));
+            let expected: string | null;
+            try {
+              expected = strict.decode(text);
+            } catch {
+              expected = null;
+            }
+            if (expected === null) expect(reading).toMatchObject({ end: good.length, damaged: true });
+            else expect(reading.frames.map((f) => f.value)).toEqual(['kept', expected, 'kept']);
+          }
+        }
+      }
+    });
+
+    it('reads a log of several batches back exactly, and stops at a damaged frame past the first', () => {
+      const frames: Frame[] = [];
+      for (let key = 0; key < 12_000; key++) {
+        const kind = key % 6;
+        if (kind === 0)
+          frames.push({ key, value: `/storage/${'x'.repeat(key % 300)}${key}.mp4`, deleted: false });
+        else if (kind === 1) frames.push({ key, value: `/bilder/größe-${key}-😀`, deleted: false });
+        else if (kind === 2) frames.push({ key: key - 2, value: null, deleted: true });
+        else if (kind === 3) frames.push({ key: `k${key}`, value: 'text under a text key', deleted: false });
+        else if (kind === 4)
+          frames.push({ key, value: key % 5 === 0 ? 'l'.repeat(5000) : '', deleted: false });
+        else frames.push({ key, value: key * 3, deleted: false });
+      }
+      const { bytes, lengths } = encodeFrames(frames);
+      expect(bytes.length).toBeGreaterThan(2 << 20);
+      let end = 0;
+      const offsets = lengths.map((length) => (end += length) - length);
+      const logged = frames.map((frame, i) => ({ ...frame, offset: offsets[i], length: lengths[i] }));
+      expect(readAll(bytes)).toEqual({ frames: logged, end: bytes.length, damaged: false });
+
+      const damagedAt = 9_001;
+      const reading = readAll(flip(bytes, offsets[damagedAt]! + 6));
+      expect(reading).toMatchObject({ end: offsets[damagedAt], damaged: true });
+      expect(reading.frames).toEqual(logged.slice(0, damagedAt));
+    });
+
+    it('reads a text followed by skipped bytes on its own', () => {
+      const { frames } = readAll(textFrame(Uint8Array.of(0x61, 0x62), 'ffff'));
+      expect(frames[0]?.value).toBe('ab');
+    });
+
+    it('stops at the frame that take refuses, in the middle of a batch', () => {
+      const { bytes, lengths } = encodeFrames(
+        Array.from({ length: 10 }, (_, key) => ({ key, value: `v${key}`, deleted: false })),
+      );
+      const seen: StoreValue[] = [];
+      const reading = readLog(bytes, (frame) => {
+        seen.push(frame.value);
+        return frame.key !== 4;
+      });
+      expect(reading).toEqual({ end: lengths.slice(0, 4).reduce((n, l) => n + l, 0), damaged: true });
+      expect(seen).toEqual(['v0', 'v1', 'v2', 'v3', 'v4']);
+    });
   });
 });

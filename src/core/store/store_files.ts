@@ -145,34 +145,27 @@ export class StoreFiles {
     return offsets;
   }
 
-  private async copyFrames(frames: readonly FramePlace[], output: FileHandle): Promise<void> {
-    let window: Uint8Array = new Uint8Array(0);
-    let windowStart = 0;
-    let pending = new Uint8Array(COPY_BUFFER_SIZE * 2);
-    let waiting = 0;
-    let written = 0;
-    for (const frame of frames) {
-      const end = frame.offset + frame.length;
-      if (frame.offset < windowStart || end > windowStart + window.length) {
-        window = await this.readHandle.readAt(frame.offset, Math.max(COPY_BUFFER_SIZE, frame.length));
-        windowStart = frame.offset;
-        if (window.length < frame.length)
-          throw new TavrikError('corrupt', 'Could not compact box: Unexpected EOF.');
+  private async copyFrames(frames: readonly FramePlace[], file: FileHandle): Promise<void> {
+    const output = new CompactionOutput(file);
+    try {
+      let window: Uint8Array = new Uint8Array(0);
+      let windowStart = 0;
+      for (const frame of frames) {
+        const end = frame.offset + frame.length;
+        if (frame.offset < windowStart || end > windowStart + window.length) {
+          window = await this.readHandle.readAt(frame.offset, Math.max(COPY_BUFFER_SIZE, frame.length));
+          windowStart = frame.offset;
+          if (window.length < frame.length)
+            throw new TavrikError('corrupt', 'Could not compact box: Unexpected EOF.');
+        }
+        output.put(window, frame.offset - windowStart, frame.length);
+        if (output.waiting >= COPY_BUFFER_SIZE) await output.send();
       }
-      if (waiting + frame.length > pending.length) {
-        const grown = new Uint8Array(waiting + frame.length);
-        grown.set(pending.subarray(0, waiting));
-        pending = grown;
-      }
-      pending.set(window.subarray(frame.offset - windowStart, end - windowStart), waiting);
-      waiting += frame.length;
-      if (waiting >= COPY_BUFFER_SIZE) {
-        await output.writeAt(written, pending.subarray(0, waiting));
-        written += waiting;
-        waiting = 0;
-      }
+      await output.finish();
+    } catch (error) {
+      await output.abandon();
+      throw error;
     }
-    if (waiting > 0) await output.writeAt(written, pending.subarray(0, waiting));
   }
 
   /** Releases the files: closes the handles, deletes the lock file and frees the lock. */
@@ -192,5 +185,65 @@ export class StoreFiles {
       }
     }
     if (failure !== undefined) throw failure;
+  }
+}
+
+/**
+ * The compaction file's output buffer. Each write is sent once 64,000 bytes or more wait, and the
+ * copying goes on into the other of two buffers while it runs, so that the write overlaps the next
+ * reads instead of holding them up. One write runs at a time, in file order.
+ */
+class CompactionOutput {
+  waiting = 0;
+  private buffers = [new Uint8Array(COPY_BUFFER_SIZE * 2), new Uint8Array(COPY_BUFFER_SIZE * 2)];
+  private current = 0;
+  private written = 0;
+  private running: Promise<void> | null = null;
+  private failure: { error: unknown } | null = null;
+
+  constructor(private readonly file: FileHandle) {}
+
+  /** Copies `source[from, from + length)` to the waiting bytes. */
+  put(source: Uint8Array, from: number, length: number): void {
+    let buffer = this.buffers[this.current]!;
+    const at = this.waiting;
+    if (at + length > buffer.length) {
+      const grown = new Uint8Array(at + length);
+      grown.set(buffer.subarray(0, at));
+      this.buffers[this.current] = buffer = grown;
+    }
+    buffer.set(source.subarray(from, from + length), at);
+    this.waiting = at + length;
+  }
+
+  /** Waits for the write before, then starts writing the waiting bytes; fails with a failed write's error. */
+  async send(): Promise<void> {
+    await this.settle();
+    const bytes = this.buffers[this.current]!.subarray(0, this.waiting);
+    // The error is kept for the next send or settle, so that it is never left unhandled meanwhile.
+    this.running = this.file.writeAt(this.written, bytes).catch((error: unknown) => {
+      this.failure = { error };
+    });
+    this.written += this.waiting;
+    this.waiting = 0;
+    this.current = 1 - this.current;
+  }
+
+  /** Writes what still waits and waits for every write; fails with a failed write's error. */
+  async finish(): Promise<void> {
+    if (this.waiting > 0) await this.send();
+    await this.settle();
+  }
+
+  /** After a failure elsewhere: waits for the running write, whatever its outcome, so the file can be closed. */
+  async abandon(): Promise<void> {
+    await this.running;
+    this.running = null;
+  }
+
+  private async settle(): Promise<void> {
+    await this.running;
+    this.running = null;
+    if (this.failure) throw this.failure.error;
   }
 }

@@ -1,4 +1,4 @@
-import { ownUtf8Decode, utf8Encode, utf8Length } from './utf8';
+import { asciiDecode, ownAsciiDecode, ownUtf8Decode, utf8Encode, utf8Length } from './utf8';
 
 // The module's own decoder runs where the platform has no strict TextDecoder (Hermes); here it is
 // held to the platform's answers.
@@ -39,4 +39,14 @@ describe('UTF-8', () => {
     const data = utf8Encode('ab😀cd');
     expect(ownUtf8Decode(data, 1, 7)).toBe('b😀c');
   });
+
+  it.each([0, 1, 4095, 4096, 4097, 10_000])(
+    'decodes %i ASCII bytes, with and without the platform, like the platform',
+    (length) => {
+      const data = Uint8Array.from({ length: length + 2 }, (_, i) => (i * 37) % 128);
+      const expected = strict.decode(data.subarray(1, length + 1));
+      expect(asciiDecode(data, 1, length + 1)).toBe(expected);
+      expect(ownAsciiDecode(data, 1, length + 1)).toBe(expected);
+    },
+  );
 });

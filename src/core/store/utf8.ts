@@ -81,11 +81,27 @@ export function utf8Decode(bytes: Uint8Array, start: number, end: number): strin
   }
 }
 
+/**
+ * Decodes `bytes[start, end)`, which the caller has found to be all ASCII (every byte below
+ * 0x80): any decoder gives the same text, so one without checks will do.
+ */
+export function asciiDecode(bytes: Uint8Array, start: number, end: number): string {
+  return nativeDecoder ? nativeDecoder.decode(bytes.subarray(start, end)) : ownAsciiDecode(bytes, start, end);
+}
+
+/** asciiDecode without the platform's decoder. */
+export function ownAsciiDecode(bytes: Uint8Array, start: number, end: number): string {
+  let text = '';
+  for (let at = start; at < end; at += CHUNK) {
+    const part = bytes.subarray(at, Math.min(at + CHUNK, end));
+    text += String.fromCharCode.apply(null, part as unknown as number[]);
+  }
+  return text;
+}
+
 /** utf8Decode without the platform's decoder. */
 export function ownUtf8Decode(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= CHUNK && isAscii(bytes, start, end)) {
-    return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
-  }
+  if (isAscii(bytes, start, end)) return ownAsciiDecode(bytes, start, end);
   const units: number[] = [];
   let text = '';
   let i = start;
