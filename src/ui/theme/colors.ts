@@ -1,11 +1,6 @@
-/** The app's colours. Numbers are 0xAARRGGBB, as the platform ports take them. */
-export const ACCENT = 0xffff1111;
-export const PAGE_BACKGROUND = 0xffd2d2d2;
-export const ERROR_RED = 0xfff44336;
-export const BLACK = 0xff000000;
-export const WHITE = 0xffffffff;
-export const GREY = 0xff9e9e9e;
-export const GREY_400 = 0xffbdbdbd;
+import { ACCENT, BLACK, ERROR_RED, GREY, GREY_400, PAGE_BACKGROUND, WHITE } from '../../core/colors';
+
+export { ACCENT, BLACK, ERROR_RED, GREY, GREY_400, PAGE_BACKGROUND, WHITE };
 
 /** A CSS colour for React Native styles; `opacity` multiplies the colour's own alpha. */
 export function css(color: number, opacity = 1): string {

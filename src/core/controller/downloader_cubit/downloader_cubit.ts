@@ -1,3 +1,4 @@
+import { ACCENT } from '../../colors';
 import { errorText, TavrikError } from '../../errors';
 import type { LinkModel } from '../../models/link_model';
 import type { DevLog } from '../../platform/dev_log';
@@ -31,7 +32,6 @@ export interface DownloaderDeps {
 }
 
 export const CANCELED_TOAST = 'Download canceled';
-const ACCENT = 0xffff1111;
 
 /** Throws unless `fileName` names a file directly inside the documents directory. */
 function checkFileName(fileName: string): void {

@@ -1,0 +1,8 @@
+/** The app's colours as 0xAARRGGBB numbers, as the platform ports take them. */
+export const ACCENT = 0xffff1111;
+export const PAGE_BACKGROUND = 0xffd2d2d2;
+export const ERROR_RED = 0xfff44336;
+export const BLACK = 0xff000000;
+export const WHITE = 0xffffffff;
+export const GREY = 0xff9e9e9e;
+export const GREY_400 = 0xffbdbdbd;
