@@ -7,6 +7,7 @@ import { BoxUtils } from '../../core/utils/box_utils';
 import { downloadFileName } from '../../core/utils/download_file_name';
 import { systemTimers } from '../../platform/common/system_timers';
 import { closeSharedChromium } from '../../platform/node/chromium';
+import { stderrDevLog } from '../../platform/node/dev_log';
 import { nodeFileSystem } from '../../platform/node/file_system';
 import { createNodeGallerySaver } from '../../platform/node/gallery_saver';
 import { nodeHttpDownloaderFactory } from '../../platform/node/http_downloader';
@@ -47,7 +48,7 @@ class ProgressDisplay implements DevLog {
 
   log(line: string, detail?: string): void {
     this.clear();
-    process.stderr.write(detail === undefined ? `${line}\n` : `${line} ${detail}\n`);
+    stderrDevLog.log(line, detail);
   }
 
   /** Draws the line at most every 100 ms (each second when not a terminal); a finished one stays. */
