@@ -36,6 +36,7 @@ async function main(): Promise<void> {
         const out = await open(join(rawDir, 'data.c'), 'w');
         const live = Buffer.concat(liveFrames);
         await out.write(live, 0, live.length, 0);
+        // The store flushes the compacted file before the rename, so the copy is flushed too.
         await out.sync();
         await out.close();
         await rename(join(rawDir, 'data.c'), join(rawDir, 'data'));
@@ -46,7 +47,8 @@ async function main(): Promise<void> {
     await writeSynced(join(dir, 'zuzid_ozorer.box'), log);
     const box = await openVideosBox(nodeFileSystem, new MemoryDevLog(), dir);
     if (box.deletedCount !== ENTRIES / 2) throw new Error(`${box.deletedCount} deleted entries`);
-    // Compaction runs after an append that finds enough dead frames: time that one add with it.
+    // Compaction runs after an append that finds enough dead frames: time that one add with it
+    // (its own flushed frame included, which the raw copy does not have to write).
     compacting.push(await time(() => box.add('/trigger.mp4').then(() => undefined)));
     if (box.deletedCount !== 0) throw new Error('no compaction ran');
     await box.close();

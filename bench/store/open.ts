@@ -27,6 +27,8 @@ async function main(): Promise<void> {
     baseline.push(
       await time(async () => {
         const bytes = await readFile(data);
+        // The store's own checksum function: the store has to use it (pure TypeScript), so the
+        // baseline does too.
         if (crc32(bytes) === 0) console.log('(an unlikely checksum)');
       }),
     );

@@ -81,8 +81,10 @@ export class StoreFiles {
       opened.push(await fs.open(paths.data, 'existing'));
       const [readHandle, writeHandle] = opened as [FileHandle, FileHandle];
       const files = new StoreFiles(fs, paths, readHandle, writeHandle, lock);
-      files.writeOffset = await writeHandle.size();
-      const reading = readLog(await fs.readAll(paths.data), take);
+      // The lock keeps every other writer out, so the bytes read are the whole file.
+      const bytes = await fs.readAll(paths.data);
+      files.writeOffset = bytes.length;
+      const reading = readLog(bytes, take);
       if (reading.damaged) {
         devLog.log('Recovering corrupted box.');
         await writeHandle.truncate(reading.end);
