@@ -18,5 +18,5 @@ export function createNativeInAppUpdates(updates = new SpInAppUpdates(false)): I
       return status === undefined ? 'unknown' : (availability[status] ?? 'unknown');
     },
     startImmediateUpdate: () => updates.startUpdate({ updateType: IAUUpdateKind.IMMEDIATE }),
-  };
+  } satisfies InAppUpdates;
 }
