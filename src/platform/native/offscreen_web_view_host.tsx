@@ -1,10 +1,11 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { nativeDevLog } from './dev_log';
 import { NativeOffscreenWebViews, type NativeOffscreenWebView } from './offscreen_web_view';
 
-/** The app's off-screen views; errors raised by their event handlers go to the console. */
-export const offscreenWebViews = new NativeOffscreenWebViews({ log: (line) => console.log(line) });
+/** The app's off-screen views; errors raised by their event handlers go to the developer log. */
+export const offscreenWebViews = new NativeOffscreenWebViews(nativeDevLog);
 
 export interface OffscreenWebViewHostProps {
   views?: NativeOffscreenWebViews;
