@@ -1,16 +1,9 @@
 // `tavrik saved`: the saved-media store's paths in store order, one a line, each after its kind.
 import { BoxUtils } from '../../core/utils/box_utils';
-import { FileUtils } from '../../core/utils/file_utils';
+import { mediaKind } from '../../core/utils/file_utils';
 import { withSavedMedia } from './store_session';
 
 const quiet = { log: () => {} };
-
-function kindOf(path: string): 'video' | 'image' | 'gif' | 'other' {
-  if (FileUtils.isVideoFile(path)) return 'video';
-  if (FileUtils.isImageFile(path, quiet)) return 'image';
-  if (FileUtils.isGif(path)) return 'gif';
-  return 'other';
-}
 
 export async function run(args: string[]): Promise<number> {
   if (args.length > 0) {
@@ -18,7 +11,7 @@ export async function run(args: string[]): Promise<number> {
     return 2;
   }
   return withSavedMedia(async () => {
-    const lines = BoxUtils.videosBox.values().map((path) => `${kindOf(path)}\t${path}\n`);
+    const lines = BoxUtils.videosBox.values().map((path) => `${mediaKind(path, quiet)}\t${path}\n`);
     process.stdout.write(lines.join(''));
     return 0;
   });

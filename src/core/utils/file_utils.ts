@@ -29,3 +29,16 @@ export class FileUtils {
     return mimeTypeOf(path) === 'image/gif';
   }
 }
+
+export type MediaKind = 'video' | 'image' | 'gif' | 'other';
+
+/**
+ * What the gallery takes the file for, the rules asked in this order: video, image (which logs
+ * the MIME type, as `isImageFile` does), GIF; anything else is "other".
+ */
+export function mediaKind(path: string, log: DevLog): MediaKind {
+  if (FileUtils.isVideoFile(path)) return 'video';
+  if (FileUtils.isImageFile(path, log)) return 'image';
+  if (FileUtils.isGif(path)) return 'gif';
+  return 'other';
+}

@@ -11,7 +11,7 @@ import type { Toaster } from '../../platform/toaster';
 import { StateHolder } from '../../state/state_holder';
 import { CancelToken } from '../../utils/cancel_token';
 import { checkDownloadAddress, downloadCancelled } from '../../utils/download_errors';
-import { FileUtils } from '../../utils/file_utils';
+import { mediaKind } from '../../utils/file_utils';
 
 export interface DownloaderDeps {
   directories: Directories;
@@ -142,11 +142,10 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
         onProgress: (received, total) => this.onProgress(task, received, total),
       });
 
+      const kind = mediaKind(destination, deps.devLog);
       let saved: string | null = null;
-      if (FileUtils.isVideoFile(destination)) saved = await deps.gallery.saveVideo(destination);
-      else if (FileUtils.isImageFile(destination, deps.devLog))
-        saved = await deps.gallery.saveImage(destination);
-      else if (FileUtils.isGif(destination)) saved = await deps.gallery.saveImage(destination);
+      if (kind === 'video') saved = await deps.gallery.saveVideo(destination);
+      else if (kind !== 'other') saved = await deps.gallery.saveImage(destination);
       deps.devLog.log(saved ?? 'not saved');
 
       if (saved !== null) {
