@@ -65,7 +65,8 @@ function testFiles(dir: string): string[] {
     .sort();
 }
 
-function nodeSuite(name: string, group: number, dir: string): Step {
+/** `concurrency`: test files run at once (each end-to-end file starts its own host and browser). */
+function nodeSuite(name: string, group: number, dir: string, concurrency?: number): Step {
   return {
     name,
     group,
@@ -79,6 +80,7 @@ function nodeSuite(name: string, group: number, dir: string): Step {
           '--import',
           'tsx',
           '--test',
+          ...(concurrency ? [`--test-concurrency=${concurrency}`] : []),
           '--test-reporter=spec',
           '--test-reporter-destination=stdout',
           '--test-reporter=tap',
@@ -135,7 +137,7 @@ const STEPS: Step[] = [
   ),
   jest,
   nodeSuite('integration', 2, 'test/integration'),
-  nodeSuite('e2e', 3, 'test/e2e'),
+  nodeSuite('e2e', 3, 'test/e2e', 4),
 ];
 
 async function main(): Promise<void> {
