@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startLookupSite, type LookupSite } from '../fixtures/lookup-site';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
+import { runTavrik } from './run_tavrik';
 
-const BIN = join(__dirname, '..', '..', 'bin', 'tavrik');
 const POST = 'https://pin.it/abc123';
 
 let media: MediaServer;
@@ -26,34 +26,23 @@ after(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-interface Outcome {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
+/** `tavrik ARGS` with its data and gallery folders under `home`, against the stand-in lookup site. */
 function tavrik(
   home: string,
   args: string[],
-  whenRunning?: (child: ReturnType<typeof spawn>) => void,
+  whenRunning?: (child: ChildProcess) => void,
   env: Record<string, string> = {},
 ) {
-  const child = spawn(BIN, args, {
-    env: {
-      ...process.env,
+  return runTavrik(
+    args,
+    {
       ...env,
       TAVRIK_DATA_DIR: join(home, 'data'),
       TAVRIK_GALLERY_DIR: join(home, 'gallery'),
       TAVRIK_LOOKUP_PAGE: site.url,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.on('data', (c: Buffer) => (stdout += c));
-  child.stderr.on('data', (c: Buffer) => (stderr += c));
-  whenRunning?.(child);
-  return new Promise<Outcome>((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
+    whenRunning,
+  );
 }
 
 const variants = (...files: string[]) => ({

@@ -1,16 +1,13 @@
 // `bin/tavrik lookup LINK` as a user runs it, against the local stand-in lookup site.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import {
   CONNECTION_MESSAGE,
   NO_VARIANTS_MESSAGE,
 } from '../../src/core/controller/fetch_video_cubit/fetch_video_cubit';
 import { startLookupSite, type LookupSite } from '../fixtures/lookup-site';
-
-const TAVRIK = join(__dirname, '..', '..', 'bin', 'tavrik');
+import { runTavrik } from './run_tavrik';
 
 let site: LookupSite;
 
@@ -34,15 +31,9 @@ async function closedAddress(): Promise<string> {
   return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
 }
 
+/** `tavrik ARGS` with no lookup page of this machine's environment, unless `env` gives one. */
 function tavrik(args: string[], env: Record<string, string | undefined>) {
-  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
-    const child = spawn(TAVRIK, args, { env: { ...process.env, TAVRIK_LOOKUP_PAGE: undefined, ...env } });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
-    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
+  return runTavrik(args, { TAVRIK_LOOKUP_PAGE: undefined, ...env });
 }
 
 describe('tavrik lookup', () => {
