@@ -2,7 +2,7 @@ import { selectAll, selectOne } from 'css-select';
 import type { AnyNode, Document, Element } from 'domhandler';
 import { getAttributeValue, textContent } from 'domutils';
 import { parseDocument } from 'htmlparser2';
-import { extensionOf, resolutionFromPin, type Resolution } from './pin_data';
+import { extensionOf, imageVariant, resolutionFromPin, type Resolution } from './pin_data';
 
 function findPin(value: unknown, pinId: string, depth = 0): unknown {
   if (depth > 40 || value === null || typeof value !== 'object') return null;
@@ -52,7 +52,6 @@ export function resolutionFromPage(html: string, pinId: string): Resolution {
   const video = meta(document, 'og:video') ?? meta(document, 'og:video:url');
   const variants = [];
   if (video && extensionOf(video) === 'mp4') variants.push({ quality: 'video', href: video, type: 'mp4' });
-  else if (image && !video)
-    variants.push({ quality: 'original', href: image, type: extensionOf(image) || 'jpg' });
+  else if (image && !video) variants.push(imageVariant('original', image));
   return { title, thumbnail: image, duration: null, variants };
 }

@@ -96,7 +96,8 @@ function imageUrls(images: Json): { orig: string | null; medium: string | null; 
   return { orig: url('orig') ?? url('originals'), medium: url('736x'), small: url('236x') };
 }
 
-function imageVariant(quality: string, href: string): Variant {
+/** An image variant; its type is the address's extension, or "jpg" when it has none. */
+export function imageVariant(quality: string, href: string): Variant {
   return { quality, href, type: extensionOf(href) || 'jpg' };
 }
 
