@@ -60,8 +60,9 @@ const TEXT_START = 14;
  * Frames are checked and decoded a batch at a time. A decoder call per text would cost more than
  * the rest of the reading, so the app's frames whose text is all ASCII are read from one string
  * per batch: a copy of the batch's bytes in which every byte but those texts is set to 0, decoded
- * by one call, so that each text is the part of that string at its own offset. Any other text is
- * decoded on its own, by the strict decoder.
+ * by one call, so that each text is the part of that string at its own offset (an engine may keep
+ * the batch's string alive for as long as one of its texts lives: at most the file's size). Any
+ * other text is decoded on its own, by the strict decoder.
  */
 export function readLog(bytes: Uint8Array, take: (frame: LoggedFrame) => boolean): LogReading {
   const size = bytes.length;
