@@ -1,5 +1,6 @@
-import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { usePagerPage } from '../../hooks/use_pager_page';
 import type { PagerController } from './pager_controller';
 
 /**
@@ -7,8 +8,7 @@ import type { PagerController } from './pager_controller';
  * shown and then kept, so that each page keeps its state while another one is on screen.
  */
 export function RootPager({ pager, pages }: { pager: PagerController; pages: readonly ReactNode[] }) {
-  const subscribe = useCallback((onChange: () => void) => pager.subscribe(onChange), [pager]);
-  const current = useSyncExternalStore(subscribe, () => Math.trunc(pager.page ?? 0));
+  const current = usePagerPage(pager);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([current]));
   if (!built.has(current)) setBuilt(new Set([...built, current]));
   return (

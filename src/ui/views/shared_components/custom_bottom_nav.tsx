@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { usePagerPage } from '../../hooks/use_pager_page';
 import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import type { PagerController } from '../root_screen/pager_controller';
@@ -29,8 +30,7 @@ const items: readonly Item[] = [
  * or the download sheet jumping to the downloads page).
  */
 export function CustomBottomNav({ pager }: { pager: PagerController }) {
-  const subscribe = useCallback((onChange: () => void) => pager.subscribe(onChange), [pager]);
-  const currentIndex = useSyncExternalStore(subscribe, () => Math.trunc(pager.page ?? 0));
+  const currentIndex = usePagerPage(pager);
   const { sp } = useDesignUnits();
   return (
     <View style={styles.bar} accessibilityRole="tablist">
