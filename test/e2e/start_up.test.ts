@@ -7,16 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { startApp } from './harness';
+import { withApp } from './launch_support';
 
 // fs-ext has no type declarations; the lock is the same kind the desktop store takes.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { flockSync } = require('fs-ext') as { flockSync(fd: number, flags: 'exnb'): void };
 
 describe('desktop start-up', () => {
-  it('reaches the root screen with its three tabs; Escape opens the exit dialogue, No or Escape closes it', async () => {
-    const app = await startApp();
-    try {
-      const { page } = app;
+  it('reaches the root screen with its three tabs; Escape opens the exit dialogue, No or Escape closes it', () =>
+    withApp({}, async ({ page }) => {
       for (const tab of ['Home', 'Downloads', 'Saved']) {
         await page.getByRole('tab', { name: tab }).waitFor({ timeout: 30_000 });
       }
@@ -35,11 +34,7 @@ describe('desktop start-up', () => {
       await page.getByText('Exit?').waitFor({ state: 'detached' });
       await page.waitForTimeout(200);
       assert.equal(await page.getByText('Exit?').count(), 0);
-      assert.deepEqual(app.pageErrors, []);
-    } finally {
-      await app.close();
-    }
-  });
+    }));
 
   it('shows why it cannot start while another Tavrik holds the store, and starts on retry once it is free', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'tavrik-e2e-locked-'));
