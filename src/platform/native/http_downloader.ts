@@ -9,7 +9,8 @@ import type {
   HttpDownloader,
   HttpDownloaderFactory,
 } from '../../core/platform/http_downloader';
-import { checkDownloadAddress, downloadCancelled, receiveTimedOut } from '../../core/utils/download_errors';
+import { checkDownloadAddress, downloadCancelled } from '../../core/utils/download_errors';
+import { receiveTimer } from '../common/receive_timer';
 import { nativeMediaUris } from './media_uris';
 
 function failure(error: unknown): TavrikError {
@@ -34,21 +35,21 @@ function download({
     // Thrown inside the executor, so it rejects the download.
     checkDownloadAddress(url);
     let settled = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    const timer = receiveTimer(receiveTimeoutMs, (error) => fail(error));
     // The task's last event gives the byte count as total even when the size was never known.
     let sizeUnknown = false;
     const task = File.createDownloadTask(url, new File(nativeMediaUris.uriFor(destination)), {
       headers: { 'accept-encoding': 'identity' },
       onProgress: ({ bytesWritten, totalBytes }) => {
         if (settled) return;
-        arm();
+        timer.arm();
         sizeUnknown ||= totalBytes < 0;
         onProgress(bytesWritten, sizeUnknown ? -1 : totalBytes);
       },
     });
     const settle = () => {
       settled = true;
-      if (timer) clearTimeout(timer);
+      timer.disarm();
       stopListening();
     };
     const fail = (error: TavrikError) => {
@@ -57,12 +58,8 @@ function download({
       task.cancel();
       reject(error);
     };
-    function arm(): void {
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => fail(receiveTimedOut(receiveTimeoutMs)), receiveTimeoutMs);
-    }
     const stopListening = cancel.onCancel(() => fail(downloadCancelled()));
-    arm();
+    timer.arm();
     task.downloadAsync().then(
       (file) => {
         if (settled) return;

@@ -9,7 +9,8 @@ import type {
   HttpDownloader,
   HttpDownloaderFactory,
 } from '../../core/platform/http_downloader';
-import { checkDownloadAddress, downloadCancelled, receiveTimedOut } from '../../core/utils/download_errors';
+import { checkDownloadAddress, downloadCancelled } from '../../core/utils/download_errors';
+import { receiveTimer } from '../common/receive_timer';
 
 const MAX_REDIRECTS = 5;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -60,16 +61,7 @@ function transfer({
     let req: ClientRequest | null = null;
     let res: IncomingMessage | null = null;
     let file: FileHandle | null = null;
-    let timer: NodeJS.Timeout | null = null;
-
-    const disarm = () => {
-      if (timer) clearTimeout(timer);
-      timer = null;
-    };
-    const arm = () => {
-      disarm();
-      timer = setTimeout(() => fail(receiveTimedOut(receiveTimeoutMs)), receiveTimeoutMs);
-    };
+    const { arm, disarm } = receiveTimer(receiveTimeoutMs, (error) => fail(error));
     if (cancel.isCancelled) {
       reject(downloadCancelled());
       return;
