@@ -1,8 +1,13 @@
 import { forwardRef, useImperativeHandle } from 'react';
 import { View, type ViewProps } from 'react-native';
+import { Listeners } from '../../../core/utils/listeners';
 import type { VideoPlayer, VideoSize } from './expo_video';
 
-type StatusListener = (payload: { status: string; oldStatus?: string; error?: { message: string } }) => void;
+interface StatusChange {
+  status: string;
+  oldStatus?: string;
+  error?: { message: string };
+}
 
 /** A player the test drives: it records what the screen asks of it and sends the status events it is told to. */
 export class StandInPlayer {
@@ -18,7 +23,7 @@ export class StandInPlayer {
   availableVideoTracks: { size: VideoSize }[] = [];
   readonly calls: string[] = [];
   released = 0;
-  private readonly listeners = new Set<StatusListener>();
+  private readonly listeners = new Listeners<StatusChange>();
 
   constructor(
     readonly source: { uri: string },
@@ -46,10 +51,9 @@ export class StandInPlayer {
     this.released++;
   }
 
-  addListener(event: string, listener: StatusListener) {
+  addListener(event: string, listener: (change: StatusChange) => void) {
     if (event !== 'statusChange') throw new Error(`The screen listens only to status changes, not ${event}`);
-    this.listeners.add(listener);
-    return { remove: () => this.listeners.delete(listener) };
+    return { remove: this.listeners.subscribe(listener) };
   }
 
   /** Sends a status change, as the player does when it has read the video or failed. */
@@ -57,9 +61,11 @@ export class StandInPlayer {
     const oldStatus = this.status;
     this.status = status;
     if (size) this.videoTrack = { size };
-    for (const listener of [...this.listeners]) {
-      listener({ status, oldStatus, ...(status === 'error' ? { error: { message: 'bad file' } } : {}) });
-    }
+    this.listeners.emit({
+      status,
+      oldStatus,
+      ...(status === 'error' ? { error: { message: 'bad file' } } : {}),
+    });
   }
 }
 
