@@ -2,7 +2,7 @@ import type { Directories } from '../platform/directories';
 
 /** The video's file name cut before its first "." (the whole name when it has none). */
 export function getVideoName(path: string): string {
-  const fileName = path.slice(path.lastIndexOf('/') + 1);
+  const fileName = mediaTitle(path);
   const dot = fileName.indexOf('.');
   return dot < 0 ? fileName : fileName.slice(0, dot);
 }
