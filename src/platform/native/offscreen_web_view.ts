@@ -1,4 +1,4 @@
-import { errorText, TavrikError } from '../../core/errors';
+import { TavrikError } from '../../core/errors';
 import type { DevLog } from '../../core/platform/dev_log';
 import type {
   OffscreenWebView,
@@ -6,6 +6,7 @@ import type {
   OffscreenWebViewHandlers,
 } from '../../core/platform/offscreen_web_view';
 import { Listeners } from '../../core/utils/listeners';
+import { callViewHandler } from '../common/view_handlers';
 
 /** What the host gives a view of its mounted web view. */
 export interface WebViewControls {
@@ -144,14 +145,9 @@ export class NativeOffscreenWebView implements OffscreenWebView {
     for (const request of pending) request.reject(new TavrikError('closed', reason));
   }
 
-  /** A handler that throws ends only its own dispatch; what it raised goes to the developer log. */
+  /** Handlers hear nothing once the view is disposed. */
   private dispatch(call: () => void): void {
-    if (this.disposed) return;
-    try {
-      call();
-    } catch (error) {
-      this.owner.devLog.log(errorText(error));
-    }
+    if (!this.disposed) callViewHandler(this.owner.devLog, call);
   }
 }
 

@@ -6,6 +6,7 @@ import type {
   OffscreenWebViewFactory,
   OffscreenWebViewHandlers,
 } from '../../core/platform/offscreen_web_view';
+import { callViewHandler } from '../common/view_handlers';
 import { sharedChromium } from './chromium';
 
 export interface NodeOffscreenWebViewsOptions {
@@ -98,13 +99,8 @@ class ChromiumWebView implements OffscreenWebView {
     await this.context.close();
   }
 
-  /** A handler that throws ends only its own dispatch; what it raised goes to the developer log. */
+  /** Handlers hear nothing once the view is disposed. */
   private dispatch(call: () => void): void {
-    if (this.disposed) return;
-    try {
-      call();
-    } catch (error) {
-      this.devLog.log(errorText(error));
-    }
+    if (!this.disposed) callViewHandler(this.devLog, call);
   }
 }
