@@ -16,12 +16,15 @@ describe('crc32', () => {
     expect(crc32(new Uint8Array(0))).toBe(0);
   });
 
-  it('agrees with the bitwise definition for every length around the eight-byte steps and on sub-ranges', () => {
+  it('agrees with the bitwise definition for every length around the eight-byte steps, at every start', () => {
     let seed = 7;
     const data = Uint8Array.from({ length: 300 }, () => (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24);
-    for (let length = 0; length <= 40; length++) {
-      expect(crc32(data.subarray(0, length))).toBe(reference(data.subarray(0, length)));
+    for (let start = 0; start < 8; start++) {
+      for (let length = 0; length <= 40; length++) {
+        expect(crc32(data, start, start + length)).toBe(reference(data.subarray(start, start + length)));
+      }
     }
+    expect(crc32(data.subarray(5, 40))).toBe(reference(data.subarray(5, 40)));
     expect(crc32(data, 3, 291)).toBe(reference(data.subarray(3, 291)));
   });
 });
