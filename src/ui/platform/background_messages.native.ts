@@ -1,7 +1,7 @@
 import { nativeFirebaseCore } from '../../platform/native/firebase';
 import { nativePushMessaging } from '../../platform/native/push_messaging';
 import { nativeSettings } from '../../platform/native/settings';
-import { _firebaseMessagingBackgroundHandler } from '../views/splash_screen/background_message_handler';
+import { registerBackgroundMessageHandler } from '../views/splash_screen/background_message_handler';
 
 /**
  * Android runs the bundle without any screen when a push message arrives for an app that is not
@@ -9,8 +9,8 @@ import { _firebaseMessagingBackgroundHandler } from '../views/splash_screen/back
  * screen registers the same handler again when it does.
  */
 export function registerBackgroundMessages(): void {
-  const { firebaseOptions } = nativeSettings();
-  nativePushMessaging.setBackgroundMessageHandler((message) =>
-    _firebaseMessagingBackgroundHandler(message, { firebase: nativeFirebaseCore, firebaseOptions }),
+  registerBackgroundMessageHandler(
+    { push: nativePushMessaging, firebase: nativeFirebaseCore },
+    nativeSettings().firebaseOptions,
   );
 }

@@ -1,4 +1,9 @@
-import type { FirebaseCore, FirebaseOptions, PushMessage } from '../../../core/platform/firebase';
+import type {
+  FirebaseCore,
+  FirebaseOptions,
+  PushMessage,
+  PushMessaging,
+} from '../../../core/platform/firebase';
 
 export interface BackgroundMessageDeps {
   firebase: FirebaseCore;
@@ -9,10 +14,8 @@ export interface BackgroundMessageDeps {
 
 /**
  * Runs when a push message arrives while the app is not in the foreground, in an execution
- * context of its own: it sets Firebase up for itself and only logs the message. Register it as
- *
- *   platform.push.setBackgroundMessageHandler((message) =>
- *     _firebaseMessagingBackgroundHandler(message, { firebase: platform.firebase, firebaseOptions: settings.firebaseOptions }));
+ * context of its own: it sets Firebase up for itself and only logs the message. Registered
+ * through `registerBackgroundMessageHandler`.
  */
 export async function _firebaseMessagingBackgroundHandler(
   message: PushMessage,
@@ -20,4 +23,14 @@ export async function _firebaseMessagingBackgroundHandler(
 ): Promise<void> {
   await firebase.initializeApp(firebaseOptions);
   print(`Handling a background message ${message.messageId ?? 'null'}`);
+}
+
+/** Makes `_firebaseMessagingBackgroundHandler` the push service's handler of background messages. */
+export function registerBackgroundMessageHandler(
+  { push, firebase }: { push: PushMessaging; firebase: FirebaseCore },
+  firebaseOptions: FirebaseOptions,
+): void {
+  push.setBackgroundMessageHandler((message) =>
+    _firebaseMessagingBackgroundHandler(message, { firebase, firebaseOptions }),
+  );
 }

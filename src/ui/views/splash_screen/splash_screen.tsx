@@ -13,7 +13,7 @@ import { NavHelper } from '../../utils/nav_helper';
 import { PermissionScreen } from '../permission_screen/permission_screen';
 import { RootScreen } from '../root_screen/root_screen';
 import { useAdScreenContext } from '../shared_components/ad_cover_layer';
-import { _firebaseMessagingBackgroundHandler } from './background_message_handler';
+import { registerBackgroundMessageHandler } from './background_message_handler';
 
 const logo = require('../../../../assets/icons/logo.png');
 
@@ -41,11 +41,8 @@ export function SplashScreen() {
     // Once per launch screen, even when the effect runs again.
     if (started.current) return;
     started.current = true;
-    const { analytics, devLog, consent, ads, timers, firebase, push } = platform;
-    const { firebaseOptions } = settings;
-    push.setBackgroundMessageHandler((message) =>
-      _firebaseMessagingBackgroundHandler(message, { firebase, firebaseOptions }),
-    );
+    const { analytics, devLog, consent, ads, timers } = platform;
+    registerBackgroundMessageHandler(platform, settings.firebaseOptions);
     const log = (name: string) => void analytics.logEvent(name);
     let permissionGranted = false;
     let routed = false;
