@@ -1,14 +1,18 @@
 // In Chromium: the page comes from the host and reaches the bridge; a page without the token, or one
-// from another origin even with the token, is refused.
+// from another origin even with the token, is refused; the media route serves only the app's folders.
 import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startApp, type AppHarness } from './harness';
 
 let app: AppHarness;
 let other: Server;
 let otherUrl: string;
+let outside: string;
 
 /** Whether a WebSocket to `url`, opened from the current page, gets through. */
 function tryBridge(url: string): Promise<boolean> {
@@ -33,12 +37,21 @@ before(async () => {
   );
   await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
   otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}/`;
+  outside = await mkdtemp(join(tmpdir(), 'tavrik-outside-'));
+  await writeFile(join(outside, 'secret.txt'), 'not for web pages');
 });
 
 after(async () => {
   await app?.close();
   await new Promise((resolve) => other?.close(resolve));
+  await rm(outside, { recursive: true, force: true });
 });
+
+/** The status the media route answers the page for `path` (given raw, so encodings stay as written). */
+function mediaStatus(path: string): Promise<number> {
+  const url = `/media?t=${app.desktop.host.token}&path=${path}`;
+  return app.page.evaluate(async (address) => (await fetch(address)).status, url);
+}
 
 describe('the desktop app in Chromium', () => {
   it('loads the app page from the host', async () => {
@@ -53,6 +66,27 @@ describe('the desktop app in Chromium', () => {
     assert.equal(await tryBridge(`${bridge}?token=${token}`), true);
     assert.equal(await tryBridge(bridge), false);
     assert.equal(await tryBridge(`${bridge}?token=${token.slice(1)}x`), false);
+  });
+
+  it('serves the page files of its own folders and nothing outside them', async () => {
+    const documents = join(app.dataDir, 'documents');
+    await mkdir(documents, { recursive: true });
+    await writeFile(join(documents, 'clip.mp4'), 'video bytes');
+    await symlink(join(outside, 'secret.txt'), join(documents, 'link.txt'));
+    // Enough steps up to reach the root from the documents folder, whatever the temporary path is.
+    const up = '/..'.repeat(documents.split('/').length);
+    const cases: [string, string, number][] = [
+      ['a file of its own', encodeURIComponent(join(documents, 'clip.mp4')), 200],
+      ['a file outside', encodeURIComponent(join(outside, 'secret.txt')), 403],
+      ['a way out with ..', encodeURIComponent(`${documents}${up}${outside}/secret.txt`), 403],
+      [
+        'a way out with an encoded ..',
+        `${documents}${up.replaceAll('..', '%2e%2E')}${outside}/secret.txt`,
+        403,
+      ],
+      ['a symlink leading out', encodeURIComponent(join(documents, 'link.txt')), 403],
+    ];
+    for (const [name, path, status] of cases) assert.equal(await mediaStatus(path), status, name);
   });
 
   it('refuses a page of another origin, even one that knows the token', async () => {
