@@ -1,9 +1,8 @@
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import type { Platform } from '../../core/platform';
 import { systemClock, systemTimers } from '../common/system_timers';
 import { createFileAnalytics } from './analytics';
-import { launchChromium } from './chromium';
+import { chromiumHolder } from './chromium';
 import { stderrDevLog } from './dev_log';
 import { createNodeDirectories } from './directories';
 import { nodeFileSystem } from './file_system';
@@ -40,36 +39,13 @@ export function analyticsFile(settings: DesktopSettings): string {
   return join(settings.dataDir, 'analytics.jsonl');
 }
 
-/** A headless Chromium of this platform's own, started at its first use and again if it went away. */
-function ownChromium(): { get(): Promise<Browser>; close(): Promise<void> } {
-  let started: Promise<Browser> | null = null;
-  return {
-    get() {
-      if (started) return started;
-      const launching = launchChromium();
-      started = launching;
-      const forget = () => {
-        if (started === launching) started = null;
-      };
-      launching.then((browser) => browser.on('disconnected', forget), forget);
-      return launching;
-    },
-    async close() {
-      const launching = started;
-      started = null;
-      const browser = await launching?.catch(() => null);
-      await browser?.close();
-    },
-  };
-}
-
 /**
  * The node adapters, assembled from the desktop settings. Each platform has its own off-screen
  * browser, so that closing one (a test's host, say) leaves the others' lookups running.
  */
 export function createNodePlatform(settings: DesktopSettings): NodePlatform {
   const directories = createNodeDirectories(settings.dataDir);
-  const chromium = ownChromium();
+  const chromium = chromiumHolder();
   return {
     fileSystem: nodeFileSystem,
     directories,
