@@ -1,8 +1,9 @@
 import type { AppLifecycle, LifecycleState } from '../../core/platform/app_lifecycle';
+import { Listeners } from '../../core/utils/listeners';
 
 /** The page's lifecycle: hidden is paused, shown again is resumed; stand-in screens report their own resume. */
 export class WebAppLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(state: LifecycleState) => void>();
+  private readonly listeners = new Listeners<LifecycleState>();
 
   constructor(doc: Document = document) {
     doc.addEventListener('visibilitychange', () =>
@@ -11,14 +12,11 @@ export class WebAppLifecycle implements AppLifecycle {
   }
 
   subscribe(listener: (state: LifecycleState) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.subscribe(listener);
   }
 
   /** Tells the listeners of a change, as when the user comes back from a system screen. */
   emit(state: LifecycleState): void {
-    for (const listener of [...this.listeners]) listener(state);
+    this.listeners.emit(state);
   }
 }
