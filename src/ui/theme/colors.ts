@@ -1,15 +1,6 @@
-import { ACCENT, BLACK, ERROR_RED, GREY, GREY_400, PAGE_BACKGROUND, WHITE } from '../../core/colors';
+import { ACCENT, BLACK, css, ERROR_RED, GREY, GREY_400, PAGE_BACKGROUND, WHITE } from '../../core/colors';
 
-export { ACCENT, BLACK, ERROR_RED, GREY, GREY_400, PAGE_BACKGROUND, WHITE };
-
-/** A CSS colour for React Native styles; `opacity` multiplies the colour's own alpha. */
-export function css(color: number, opacity = 1): string {
-  const alpha = (((color >>> 24) & 0xff) / 255) * opacity;
-  const r = (color >>> 16) & 0xff;
-  const g = (color >>> 8) & 0xff;
-  const b = color & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number(alpha.toFixed(3))})`;
-}
+export { ACCENT, BLACK, css, ERROR_RED, GREY, GREY_400, PAGE_BACKGROUND, WHITE };
 
 export const colors = {
   accent: css(ACCENT),

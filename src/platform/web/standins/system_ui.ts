@@ -1,5 +1,5 @@
 import type { Orientation, SystemUi } from '../../../core/platform/system_ui';
-import { argbToCss } from '../colors';
+import { css } from '../../../core/colors';
 import { openOverlay } from '../overlay';
 
 /** What the app asked of the system UI, kept for tests on `document.documentElement.dataset`. */
@@ -16,20 +16,20 @@ function record(key: string, value: string): void {
 export function createSystemUiStandin(onExit: () => void): SystemUi {
   return {
     async setStatusBarColor(color) {
-      const css = argbToCss(color);
-      record('statusBarColor', css);
+      const value = css(color);
+      record('statusBarColor', value);
       let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
       if (!meta) {
         meta = document.createElement('meta');
         meta.name = 'theme-color';
         document.head.appendChild(meta);
       }
-      meta.content = css;
+      meta.content = value;
     },
     async setNavigationBarColor(color) {
-      const css = argbToCss(color);
-      record('navigationBarColor', css);
-      document.documentElement.style.backgroundColor = css;
+      const value = css(color);
+      record('navigationBarColor', value);
+      document.documentElement.style.backgroundColor = value;
     },
     async setAllowedOrientations(orientations: readonly Orientation[]) {
       record('allowedOrientations', orientations.join(' '));
