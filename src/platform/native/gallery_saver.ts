@@ -4,6 +4,7 @@ import { Asset } from 'expo-media-library';
 import { errorText } from '../../core/errors';
 import type { DevLog } from '../../core/platform/dev_log';
 import type { GallerySaver } from '../../core/platform/gallery_saver';
+import { pathOfFileUri } from './file_uri';
 import { nativeMediaUris } from './media_uris';
 
 /** Each save answers the gallery's copy as a plain path, or null when the gallery refused the file. */
@@ -12,7 +13,7 @@ export function createNativeGallerySaver(devLog: DevLog): GallerySaver {
     try {
       const asset = await Asset.create(nativeMediaUris.uriFor(path));
       const uri = await asset.getUri();
-      return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
+      return pathOfFileUri(uri) ?? uri;
     } catch (error) {
       devLog.log(`the gallery could not take ${path}`, errorText(error));
       return null;

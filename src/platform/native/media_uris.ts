@@ -1,4 +1,5 @@
 import type { MediaUris } from '../../core/platform/media_uris';
+import { fileUri } from './file_uri';
 
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
@@ -6,6 +7,6 @@ const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 export const nativeMediaUris = {
   uriFor(path: string): string {
     if (HAS_SCHEME.test(path)) return path;
-    return `file://${encodeURI(path).replace(/\?/g, '%3F').replace(/#/g, '%23')}`;
+    return fileUri(path);
   },
 } satisfies MediaUris;
