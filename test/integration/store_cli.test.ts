@@ -1,6 +1,5 @@
 // `tavrik store inspect|add|remove` on real files, run as the user runs it.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,8 +8,7 @@ import { encodeFrames } from '../../src/core/store/frame';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
 import { openVideosBox } from '../../src/core/utils/box_utils';
 import { nodeFileSystem } from '../../src/platform/node/file_system';
-
-const TAVRIK = join(__dirname, '../../bin/tavrik');
+import { runTavrik } from './run_tavrik';
 
 const temps: string[] = [];
 after(async () => {
@@ -22,17 +20,7 @@ async function tempDir(): Promise<string> {
   return dir;
 }
 
-function tavrik(...args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(TAVRIK, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
-    child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
-}
+const tavrik = (...args: string[]) => runTavrik(args, {});
 
 it('adds, removes the first equal entry and lists key, tab, value in key order', async () => {
   const dir = await tempDir();
