@@ -3,6 +3,7 @@ import { MemoryFileSystem } from '../testing/memory_file_system';
 import { Box, type BoxEvent } from './box';
 import { encodeFrames } from './frame';
 import { isText, type StoreValue } from './value_codec';
+import { concatBytes } from '../testing/concat_bytes';
 
 const HOME = '/data/documents';
 const DATA = `${HOME}/zuzid_ozorer.box`;
@@ -12,17 +13,8 @@ const LOCK = `${HOME}/zuzid_ozorer.lock`;
 const value = (key: number, text: string) => encodeFrames([{ key, value: text, deleted: false }]).bytes;
 const deletion = (key: number) => encodeFrames([{ key, value: null, deleted: true }]).bytes;
 const other = (key: number, v: StoreValue) => encodeFrames([{ key, value: v, deleted: false }]).bytes;
-const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
 /** A log of value frames "v0".."v{n-1}" under keys 0..n-1. */
-const entries = (n: number) => concat(...Array.from({ length: n }, (_, k) => value(k, `v${k}`)));
+const entries = (n: number) => concatBytes(...Array.from({ length: n }, (_, k) => value(k, `v${k}`)));
 const flip = (bytes: Uint8Array, at: number) => {
   const copy = bytes.slice();
   copy[at] = copy[at]! ^ 0x20;
@@ -62,23 +54,23 @@ describe('Box: files and reading', () => {
     expect(fs.isLocked(LOCK)).toBe(false);
   });
 
-  const good = concat(value(0, '/a.mp4'), value(1, '/b.jpg'));
+  const good = concatBytes(value(0, '/a.mp4'), value(1, '/b.jpg'));
   const recoveries: [string, Uint8Array][] = [
-    ['1 stray byte', concat(good, Uint8Array.of(7))],
-    ['3 stray bytes', concat(good, Uint8Array.of(1, 2, 3))],
-    ['the first part of a frame', concat(good, value(2, '/c.mp4').subarray(0, 15))],
-    ['a length under 8', concat(good, Uint8Array.of(4, 0, 0, 0, 9, 9, 9, 9))],
-    ['a length past the end', concat(good, Uint8Array.of(200, 0, 0, 0, 0, 0, 0, 0, 0))],
+    ['1 stray byte', concatBytes(good, Uint8Array.of(7))],
+    ['3 stray bytes', concatBytes(good, Uint8Array.of(1, 2, 3))],
+    ['the first part of a frame', concatBytes(good, value(2, '/c.mp4').subarray(0, 15))],
+    ['a length under 8', concatBytes(good, Uint8Array.of(4, 0, 0, 0, 9, 9, 9, 9))],
+    ['a length past the end', concatBytes(good, Uint8Array.of(200, 0, 0, 0, 0, 0, 0, 0, 0))],
     [
       'a changed byte mid-log, before intact frames',
-      concat(good, flip(value(2, '/c.mp4'), 12), value(3, '/d.mp4')),
+      concatBytes(good, flip(value(2, '/c.mp4'), 12), value(3, '/d.mp4')),
     ],
     [
       'an undecodable frame before intact ones',
-      concat(good, other(2, null).fill(0x0d, 9, 10), value(3, '/d')),
+      concatBytes(good, other(2, null).fill(0x0d, 9, 10), value(3, '/d')),
     ],
-    ['a value that is not a text', concat(good, other(2, 12), value(3, '/d'))],
-    ['a text key', concat(good, encodeFrames([{ key: 'k', value: 'x', deleted: false }]).bytes)],
+    ['a value that is not a text', concatBytes(good, other(2, 12), value(3, '/d'))],
+    ['a text key', concatBytes(good, encodeFrames([{ key: 'k', value: 'x', deleted: false }]).bytes)],
   ];
 
   it.each(recoveries)(
@@ -99,7 +91,7 @@ describe('Box: files and reading', () => {
     const { fs, devLog, open } = setup();
     fs.setFile(
       DATA,
-      concat(value(0, 'a'), value(1, 'b'), deletion(0), value(1, 'B'), deletion(7), value(2, 'c')),
+      concatBytes(value(0, 'a'), value(1, 'b'), deletion(0), value(1, 'B'), deletion(7), value(2, 'c')),
     );
     const box = await open();
     expect(box.values()).toEqual(['B', 'c']);
@@ -114,7 +106,7 @@ describe('Box: files and reading', () => {
     const { fs, open } = setup();
     fs.setFile(
       DATA,
-      concat(value(5, 'five'), value(2, 'two'), value(9, 'nine'), deletion(5), value(3, 'three')),
+      concatBytes(value(5, 'five'), value(2, 'two'), value(9, 'nine'), deletion(5), value(3, 'three')),
     );
     const box = await open();
     expect(box.values()).toEqual(['two', 'three', 'nine']);
@@ -176,7 +168,7 @@ describe('Box: keys', () => {
     expect(reopened.values()).toEqual(['a']);
     expect(await reopened.add('c')).toBe(2);
     await reopened.close();
-    fs.setFile(DATA, concat(value(3, 'x'), deletion(9)));
+    fs.setFile(DATA, concatBytes(value(3, 'x'), deletion(9)));
     expect(await (await open()).add('y')).toBe(4);
   });
 
@@ -217,7 +209,7 @@ describe('Box: writing', () => {
     const box = await open();
     await box.add('/a.mp4');
     await box.deleteAt(0);
-    expect(fs.file(DATA)).toEqual(concat(value(0, '/a.mp4'), deletion(0)));
+    expect(fs.file(DATA)).toEqual(concatBytes(value(0, '/a.mp4'), deletion(0)));
     expect(fs.calls('writeAt')).toBe(2);
   });
 
@@ -249,7 +241,7 @@ describe('Box: writing', () => {
     void box.add('x');
     void box.deleteAt(0);
     await box.close();
-    expect(fs.file(DATA)).toEqual(concat(entries(3), deletion(2), value(3, 'x'), deletion(0)));
+    expect(fs.file(DATA)).toEqual(concatBytes(entries(3), deletion(2), value(3, 'x'), deletion(0)));
     await expect(box.add('late')).rejects.toMatchObject({ code: 'closed' });
   });
 });
@@ -269,7 +261,7 @@ describe('Box: a failed write', () => {
       { key: 1, value: null, deleted: true },
     ]);
     await box.add('/next.mp4');
-    expect(fs.file(DATA)).toEqual(concat(entries(1), value(2, '/next.mp4')));
+    expect(fs.file(DATA)).toEqual(concatBytes(entries(1), value(2, '/next.mp4')));
   });
 
   it('brings a removed entry back with a change event', async () => {
@@ -363,7 +355,7 @@ describe('Box: compaction', () => {
     const { fs, box } = await storeWithDeletions(size, deletions);
     expect(fs.calls('rename')).toBe(compacted ? 1 : 0);
     expect(box.deletedCount).toBe(compacted ? 0 : deletions);
-    const live = concat(
+    const live = concatBytes(
       ...Array.from({ length: size - deletions }, (_, i) => value(deletions + i, `v${deletions + i}`)),
     );
     if (compacted) expect(fs.file(DATA)).toEqual(live);
@@ -378,7 +370,7 @@ describe('Box: compaction', () => {
 
   it('counts replaced values, also those read at open, and compacts a store emptied past 60', async () => {
     const { fs, open } = setup();
-    fs.setFile(DATA, concat(...Array.from({ length: 61 }, (_, i) => value(0, `r${i}`)), deletion(99)));
+    fs.setFile(DATA, concatBytes(...Array.from({ length: 61 }, (_, i) => value(0, `r${i}`)), deletion(99)));
     const box = await open();
     expect(box.deletedCount).toBe(60);
     expect(fs.calls('rename')).toBe(0);
@@ -393,7 +385,7 @@ describe('Box: compaction', () => {
     for (let i = 0; i < 61; i++) await box.deleteAt(0);
     expect(fs.calls('rename')).toBe(2);
     const live = Array.from({ length: 78 }, (_, i) => 122 + i);
-    expect(fs.file(DATA)).toEqual(concat(...live.map((k) => value(k, `v${k}`)), value(200, 'after')));
+    expect(fs.file(DATA)).toEqual(concatBytes(...live.map((k) => value(k, `v${k}`)), value(200, 'after')));
     await box.close();
     expect((await open()).values()).toEqual([...live.map((k) => `v${k}`), 'after']);
   });
@@ -401,7 +393,7 @@ describe('Box: compaction', () => {
   it('copies frames longer than its 64,000-byte buffers whole', async () => {
     const { fs, open } = setup();
     const big = 'b'.repeat(150_000);
-    fs.setFile(DATA, concat(entries(100), value(100, big), value(101, 'after')));
+    fs.setFile(DATA, concatBytes(entries(100), value(100, big), value(101, 'after')));
     const box = await open();
     for (let i = 0; i < 61; i++) await box.deleteAt(0);
     expect(fs.calls('rename')).toBe(1);
@@ -427,7 +419,7 @@ describe('Box: compaction', () => {
     await first;
     expect(fs.calls('rename')).toBe(1);
     expect(fs.file(DATA)).toEqual(
-      concat(...Array.from({ length: 38 }, (_, i) => value(62 + i, `v${62 + i}`))),
+      concatBytes(...Array.from({ length: 38 }, (_, i) => value(62 + i, `v${62 + i}`))),
     );
   });
 

@@ -4,6 +4,7 @@ import { MemoryFileSystem } from '../testing/memory_file_system';
 import { Box } from './box';
 import { encodeFrames } from './frame';
 import { isText } from './value_codec';
+import { concatBytes } from '../testing/concat_bytes';
 
 const HOME = '/data/documents';
 const DATA = `${HOME}/zuzid_ozorer.box`;
@@ -12,15 +13,6 @@ const COMPACTION = `${DATA}c`;
 const value = (key: number) =>
   encodeFrames([{ key, value: `${'p'.repeat(100)}${key}`, deleted: false }]).bytes;
 const deletion = (key: number) => encodeFrames([{ key, value: null, deleted: true }]).bytes;
-const concat = (parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-};
 
 /** Where two byte arrays first differ, -1 when they are equal (toEqual is slow on big arrays). */
 const firstDifference = (a: Uint8Array, b: Uint8Array) => {
@@ -75,7 +67,7 @@ async function halfDeletedStore() {
   const fs = new MemoryFileSystem();
   fs.addDirectory(HOME);
   const keys = Array.from({ length: 4000 }, (_, key) => key);
-  fs.setFile(DATA, concat([...keys.map(value), ...keys.filter((k) => k % 2 === 1).map(deletion)]));
+  fs.setFile(DATA, concatBytes(...keys.map(value), ...keys.filter((k) => k % 2 === 1).map(deletion)));
   const { fileSystem, log } = slowCompactionWrites(fs);
   const box = await Box.open({
     fileSystem,
@@ -92,7 +84,7 @@ describe('compaction output', () => {
   it('writes the live frames in order, 64,000 bytes or more at a time, one write after another', async () => {
     const { fs, box, log, live } = await halfDeletedStore();
     await box.add('after');
-    const compacted = concat(live);
+    const compacted = concatBytes(...live);
     expect(firstDifference(fs.file(DATA)!.subarray(0, compacted.length), compacted)).toBe(-1);
     expect(log.writes.length).toBeGreaterThan(3);
     log.writes.forEach(({ position, size }, i) => {
