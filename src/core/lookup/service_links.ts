@@ -1,0 +1,162 @@
+/**
+ * Which addresses belong to the service, which of them are posts, and the first link of the
+ * service in a text that another app shared. One module, so that the paste, the share entry,
+ * the command line and the resolver agree on what a post link is.
+ */
+
+/** The service's country domains, after "pinterest.". */
+const COUNTRY_SUFFIXES: ReadonlySet<string> = new Set([
+  'com', 'fr', 'de', 'ch', 'jp', 'cl', 'ca', 'it', 'co.uk', 'nz', 'ru', 'com.au', 'at', 'pt', 'co.kr',
+  'es', 'com.mx', 'dk', 'ph', 'th', 'com.uy', 'co', 'nl', 'info', 'kr', 'ie', 'vn', 'com.vn', 'ec',
+  'mx', 'in', 'pe', 'co.at', 'hu', 'co.in', 'co.nz', 'id', 'com.ec', 'com.py', 'tw', 'be', 'uk',
+  'com.bo', 'com.pe', 'se',
+]); // prettier-ignore
+
+const SHORT_LINK_HOST = 'pin.it';
+
+/** The main domain, where every data call goes whatever domain a link used. */
+export const MAIN_SERVICE_HOST = 'www.pinterest.com';
+
+/** The service's media hosts: their addresses are files, not posts. */
+const MEDIA_HOST_DOMAIN = 'pinimg.com';
+
+function hostName(host: string): string {
+  return host.toLowerCase().replace(/\.$/, '');
+}
+
+/** pin.it, or pinterest.<country domain> with or without `www.` or any subdomain. */
+export function isServiceHost(host: string): boolean {
+  const name = hostName(host);
+  if (name === SHORT_LINK_HOST) return true;
+  const labels = name.split('.');
+  for (let i = labels.indexOf('pinterest'); i >= 0; i = labels.indexOf('pinterest', i + 1)) {
+    if (COUNTRY_SUFFIXES.has(labels.slice(i + 1).join('.'))) return true;
+  }
+  return false;
+}
+
+function isMediaHost(host: string): boolean {
+  const name = hostName(host);
+  return name === MEDIA_HOST_DOMAIN || name.endsWith(`.${MEDIA_HOST_DOMAIN}`);
+}
+
+/** Why a text cannot be looked up. */
+export type LinkRefusal = 'not_a_link' | 'other_site' | 'not_a_post';
+
+export type LinkReading =
+  /** A post address: its numeric id, and the address itself in its https form. */
+  | { ok: true; kind: 'post'; id: string; url: string }
+  /** A short link: where it leads is only known once it is followed. */
+  | { ok: true; kind: 'short'; url: string }
+  | { ok: false; reason: LinkRefusal; message: string };
+
+const REFUSAL_TEXT: Record<LinkRefusal, string> = {
+  not_a_link: 'There is no Pinterest link in this text.',
+  other_site: 'Only Pinterest links (pin.it or pinterest.com) can be looked up.',
+  not_a_post: 'This link is not a post: it leads to a board, a profile, a search or a file.',
+};
+
+export function refusal(reason: LinkRefusal): LinkReading {
+  return { ok: false, reason, message: REFUSAL_TEXT[reason] };
+}
+
+/** `/pin/<id>/`, `/pin/<slug>--<id>/` and anything below them, such as `/pin/<id>/sent/`. */
+export function postIdFromPath(pathname: string): string | null {
+  return /^\/pin\/(?:[^/]*--)?(\d+)(?:\/|$)/.exec(pathname)?.[1] ?? null;
+}
+
+/**
+ * Reads one address. `http://` is accepted and turned into `https://` (nothing is ever fetched
+ * over http); an address with credentials or a port is not the service's.
+ */
+export function readServiceLink(address: string): LinkReading {
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    return refusal('not_a_link');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return refusal('not_a_link');
+  if (isMediaHost(url.hostname) && !url.username && !url.password) return refusal('not_a_post');
+  if (!isServiceHost(url.hostname) || url.username || url.password || url.port) {
+    return refusal('other_site');
+  }
+  const https = new URL(`https://${hostName(url.hostname)}${url.pathname}${url.search}`);
+  if (hostName(url.hostname) === SHORT_LINK_HOST) {
+    return /^\/[^/]+/.test(url.pathname)
+      ? { ok: true, kind: 'short', url: https.href }
+      : refusal('not_a_post');
+  }
+  const id = postIdFromPath(url.pathname);
+  return id ? { ok: true, kind: 'post', id, url: https.href } : refusal('not_a_post');
+}
+
+/** Characters a link may hold in running text (RFC 3986's unreserved, reserved and `%`). */
+const LINK_CHAR = /[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]/;
+/** Punctuation that ends a sentence around a link rather than belonging to it. */
+const TRAILING_PUNCTUATION = /[.,;:!?'"\])}>]+$/;
+const LINK_START = /https?:\/\//gi;
+/** Where a scheme-less service address as people type it ends its host: `pin.it/`, `pinterest.de/`. */
+const BARE_HOST_END = /(?:pin\.it|pinterest\.[a-z]{2,4}(?:\.[a-z]{2})?)\//gi;
+const HOST_CHAR = /[A-Za-z0-9.-]/;
+/** No post link is longer; the bound keeps a long text with many links linear. */
+const MAX_LINK_LENGTH = 2048;
+
+function linkAt(text: string, start: number, limit = text.length): string {
+  let end = start;
+  const last = Math.min(limit, start + MAX_LINK_LENGTH);
+  while (end < last && LINK_CHAR.test(text[end] ?? '')) end++;
+  let link = text.slice(start, end);
+  for (;;) {
+    const cut = link.replace(TRAILING_PUNCTUATION, (tail) => {
+      // A closing bracket belongs to the link when the link opened one.
+      const keep = tail.startsWith(')') && link.includes('(') ? 1 : 0;
+      return tail.slice(0, keep);
+    });
+    if (cut === link) return link;
+    link = cut;
+  }
+}
+
+function candidates(text: string): { at: number; link: string }[] {
+  const found: { at: number; link: string }[] = [];
+  const starts = [...text.matchAll(LINK_START)].map((match) => match.index);
+  // A link glued to the next one ("...?u=https://pin.it/x") ends where the next begins.
+  starts.forEach((at, i) => found.push({ at, link: linkAt(text, at, starts[i + 1]) }));
+  for (const match of text.matchAll(BARE_HOST_END)) {
+    let start = match.index;
+    while (start > 0 && match.index - start < MAX_LINK_LENGTH && HOST_CHAR.test(text[start - 1] ?? '')) {
+      start--;
+    }
+    // The host of a link already found (`https://pin.it/...`) or part of another address.
+    if (/[A-Za-z0-9\-._~/:@]/.test(text[start - 1] ?? '')) continue;
+    found.push({ at: start, link: `https://${linkAt(text, start)}` });
+  }
+  return found.sort((a, b) => a.at - b.at);
+}
+
+/**
+ * The first link of the service in a text such as "Check out this Pin on Pinterest!
+ * https://pin.it/abc", as written there; null when the text holds none.
+ */
+export function findServiceLink(text: string): string | null {
+  for (const { link } of candidates(text)) {
+    try {
+      if (isServiceHost(new URL(link).hostname)) return link;
+    } catch {
+      // Not an address after all: the next candidate may be.
+    }
+  }
+  return null;
+}
+
+/**
+ * Reads the first link of the service in a shared or pasted text; without one, why not: a text with
+ * only other sites' links is `other_site`, a text with no link at all `not_a_link`.
+ */
+export function readSharedText(text: string): LinkReading {
+  const link = findServiceLink(text);
+  if (link !== null) return readServiceLink(link);
+  const other = candidates(text)[0];
+  return other ? readServiceLink(other.link) : refusal('not_a_link');
+}
