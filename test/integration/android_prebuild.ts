@@ -1,0 +1,58 @@
+// Generates the Android project the way a real build would, into a temporary copy of the project's
+// configuration, so that tests can read what the config plugins put into the manifest without an
+// Android SDK and without a generated folder in the working tree.
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+
+const ROOT = resolve(__dirname, '..', '..');
+/** What prebuild reads: the app config and what it names, the package list and the modules. */
+const INPUTS = ['package.json', 'app.config.ts', 'tsconfig.json', 'assets', 'config', 'plugins'];
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+
+export interface AndroidProject {
+  /** The generated `android/` folder. */
+  dir: string;
+  manifest: string;
+  remove(): Promise<void>;
+}
+
+/** Runs `expo prebuild --platform android` offline on a copy; `env` is the build's environment. */
+export async function prebuildAndroid(env: Record<string, string> = {}): Promise<AndroidProject> {
+  const work = await mkdtemp(join(tmpdir(), 'tavrik-prebuild-'));
+  for (const input of INPUTS) {
+    await cp(join(ROOT, input), join(work, input), { recursive: true }).catch(
+      (error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error;
+      },
+    );
+  }
+  await symlink(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
+  await promisify(execFile)(
+    join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
+    { cwd: work, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env }, maxBuffer: 16 * 1024 * 1024 },
+  );
+  const dir = join(work, 'android');
+  return {
+    dir,
+    manifest: await readFile(join(dir, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
+    remove: () => rm(work, { recursive: true, force: true }),
+  };
+}
+
+/** The `<uses-permission>` elements of a manifest: name and attributes as written. */
+export function permissionsOf(manifest: string): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const match of manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"([^>]*)\/>/g)) {
+    found.set(match[1] ?? '', (match[2] ?? '').trim());
+  }
+  return found;
+}
+
+/** The main activity's opening tag and everything inside it. */
+export function mainActivityOf(manifest: string): string {
+  return /<activity android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
+}
