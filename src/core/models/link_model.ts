@@ -1,3 +1,11 @@
+/** Which post and which of its variants a download came from, as the lookup named them. */
+export interface SavedOrigin {
+  /** The post link the user looked up. */
+  post: string;
+  /** The variant's media address. */
+  variant: string;
+}
+
 /** One download task. The texts never change; the counters are overwritten by each progress report. */
 export class LinkModel {
   constructor(
@@ -11,5 +19,7 @@ export class LinkModel {
     public received = -1,
     /** Size of the transfer; -1 until the first report and whenever it is unknown. */
     public total = -1,
+    /** Where the task came from; null for a download not started from a lookup. */
+    readonly origin: SavedOrigin | null = null,
   ) {}
 }

@@ -147,12 +147,16 @@ describe('DownloaderCubit hand-off', () => {
     '%s goes to the gallery as %s; the gallery path is recorded and the local copy deleted',
     async (name, kind, path) => {
       const { cubit, transfers, gallery, stored, deleted, log } = setup();
-      const drained = cubit.addDownload(task(name));
+      const saved: unknown[] = [];
+      cubit.subscribeSaved((event) => saved.push(event));
+      const t = task(name);
+      const drained = cubit.addDownload(t);
       await settle();
       transfers[0]!.finish();
       await drained;
       expect(kind === 'video' ? gallery.videos : gallery.images).toEqual([`${DOCS}/${name}`]);
       expect(stored).toEqual([path]);
+      expect(saved).toEqual([{ task: t, path }]);
       expect(deleted).toEqual([`${DOCS}/${name}`]);
       expect(log.lines).toContain(path);
       expect(log.lines.at(-1)).toBe('video downloaded');

@@ -12,6 +12,7 @@ import { StateHolder } from '../../state/state_holder';
 import { CancelToken } from '../../utils/cancel_token';
 import { checkDownloadAddress, downloadCancelled } from '../../utils/download_errors';
 import { mediaKind } from '../../utils/file_utils';
+import { Listeners } from '../../utils/listeners';
 
 export interface DownloaderDeps {
   directories: Directories;
@@ -32,6 +33,12 @@ export interface DownloaderDeps {
 }
 
 export const CANCELED_TOAST = 'Download canceled';
+
+/** A task whose file is in the store, and the path the store holds for it. */
+export interface SavedTask {
+  task: LinkModel;
+  path: string;
+}
 
 /** Throws unless `fileName` names a file directly inside the documents directory. */
 function checkFileName(fileName: string): void {
@@ -55,6 +62,9 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
   private wakeFromPause: (() => void) | null = null;
   /** Where the running task's latest attempt writes. */
   private destination: string | null = null;
+  private readonly saved = new Listeners<SavedTask>();
+  /** Hears each task once its file is recorded in the store. */
+  readonly subscribeSaved = this.saved.subscribe;
 
   constructor(private readonly deps: DownloaderDeps) {
     super([]);
@@ -148,19 +158,18 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
       else if (kind !== 'other') saved = await deps.gallery.saveImage(destination);
       deps.devLog.log(saved ?? 'not saved');
 
+      await deps.addVideo(saved ?? destination);
       if (saved !== null) {
-        await deps.addVideo(saved);
         deps.fileSystem.delete(destination).catch((error: unknown) => {
           deps.devLog.log(`could not delete ${destination}`, errorText(error));
         });
-      } else {
-        await deps.addVideo(destination);
       }
       // By identity: a cancel during the gallery or store step has already removed it.
       const index = this.tasks.indexOf(task);
       if (index >= 0) this.tasks.splice(index, 1);
       this.publishTasks();
       deps.devLog.log('video downloaded');
+      this.saved.emit({ task, path: saved ?? destination });
       return true;
     } catch (error) {
       this.publishTasks();
