@@ -6,8 +6,6 @@ export interface Settings {
   lookupPageUrl: string | null;
   /** A lookup without an answer after this long completes with nothing. */
   lookupTimeoutMs: number;
-  /** The service's short-link domain and its main web domain. */
-  linkDomains: readonly [string, string];
   interstitialAdUnitId: string;
   appOpenAdUnitId: string;
   firebaseOptions: FirebaseOptions;
@@ -16,7 +14,6 @@ export interface Settings {
 /** What both targets use unless their environment says otherwise. */
 export const SETTING_DEFAULTS = {
   lookupTimeoutMs: 60_000,
-  linkDomains: ['pin.it', 'pinterest.com'],
   // The ads vendor's published test units: a build never shows real ads unless its environment names them.
   interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
   appOpenAdUnitId: 'ca-app-pub-3940256099942544/9257395921',

@@ -14,18 +14,10 @@ export interface DesktopHost {
 
 /** The app's own settings, as the page gets them: nothing of the host's folders or ports. */
 export function pageSettings(settings: DesktopSettings): Settings {
-  const {
-    lookupPageUrl,
-    lookupTimeoutMs,
-    linkDomains,
-    interstitialAdUnitId,
-    appOpenAdUnitId,
-    firebaseOptions,
-  } = settings;
+  const { lookupPageUrl, lookupTimeoutMs, interstitialAdUnitId, appOpenAdUnitId, firebaseOptions } = settings;
   return {
     lookupPageUrl,
     lookupTimeoutMs,
-    linkDomains,
     interstitialAdUnitId,
     appOpenAdUnitId,
     firebaseOptions,

@@ -1,6 +1,9 @@
+import { nothingHereMessage } from '../core/lookup/nothing_here';
+
 // The lookup page itself: a form with #sf_url and #sf_submit; its script asks the resolver and writes
 // the answer as ".media-result .clip img" and an ".info-box" with ".title", ".duration" and
-// ".link-group a" anchors (href, data-type, a "span" with the quality).
+// ".link-group a" anchors (href, data-type, a "span" with the quality), or, when there is nothing
+// to offer, a ".nothing-here" element whose "data-reason" says why.
 
 export const PAGE_HTML = `<!doctype html>
 <html lang="en">
@@ -23,7 +26,7 @@ export const PAGE_HTML = `<!doctype html>
 <body>
 <h1>Tavrik lookup</h1>
 <form id="sf_form">
-  <input id="sf_url" name="url" type="url" placeholder="Paste a post link" autocomplete="off">
+  <input id="sf_url" name="url" type="text" inputmode="url" placeholder="Paste a post link or a shared text" autocomplete="off">
   <button id="sf_submit" type="submit">Look up</button>
 </form>
 <p class="lookup-message" role="status"></p>
@@ -35,6 +38,8 @@ export const PAGE_HTML = `<!doctype html>
 // Built with DOM calls rather than markup strings, so nothing the service answers can become markup.
 export const PAGE_SCRIPT = `'use strict';
 (function () {
+  var UNAVAILABLE = ${JSON.stringify(nothingHereMessage('unavailable'))};
+  var NOT_A_LINK = ${JSON.stringify(nothingHereMessage('not_a_link'))};
   var form = document.getElementById('sf_form');
   var input = document.getElementById('sf_url');
   var message = document.querySelector('.lookup-message');
@@ -60,10 +65,6 @@ export const PAGE_SCRIPT = `'use strict';
       media.appendChild(clip);
       result.appendChild(media);
     }
-    if (!answer.variants.length) {
-      message.textContent = 'No downloadable media found for this link.';
-      return;
-    }
     message.textContent = '';
     var box = el('div', 'info-box');
     box.appendChild(el('div', 'title', answer.title || ''));
@@ -81,10 +82,24 @@ export const PAGE_SCRIPT = `'use strict';
     result.appendChild(box);
   }
 
+  function nothingHere(reason, text) {
+    result.textContent = '';
+    message.textContent = '';
+    var box = el('div', 'nothing-here', text);
+    box.setAttribute('data-reason', reason);
+    result.appendChild(box);
+  }
+
+  function answered(answer) {
+    if (answer && answer.kind === 'post' && answer.variants && answer.variants.length) show(answer);
+    else if (answer && answer.kind === 'nothing') nothingHere(String(answer.reason), String(answer.message));
+    else nothingHere('unavailable', UNAVAILABLE);
+  }
+
   form.addEventListener('submit', function (event) {
     event.preventDefault();
     var link = input.value;
-    if (!link) return;
+    if (!link.trim()) return nothingHere('not_a_link', NOT_A_LINK);
     var ticket = ++running;
     result.textContent = '';
     message.textContent = 'Looking up...';
@@ -95,12 +110,10 @@ export const PAGE_SCRIPT = `'use strict';
     })
       .then(function (response) { return response.json(); })
       .then(function (answer) {
-        if (ticket !== running) return;
-        if (answer.error) { message.textContent = answer.error; return; }
-        show(answer);
+        if (ticket === running) answered(answer);
       })
       .catch(function () {
-        if (ticket === running) message.textContent = 'The lookup failed; please try again.';
+        if (ticket === running) nothingHere('unavailable', UNAVAILABLE);
       });
   });
 })();

@@ -1,9 +1,11 @@
 // `tavrik lookup LINK`: one lookup through the lookup state holder, its MediaInfo printed as JSON.
+// LINK may be a text with the link in it, as the service's app shares it.
 import { FetchVideoCubit } from '../../core/controller/fetch_video_cubit/fetch_video_cubit';
 import type {
   FetchVideoLoaded,
   FetchVideoState,
 } from '../../core/controller/fetch_video_cubit/fetch_video_state';
+import { readSharedText } from '../../core/lookup/service_links';
 import type { DevLog } from '../../core/platform/dev_log';
 import { InstaRepo } from '../../core/utils/repo';
 import { lookupPageFor } from '../../lookup_page/in_process';
@@ -42,18 +44,32 @@ export async function lookUp(
   return cubit.state;
 }
 
+/**
+ * The link of the service in a command's argument, or, for a text that holds none, the line that
+ * says why: such a lookup cannot succeed, so no browser is started for it.
+ */
+export function linkArgument(text: string): { link: string } | { refusal: string } {
+  const reading = readSharedText(text);
+  return reading.ok ? { link: reading.url } : { refusal: `${reading.message}\n` };
+}
+
 /** The line that says why a lookup found nothing to download. */
 export function lookupFailure(state: Exclude<FetchVideoState, FetchVideoLoaded>): string {
   return `${state.kind === 'error' ? state.message : 'the lookup gave no answer'}\n`;
 }
 
 export async function run(args: string[]): Promise<number> {
-  const [link] = args;
-  if (args.length !== 1 || !link) {
+  const [text] = args;
+  if (args.length !== 1 || text === undefined) {
     process.stderr.write('usage: tavrik lookup LINK\n');
     return 2;
   }
-  const state = await lookUp(link, readDesktopSettings(), stderrDevLog);
+  const argument = linkArgument(text);
+  if ('refusal' in argument) {
+    process.stderr.write(argument.refusal);
+    return 2;
+  }
+  const state = await lookUp(argument.link, readDesktopSettings(), stderrDevLog);
   if (state.kind !== 'loaded') {
     process.stderr.write(lookupFailure(state));
     return 2;

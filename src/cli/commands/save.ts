@@ -1,4 +1,4 @@
-// `tavrik save LINK [--variant N]`: a lookup, then one variant through the download queue into the
+// `tavrik save LINK [--variant N]` (LINK may be a shared text with the link in it): a lookup, then one variant through the download queue into the
 // gallery and the saved-media store. Progress goes to standard error, the saved path to standard output.
 import { DownloaderCubit } from '../../core/controller/downloader_cubit/downloader_cubit';
 import { LinkModel } from '../../core/models/link_model';
@@ -14,7 +14,7 @@ import { nodeHttpDownloaderFactory } from '../../platform/node/http_downloader';
 import { readDesktopSettings } from '../../platform/node/settings';
 import { stderrToaster } from '../../platform/node/toaster';
 import { progressLine } from '../progress_line';
-import { lookUp, lookupFailure } from './lookup';
+import { linkArgument, lookUp, lookupFailure } from './lookup';
 import { withSavedMedia } from './store_session';
 
 const USAGE = 'usage: tavrik save LINK [--variant N]   (N counts from 1; the first variant by default)\n';
@@ -82,6 +82,11 @@ export async function run(args: string[]): Promise<number> {
     process.stderr.write(USAGE);
     return 2;
   }
+  const argument = linkArgument(parsed.link);
+  if ('refusal' in argument) {
+    process.stderr.write(argument.refusal);
+    return 2;
+  }
   const settings = readDesktopSettings();
   const display = new ProgressDisplay();
   let interrupted = false;
@@ -95,7 +100,7 @@ export async function run(args: string[]): Promise<number> {
   try {
     return await withSavedMedia(
       async (directories) => {
-        const state = await lookUp(parsed.link, settings, display);
+        const state = await lookUp(argument.link, settings, display);
         if (interrupted) return INTERRUPTED;
         if (state.kind !== 'loaded') {
           process.stderr.write(lookupFailure(state));

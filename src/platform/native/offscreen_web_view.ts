@@ -6,6 +6,7 @@ import type {
   OffscreenWebViewHandlers,
 } from '../../core/platform/offscreen_web_view';
 import { Listeners } from '../../core/utils/listeners';
+import { isCancelledLoad, observeChangesScript } from '../common/page_changes';
 import { callViewHandler } from '../common/view_handlers';
 
 /** What the host gives a view of its mounted web view. */
@@ -42,6 +43,7 @@ true;`;
 }
 
 const MARKUP_BODY = 'result = document.documentElement ? document.documentElement.outerHTML : null;';
+const CHANGED_SIGNAL = 'window.ReactNativeWebView.postMessage(\'{"tavrikPageChanged":true}\');';
 
 /** One off-screen view; the host draws it once it has been started and until it is disposed. */
 export class NativeOffscreenWebView implements OffscreenWebView {
@@ -79,6 +81,10 @@ export class NativeOffscreenWebView implements OffscreenWebView {
     return typeof markup === 'string' ? markup : null;
   }
 
+  async observeChanges(): Promise<void> {
+    await this.request(observeChangesScript(CHANGED_SIGNAL));
+  }
+
   async stopLoading(): Promise<void> {
     this.controls?.stopLoading();
   }
@@ -105,6 +111,7 @@ export class NativeOffscreenWebView implements OffscreenWebView {
   }
 
   loadFailed(description: string): void {
+    if (isCancelledLoad(description)) return;
     this.dispatch(() => this.handlers.onLoadError(description));
   }
 
@@ -112,15 +119,20 @@ export class NativeOffscreenWebView implements OffscreenWebView {
     this.dispatch(() => this.handlers.onHttpError(statusCode, description));
   }
 
-  /** A message posted by the page; only answers to this view's requests are taken. */
+  /** A message posted by the page; only answers to this view's requests and change reports are taken. */
   message(data: string): void {
-    let answer: { tavrikRequest?: unknown; value?: unknown; error?: unknown };
+    let answer: { tavrikRequest?: unknown; tavrikPageChanged?: unknown; value?: unknown; error?: unknown };
     try {
       answer = JSON.parse(data) as typeof answer;
     } catch {
       return;
     }
-    if (typeof answer !== 'object' || answer === null || typeof answer.tavrikRequest !== 'number') return;
+    if (typeof answer !== 'object' || answer === null) return;
+    if (answer.tavrikPageChanged === true) {
+      this.dispatch(() => this.handlers.onPageChanged?.());
+      return;
+    }
+    if (typeof answer.tavrikRequest !== 'number') return;
     const pending = this.pending.get(answer.tavrikRequest);
     if (!pending) return;
     this.pending.delete(answer.tavrikRequest);

@@ -58,6 +58,7 @@ function setUp() {
     onPageLoaded: (url) => events.push(['loaded', url]),
     onLoadError: (description) => events.push(['loadError', description]),
     onHttpError: (status, reason) => events.push(['httpError', status, reason]),
+    onPageChanged: () => events.push(['changed']),
   };
   render(<OffscreenWebViewHost views={views} />);
   return { views, devLog, events, handlers };
@@ -99,6 +100,8 @@ describe('OffscreenWebViewHost with NativeOffscreenWebViews', () => {
       statusCode: 502,
       description: 'Bad Gateway',
     });
+    // A load cancelled by the next one is no failure of the page.
+    fire(webView, 'onError', { url: 'https://lookup.example/', description: 'net::ERR_ABORTED', code: -3 });
     fire(webView, 'onLoadEnd', { url: 'https://lookup.example/' });
     expect(events).toEqual([
       ['loadError', 'net::ERR_NAME_NOT_RESOLVED'],
@@ -135,6 +138,40 @@ describe('OffscreenWebViewHost with NativeOffscreenWebViews', () => {
 
     await view.stopLoading();
     expect(webView?.stops).toBe(1);
+  });
+
+  it('watches the page for changes once asked and reports each change message', async () => {
+    const { views, handlers, events } = setUp();
+    const view = await views.create('https://lookup.example/', handlers);
+    await act(() => view.start());
+    const [webView] = mockWebViews;
+    const observing = view.observeChanges();
+    const request = webView?.injected[0] ?? '';
+    expect(request).toContain('MutationObserver');
+    // The page's side: an observer that hands out its callback, and timers that run at once.
+    let observed: object | null = null;
+    let change: () => void = () => {};
+    const posted: string[] = [];
+    class StandInObserver {
+      constructor(private readonly callback: () => void) {}
+      observe(target: object) {
+        observed = target;
+        change = this.callback;
+      }
+    }
+    const page = { document: { nodeName: '#document' } };
+    new Function('window', 'document', 'MutationObserver', 'setTimeout', request)(
+      { ReactNativeWebView: { postMessage: (m: string) => posted.push(m) } },
+      page.document,
+      StandInObserver,
+      (run: () => void) => run(),
+    );
+    expect(observed).toBe(page.document);
+    for (const data of posted) fire(webView, 'onMessage', { data });
+    await observing;
+    change();
+    fire(webView, 'onMessage', { data: posted.at(-1) ?? '' });
+    expect(events).toEqual([['changed']]);
   });
 
   it('fails requests that a new page or the disposal leaves unanswered', async () => {

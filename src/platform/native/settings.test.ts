@@ -17,7 +17,6 @@ describe('native settings', () => {
     const settings = nativeSettings();
     expect(settings.lookupPageUrl).toBeNull();
     expect(settings.lookupTimeoutMs).toBe(60_000);
-    expect(settings.linkDomains).toEqual(['pin.it', 'pinterest.com']);
     expect(settings.interstitialAdUnitId).toBe('ca-app-pub-3940256099942544/1033173712');
     expect(settings.appOpenAdUnitId).toBe('ca-app-pub-3940256099942544/9257395921');
     expect(settings.firebaseOptions.projectId).toBe('tavrik-placeholder');

@@ -20,7 +20,6 @@ export function nativeSettings(): Settings {
       process.env.EXPO_PUBLIC_TAVRIK_LOOKUP_TIMEOUT_MS,
       SETTING_DEFAULTS.lookupTimeoutMs,
     ),
-    linkDomains: SETTING_DEFAULTS.linkDomains,
     interstitialAdUnitId:
       text(process.env.EXPO_PUBLIC_TAVRIK_INTERSTITIAL_AD_UNIT) ?? SETTING_DEFAULTS.interstitialAdUnitId,
     appOpenAdUnitId:

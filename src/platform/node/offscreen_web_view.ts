@@ -6,6 +6,7 @@ import type {
   OffscreenWebViewFactory,
   OffscreenWebViewHandlers,
 } from '../../core/platform/offscreen_web_view';
+import { isCancelledLoad, observeChangesScript } from '../common/page_changes';
 import { callViewHandler } from '../common/view_handlers';
 import { sharedChromium } from './chromium';
 
@@ -17,6 +18,8 @@ export interface NodeOffscreenWebViewsOptions {
 }
 
 const MARKUP = 'document.documentElement ? document.documentElement.outerHTML : null';
+/** The page-side function through which a document reports its changes. */
+const CHANGED_BINDING = '__tavrikPageChanged';
 
 /** Off-screen views as pages of headless Chromium, each in a browser context of its own. */
 export class NodeOffscreenWebViews implements OffscreenWebViewFactory {
@@ -33,6 +36,10 @@ export class NodeOffscreenWebViews implements OffscreenWebViewFactory {
     const context = await browser.newContext();
     try {
       const page = await context.newPage();
+      // Bindings end with the page, so a disposed view reports nothing more.
+      await page.exposeBinding(CHANGED_BINDING, () =>
+        callViewHandler(this.devLog, () => handlers.onPageChanged?.()),
+      );
       return new ChromiumWebView(context, page, initialUrl, handlers, this.devLog);
     } catch (error) {
       await context.close().catch(() => {});
@@ -58,6 +65,7 @@ class ChromiumWebView implements OffscreenWebView {
     page.on('requestfailed', (request) => {
       if (!request.isNavigationRequest() || request.frame() !== mainFrame) return;
       const description = request.failure()?.errorText ?? 'the page could not be loaded';
+      if (isCancelledLoad(description)) return;
       this.dispatch(() => handlers.onLoadError(description));
     });
     page.on('response', (response) => {
@@ -84,6 +92,10 @@ class ChromiumWebView implements OffscreenWebView {
   async readMarkup(): Promise<string | null> {
     const markup = await this.page.evaluate(MARKUP);
     return typeof markup === 'string' ? markup : null;
+  }
+
+  async observeChanges(): Promise<void> {
+    await this.page.evaluate(observeChangesScript(`window.${CHANGED_BINDING}();`));
   }
 
   async stopLoading(): Promise<void> {

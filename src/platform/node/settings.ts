@@ -42,7 +42,6 @@ export function readDesktopSettings(env: Environment = process.env): DesktopSett
   return {
     lookupPageUrl: env.TAVRIK_LOOKUP_PAGE || null,
     lookupTimeoutMs,
-    linkDomains: SETTING_DEFAULTS.linkDomains,
     interstitialAdUnitId: SETTING_DEFAULTS.interstitialAdUnitId,
     appOpenAdUnitId: SETTING_DEFAULTS.appOpenAdUnitId,
     firebaseOptions: {

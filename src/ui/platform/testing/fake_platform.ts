@@ -99,7 +99,6 @@ function unreached<T extends object>(port: string): T {
 export const TEST_SETTINGS: Settings = {
   lookupPageUrl: 'http://127.0.0.1:1/lookup',
   lookupTimeoutMs: 60_000,
-  linkDomains: ['pin.it', 'pinterest.com'],
   interstitialAdUnitId: 'test-interstitial',
   appOpenAdUnitId: 'test-app-open',
   firebaseOptions: {
