@@ -2,8 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { ServiceFetch } from '../core/platform/service_fetch';
 import { createNodeServiceFetch } from '../platform/node/service_fetch';
-import { PAGE_HTML, PAGE_SCRIPT } from './page';
-import { nothingHere, resolvePost } from './resolver';
+import { PAGE_HTML, PAGE_SCRIPT } from '../core/lookup/lookup_page';
+import { nothingHere, resolvePost } from '../core/lookup/resolver';
 
 export interface LookupPageOptions {
   /** How the service is reached; Node's fetch unless given. */

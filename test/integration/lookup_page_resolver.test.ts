@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { NothingHereReason } from '../../src/core/lookup/nothing_here';
 import type { ServiceFetch } from '../../src/core/platform/service_fetch';
-import { resolvePost } from '../../src/lookup_page/resolver';
+import { resolvePost } from '../../src/core/lookup/resolver';
 import { createNodeServiceFetch } from '../../src/platform/node/service_fetch';
 import { PIN } from '../fixtures/pin-service/posts';
 import { originsFor, startPinService, type PinService } from '../fixtures/pin-service/server';

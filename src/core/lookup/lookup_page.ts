@@ -1,4 +1,4 @@
-import { nothingHereMessage } from '../core/lookup/nothing_here';
+import { nothingHereMessage } from './nothing_here';
 
 // The lookup page itself: a form with #sf_url and #sf_submit; its script asks the resolver and writes
 // the answer as ".media-result .clip img" and an ".info-box" with ".title", ".duration" and

@@ -1,7 +1,7 @@
-import { isTavrikError } from '../core/errors';
-import { nothingHereMessage, type NothingHereReason } from '../core/lookup/nothing_here';
-import { MAIN_SERVICE_HOST, readServiceLink, readSharedText } from '../core/lookup/service_links';
-import type { ServiceFetch, ServiceResponse } from '../core/platform/service_fetch';
+import { isTavrikError } from '../errors';
+import { nothingHereMessage, type NothingHereReason } from './nothing_here';
+import { MAIN_SERVICE_HOST, readServiceLink, readSharedText } from './service_links';
+import type { ServiceFetch, ServiceResponse } from '../platform/service_fetch';
 import { resolutionFromPage } from './page_fallback';
 import { readPin, type Resolution } from './pin_data';
 
