@@ -2,8 +2,8 @@ import type { FirebaseOptions } from './platform/firebase';
 
 /** Build-time settings; each target has one module that fills them in. */
 export interface Settings {
-  /** Address of the lookup page; null when none is configured. */
-  lookupPageUrl: string | null;
+  /** Address of the lookup page: the one built into the app unless the build names another. */
+  lookupPageUrl: string;
   /** A lookup without an answer after this long completes with nothing. */
   lookupTimeoutMs: number;
   interstitialAdUnitId: string;

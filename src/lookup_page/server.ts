@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { ServiceFetch } from '../core/platform/service_fetch';
 import { createNodeServiceFetch } from '../platform/node/service_fetch';
-import { PAGE_HTML, PAGE_SCRIPT } from '../core/lookup/lookup_page';
+import { lookupPageHtml, lookupPageScript, SERVED_PAGE_POLICY } from '../core/lookup/lookup_page';
 import { nothingHere, resolvePost } from '../core/lookup/resolver';
 
 export interface LookupPageOptions {
@@ -14,10 +14,11 @@ export interface LookupPageOptions {
 }
 
 const MAX_BODY_BYTES = 8 * 1024;
+const PAGE_HTML = lookupPageHtml('server');
+const PAGE_SCRIPT = lookupPageScript('server');
 
 const PAGE_HEADERS = {
-  'Content-Security-Policy':
-    "default-src 'none'; script-src 'self'; connect-src 'self'; img-src https: http: data:; style-src 'unsafe-inline'",
+  'Content-Security-Policy': SERVED_PAGE_POLICY,
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'Cache-Control': 'no-store',

@@ -5,32 +5,33 @@ import type {
   FetchVideoLoaded,
   FetchVideoState,
 } from '../../core/controller/fetch_video_cubit/fetch_video_state';
+import { createBuiltInLookupPage } from '../../core/lookup/built_in_page';
 import { readSharedText } from '../../core/lookup/service_links';
 import type { DevLog } from '../../core/platform/dev_log';
 import { InstaRepo } from '../../core/utils/repo';
-import { lookupPageFor } from '../../lookup_page/in_process';
 import { systemTimers } from '../../platform/common/system_timers';
 import { closeSharedChromium } from '../../platform/node/chromium';
 import { stderrDevLog } from '../../platform/node/dev_log';
 import { NodeOffscreenWebViews } from '../../platform/node/offscreen_web_view';
+import { createNodeServiceFetch } from '../../platform/node/service_fetch';
 import { readDesktopSettings, type DesktopSettings } from '../../platform/node/settings';
 
 /**
- * One lookup of `link` through the lookup state holder, on Tavrik's own lookup page when none is
- * configured; the page and the shared Chromium are closed again before it answers the final state.
+ * One lookup of `link` through the lookup state holder, on the built-in lookup page when none is
+ * configured; the shared Chromium is closed again before it answers the final state.
  */
 export async function lookUp(
   link: string,
   settings: DesktopSettings,
   devLog: DevLog,
 ): Promise<FetchVideoState> {
-  const page = await lookupPageFor(settings.lookupPageUrl);
+  const builtInPage = createBuiltInLookupPage(createNodeServiceFetch(), devLog);
   const cubit = new FetchVideoCubit(
     new InstaRepo({
-      webViews: new NodeOffscreenWebViews({ devLog }),
+      webViews: new NodeOffscreenWebViews({ devLog, builtInPage }),
       timers: systemTimers,
       devLog,
-      lookupPageUrl: page.url,
+      lookupPageUrl: settings.lookupPageUrl,
       lookupTimeoutMs: settings.lookupTimeoutMs,
     }),
     devLog,
@@ -39,7 +40,6 @@ export async function lookUp(
     await cubit.fetchVideo(link);
   } finally {
     await closeSharedChromium();
-    await page.close();
   }
   return cubit.state;
 }

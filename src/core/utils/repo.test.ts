@@ -61,7 +61,7 @@ class FakeWebView implements OffscreenWebView {
   }
 }
 
-function setUp(page: (read: number) => Read, options: { lookupPageUrl?: string | null } = {}) {
+function setUp(page: (read: number) => Read) {
   const timers = new FakeTimers(0);
   const devLog = new MemoryDevLog();
   const views: FakeWebView[] = [];
@@ -77,7 +77,7 @@ function setUp(page: (read: number) => Read, options: { lookupPageUrl?: string |
     },
     timers,
     devLog,
-    lookupPageUrl: options.lookupPageUrl === undefined ? PAGE : options.lookupPageUrl,
+    lookupPageUrl: PAGE,
     lookupTimeoutMs: 60_000,
   });
   let answer: MediaInfo | null | undefined;
@@ -468,13 +468,7 @@ describe('InstaRepo.getInstaMobile', () => {
     expect(polling.view().scripts).toHaveLength(1);
   });
 
-  it('fails at once without a lookup page and when the view cannot be created', async () => {
-    const unset = setUp(() => VARIANTS, { lookupPageUrl: null });
-    const error = await unset.repo.getInstaMobile('https://pin.it/x').catch((e: unknown) => e);
-    expect(isTavrikError(error, 'not_configured')).toBe(true);
-    expect((error as Error).message).toContain('TAVRIK_LOOKUP_PAGE');
-    expect(unset.created).toEqual([]);
-
+  it('fails when the view cannot be created, leaving no timer behind', async () => {
     const timers = new FakeTimers(0);
     const broken = new InstaRepo({
       webViews: { create: () => Promise.reject(new Error('no browser')) },

@@ -35,8 +35,8 @@ export interface InstaRepoOptions {
   webViews: OffscreenWebViewFactory;
   timers: Timers;
   devLog: DevLog;
-  /** Address of the lookup page; null when none is configured. */
-  lookupPageUrl: string | null;
+  /** Address of the lookup page. */
+  lookupPageUrl: string;
   /** A lookup without an answer this long after it started completes with nothing. */
   lookupTimeoutMs: number;
   /** Pause between tries; 2 seconds unless a test shortens it. */
@@ -52,9 +52,6 @@ export interface PageReading {
 
 export const MAX_TRIES = 12;
 export const TRY_PAUSE_MS = 2000;
-
-export const LOOKUP_PAGE_NOT_SET =
-  'no lookup page is set: give its address in TAVRIK_LOOKUP_PAGE (EXPO_PUBLIC_TAVRIK_LOOKUP_PAGE when building the Android app)';
 
 /**
  * A value that can stand inside a script as a string literal and never be anything but that
@@ -82,7 +79,7 @@ export class InstaRepo {
   private readonly webViews: OffscreenWebViewFactory;
   private readonly timers: Timers;
   private readonly devLog: DevLog;
-  private readonly lookupPageUrl: string | null;
+  private readonly lookupPageUrl: string;
   private readonly lookupTimeoutMs: number;
   private readonly tryPauseMs: number;
 
@@ -97,12 +94,11 @@ export class InstaRepo {
 
   /**
    * Answers the post's `MediaInfo` (possibly without links), or null when no try parsed or the
-   * lookup ran out of time. Fails when no lookup page is set or the view cannot be created; with
+   * lookup ran out of time. Fails when the view cannot be created; with
    * code "network" when the lookup page cannot be loaded, answers an HTTP error or says the service
    * failed; with code "nothing_here" when the page says the post has nothing to offer.
    */
   async getInstaMobile(link: string): Promise<MediaInfo | null> {
-    if (!this.lookupPageUrl) throw new TavrikError('not_configured', LOOKUP_PAGE_NOT_SET);
     const lookup = new Lookup(link, this.timers, this.devLog, this.tryPauseMs);
     const bound = this.timers.setTimeout(() => lookup.complete({ info: null }), this.lookupTimeoutMs);
     let view: OffscreenWebView;

@@ -1,4 +1,5 @@
 import { TavrikError } from '../../core/errors';
+import type { BuiltInLookupPage } from '../../core/lookup/built_in_page';
 import type { DevLog } from '../../core/platform/dev_log';
 import type {
   OffscreenWebView,
@@ -58,6 +59,8 @@ export class NativeOffscreenWebView implements OffscreenWebView {
     readonly url: string,
     private readonly handlers: OffscreenWebViewHandlers,
     private readonly owner: NativeOffscreenWebViews,
+    /** The built-in lookup page, when this view shows it. */
+    readonly builtIn: BuiltInLookupPage | null,
   ) {}
 
   get isStarted(): boolean {
@@ -119,8 +122,25 @@ export class NativeOffscreenWebView implements OffscreenWebView {
     this.dispatch(() => this.handlers.onHttpError(statusCode, description));
   }
 
-  /** A message posted by the page; only answers to this view's requests and change reports are taken. */
-  message(data: string): void {
+  /**
+   * Whether the view may go to `url`: the built-in page never leaves itself; another page may load
+   * web pages, but never hand an address to another app from a view nobody sees.
+   */
+  mayLoad(url: string): boolean {
+    if (this.builtIn) return this.builtIn.isOwnAddress(url) || url === 'about:blank';
+    return /^https?:/i.test(url);
+  }
+
+  /**
+   * A message posted by the page (`from`: the address the web view gives its sender). The built-in
+   * page's view takes messages from that page only, and answers its resolve requests; otherwise only
+   * answers to this view's requests and change reports are taken.
+   */
+  message(data: string, from: string): void {
+    if (this.builtIn) {
+      if (!this.builtIn.isOwnAddress(from)) return;
+      if (this.builtIn.receive(data, (script) => this.controls?.injectJavaScript(script))) return;
+    }
     let answer: { tavrikRequest?: unknown; tavrikPageChanged?: unknown; value?: unknown; error?: unknown };
     try {
       answer = JSON.parse(data) as typeof answer;
@@ -170,10 +190,15 @@ export class NativeOffscreenWebViews implements OffscreenWebViewFactory {
   private readonly listeners = new Listeners();
   private nextId = 1;
 
-  constructor(readonly devLog: DevLog) {}
+  constructor(
+    readonly devLog: DevLog,
+    /** The lookup page built into the app, shown for its address with the app's side of its channel. */
+    private readonly builtInPage: BuiltInLookupPage | null = null,
+  ) {}
 
   async create(initialUrl: string, handlers: OffscreenWebViewHandlers): Promise<OffscreenWebView> {
-    const view = new NativeOffscreenWebView(this.nextId++, initialUrl, handlers, this);
+    const builtIn = this.builtInPage?.url === initialUrl ? this.builtInPage : null;
+    const view = new NativeOffscreenWebView(this.nextId++, initialUrl, handlers, this, builtIn);
     this.created = [...this.created, view];
     return view;
   }
