@@ -43,9 +43,13 @@ const BUILT_IN_PAGE_POLICY =
 /** The page's markup; served, its script comes from `lookup.js`, built in, it is inline. */
 export function lookupPageHtml(transport: LookupPageTransport): string {
   const policy =
-    transport === 'app' ? `\n<meta http-equiv="Content-Security-Policy" content="${BUILT_IN_PAGE_POLICY}">` : '';
+    transport === 'app'
+      ? `\n<meta http-equiv="Content-Security-Policy" content="${BUILT_IN_PAGE_POLICY}">`
+      : '';
   const script =
-    transport === 'app' ? `<script>\n${lookupPageScript('app')}</script>` : '<script src="lookup.js"></script>';
+    transport === 'app'
+      ? `<script>\n${lookupPageScript('app')}</script>`
+      : '<script src="lookup.js"></script>';
   return `<!doctype html>
 <html lang="en">
 <head>
