@@ -1,20 +1,20 @@
 // The lookup on the desktop, on the real repository, Chromium and pages, with the pause between
 // tries at its real 2 seconds:
-//   1. a page that answers 300 ms after the click (the stand-in site) and Tavrik's own page over
-//      the recorded-shape service answering after 300 ms: the time from the click (the end of the
-//      form-filling script) to the repository's answer, median, against that delay;
+//   1. a page that answers 300 ms after the click (the stand-in site) and the page built into the
+//      app over the recorded-shape service answering after 300 ms: the time from the click (the
+//      end of the form-filling script) to the repository's answer, median, against that delay;
 //      goal: at most the delay + 150 ms;
-//   2. a post with nothing to download on the own page: its time against a post with media, and
-//      the tries it waited for (goal: none, where polling would wait 12 of them, 24 s);
+//   2. a post with nothing to download on the built-in page: its time against a post with media,
+//      and the tries it waited for (goal: none, where polling would wait 12 of them, 24 s);
 //   3. the lookup's own overhead against a page that answers within the click (from the site's
 //      answer to the repository's; goal at most 50 ms median), and the total time of a lookup on
 //      the one shared Chromium against launching a browser per lookup.
 //   node --import tsx bench/lookup/run.ts
 import { performance } from 'node:perf_hooks';
 import { isTavrikError } from '../../src/core/errors';
+import { BUILT_IN_LOOKUP_PAGE, createBuiltInLookupPage } from '../../src/core/lookup/built_in_page';
 import type { OffscreenWebViewFactory } from '../../src/core/platform/offscreen_web_view';
 import { InstaRepo } from '../../src/core/utils/repo';
-import { startLookupPage } from '../../src/lookup_page/server';
 import { systemTimers } from '../../src/platform/common/system_timers';
 import { closeSharedChromium, launchChromium } from '../../src/platform/node/chromium';
 import { NodeOffscreenWebViews } from '../../src/platform/node/offscreen_web_view';
@@ -135,26 +135,31 @@ function check(samples: Sample[], what: string, wanted: (s: Sample) => boolean):
 async function asynchronousPages(shared: OffscreenWebViewFactory): Promise<void> {
   const site = await startLookupSite({ delayMs: DELAY_MS });
   const service = await startPinService({ delayMs: DELAY_MS });
-  const own = await startLookupPage({ service: createNodeServiceFetch({ origins: originsFor(service) }) });
+  // The app's own path: the built-in page, its resolver answering over the page's channel.
+  const builtIn = new NodeOffscreenWebViews({
+    devLog: quiet,
+    builtInPage: createBuiltInLookupPage(createNodeServiceFetch({ origins: originsFor(service) }), quiet),
+  });
+  const own = BUILT_IN_LOOKUP_PAGE;
   try {
     const post = () => `https://www.pinterest.com/pin/${PIN.video}/`;
     await lookUps(site.url, shared, (i) => `https://pin.it/warm${i}`, WARM_UP);
-    await lookUps(own.url, shared, post, WARM_UP);
+    await lookUps(own, builtIn, post, WARM_UP);
     const fromSite = await lookUps(site.url, shared, (i) => `https://pin.it/bench${i}`, LOOKUPS);
-    const fromOwn = await lookUps(own.url, shared, post, LOOKUPS);
+    const fromOwn = await lookUps(own, builtIn, post, LOOKUPS);
     const removed = await lookUps(
-      own.url,
-      shared,
+      own,
+      builtIn,
       () => `https://www.pinterest.com/pin/${PIN.removed}/`,
       LOOKUPS,
     );
     check(fromSite, 'the stand-in site', (s) => s.links > 0);
-    check(fromOwn, 'the own page', (s) => s.links === 6);
+    check(fromOwn, 'the built-in page', (s) => s.links === 6);
     check(removed, 'a removed post', (s) => s.failure === 'nothing_here');
 
     for (const [name, samples] of [
       [`the stand-in site answering ${DELAY_MS} ms after the click`, fromSite],
-      [`the own page, the service answering after ${DELAY_MS} ms`, fromOwn],
+      [`the built-in page, the service answering after ${DELAY_MS} ms`, fromOwn],
     ] as const) {
       const afterClick = median(samples.map((s) => s.afterClickMs));
       const goal = DELAY_MS + 150;
@@ -168,12 +173,11 @@ async function asynchronousPages(shared: OffscreenWebViewFactory): Promise<void>
     const nothing = median(removed.map((s) => s.totalMs));
     const tries = Math.max(...removed.map((s) => s.tries));
     console.log(
-      `a removed post on the own page: ${nothing.toFixed(0)} ms median against ${withMedia.toFixed(0)} ms for a post ` +
+      `a removed post on the built-in page: ${nothing.toFixed(0)} ms median against ${withMedia.toFixed(0)} ms for a post ` +
         `with media (${(nothing / withMedia).toFixed(2)}; it asks the service twice), at most ${tries} tries waited ` +
         `(goal none; twelve would take 24 s)`,
     );
   } finally {
-    await own.close();
     await service.close();
     await site.close();
   }

@@ -8,6 +8,8 @@ import { nothingHere, resolvePost } from '../core/lookup/resolver';
 export interface LookupPageOptions {
   /** How the service is reached; Node's fetch unless given. */
   service?: ServiceFetch;
+  /** Where the reasons of failed requests to the service go; nowhere unless given. */
+  log?(line: string): void;
   /** Resolutions running at once; further requests wait in a short queue, then are turned away. */
   maxConcurrent?: number;
   maxQueued?: number;
@@ -96,7 +98,7 @@ export function createLookupPageHandler(
     } else if (req.method === 'GET' && route === 'lookup.js') {
       send(res, 200, 'text/javascript; charset=utf-8', PAGE_SCRIPT);
     } else if (req.method === 'POST' && route === 'resolve') {
-      void handleResolve(req, res, service, gate);
+      void handleResolve(req, res, service, gate, options.log);
     } else {
       send(res, 404, 'text/plain; charset=utf-8', 'Not found');
     }
@@ -109,6 +111,7 @@ async function handleResolve(
   res: ServerResponse,
   service: ServiceFetch,
   gate: Gate,
+  log?: (line: string) => void,
 ): Promise<void> {
   try {
     const body = await readBody(req);
@@ -124,7 +127,7 @@ async function handleResolve(
       link = undefined;
     }
     if (typeof link !== 'string') return sendJson(res, 400, nothingHere('not_a_link'));
-    const answer = await gate.run(() => resolvePost(link, service));
+    const answer = await gate.run(() => resolvePost(link, service, log));
     if (answer === 'busy') return sendJson(res, 503, nothingHere('unavailable'));
     sendJson(res, 200, answer);
   } catch {

@@ -101,6 +101,14 @@ describe('the built-in lookup page', () => {
     });
   }
 
+  it("logs why the service failed as the app's developer log line", async () => {
+    await lookUp(`https://www.pinterest.com/pin/${PIN.serviceDown}/`);
+    assert.ok(
+      devLog.lines.includes(`the service answered 502 for https://www.pinterest.com/pin/${PIN.serviceDown}/`),
+      devLog.lines.join('\n'),
+    );
+  });
+
   it('stays where it is when told to go elsewhere, and asks for nothing but the app', async () => {
     const view = await openPage();
     try {

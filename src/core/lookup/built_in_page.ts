@@ -59,7 +59,7 @@ export function createBuiltInLookupPage(service: ServiceFetch, devLog: DevLog): 
       const message = resolveMessage(data);
       if (!message) return false;
       if (!TICKET.test(message.tavrikResolve)) return true;
-      void resolvePost(message.text, service)
+      void resolvePost(message.text, service, (line) => devLog.log(line))
         .catch((error: unknown) => {
           devLog.log(`the lookup failed: ${errorText(error)}`);
           return nothingHere('unavailable');

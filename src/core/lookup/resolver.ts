@@ -1,4 +1,4 @@
-import { isTavrikError } from '../errors';
+import { errorText, isTavrikError } from '../errors';
 import { nothingHereMessage, type NothingHereReason } from './nothing_here';
 import { MAIN_SERVICE_HOST, readServiceLink, readSharedText } from './service_links';
 import type { ServiceFetch, ServiceResponse } from '../platform/service_fetch';
@@ -121,9 +121,26 @@ async function followShortLink(service: ServiceFetch, url: string): Promise<Foll
 
 /**
  * Resolves the first link of the service in `text` into the post's variants, or says why there
- * are none. Only the service's https addresses are fetched, and the media never are.
+ * are none. Only the service's https addresses are fetched, and the media never are; each request
+ * the service fails goes to `log` with its reason.
  */
-export async function resolvePost(text: string, service: ServiceFetch): Promise<LookupAnswer> {
+export async function resolvePost(
+  text: string,
+  through: ServiceFetch,
+  log: (line: string) => void = () => {},
+): Promise<LookupAnswer> {
+  const service: ServiceFetch = {
+    get: async (url, request) => {
+      try {
+        const answer = await through.get(url, request);
+        if (answer.status >= 500) log(`the service answered ${answer.status} for ${answer.url}`);
+        return answer;
+      } catch (error) {
+        log(`the service failed: ${errorText(error)}`);
+        throw error;
+      }
+    },
+  };
   const link = readSharedText(text);
   if (!link.ok) return nothingHere(link.reason);
   let id: string;
