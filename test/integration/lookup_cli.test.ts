@@ -1,7 +1,6 @@
 // `bin/tavrik lookup LINK` as a user runs it, against the local stand-in lookup site and Tavrik's
 // own lookup page over the stand-in of the service.
 import assert from 'node:assert/strict';
-import { createServer } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import {
   CONNECTION_MESSAGE,
@@ -13,6 +12,7 @@ import { createNodeServiceFetch } from '../../src/platform/node/service_fetch';
 import { startLookupSite, type LookupSite } from '../fixtures/lookup-site';
 import { PIN } from '../fixtures/pin-service/posts';
 import { originsFor, startPinService, type PinService } from '../fixtures/pin-service/server';
+import { refusingPort } from '../fixtures/loopback';
 import { runTavrik } from './run_tavrik';
 
 let site: LookupSite;
@@ -37,13 +37,7 @@ after(async () => {
 });
 
 /** An address on 127.0.0.1 where nothing listens. */
-async function closedAddress(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-}
+const closedAddress = async () => `http://127.0.0.1:${await refusingPort()}/`;
 
 /** `tavrik ARGS` with no lookup page of this machine's environment, unless `env` gives one. */
 function tavrik(args: string[], env: Record<string, string | undefined>) {

@@ -2,7 +2,6 @@
 // and state holder in Chromium, against the stand-in of the service. The pause between tries is
 // long, so a lookup that ends before it ends at once: on the page's answer, not by polling.
 import assert from 'node:assert/strict';
-import { createServer } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import {
   CONNECTION_MESSAGE,
@@ -16,6 +15,7 @@ import { systemTimers } from '../../src/platform/common/system_timers';
 import { closeSharedChromium } from '../../src/platform/node/chromium';
 import { NodeOffscreenWebViews } from '../../src/platform/node/offscreen_web_view';
 import { createNodeServiceFetch } from '../../src/platform/node/service_fetch';
+import { refusingPort } from '../fixtures/loopback';
 import { PIN } from '../fixtures/pin-service/posts';
 import { originsFor, startPinService, type PinService } from '../fixtures/pin-service/server';
 
@@ -34,13 +34,7 @@ after(async () => {
 });
 
 /** An address on 127.0.0.1 where nothing listens. */
-async function closedAddress(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-}
+const closedAddress = async () => `http://127.0.0.1:${await refusingPort()}/`;
 
 /** One lookup through the state holder: the variants, or the message the user would see. */
 async function lookUp(link: string, lookupPageUrl = page.url) {

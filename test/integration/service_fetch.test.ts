@@ -6,7 +6,7 @@ import { isTavrikError, type ErrorCode } from '../../src/core/errors';
 import type { ServiceFetch } from '../../src/core/platform/service_fetch';
 import { MemoryServiceFetch, type ServiceReply } from '../../src/core/testing/memory_service_fetch';
 import { createNodeServiceFetch } from '../../src/platform/node/service_fetch';
-import { listenOnLoopback } from '../fixtures/loopback';
+import { listenOnLoopback, refusingPort } from '../fixtures/loopback';
 
 const BOUNDS = { timeoutMs: 300, maxBytes: 64 };
 
@@ -65,11 +65,10 @@ async function nodeAdapter(): Promise<Adapter> {
       return { host, ...(await listenOnLoopback(server)) };
     }),
   );
-  const refusing = await listenOnLoopback(createServer());
-  await refusing.close();
+  const refusing = await refusingPort();
   const origins = Object.fromEntries([
     ...servers.map(({ host, port }) => [host, `http://127.0.0.1:${port}`]),
-    ['de.pinterest.com', `http://127.0.0.1:${refusing.port}`],
+    ['de.pinterest.com', `http://127.0.0.1:${refusing}`],
   ]);
   return {
     fetch: createNodeServiceFetch({ origins }),
