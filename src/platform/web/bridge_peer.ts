@@ -9,6 +9,7 @@ export interface WireError {
   name: string;
   message: string;
   code?: string;
+  details?: Record<string, number | string>;
 }
 
 /** The messages on the wire. `port` is a port name, or "@" + a reference id for a remote object or function. */
@@ -77,14 +78,18 @@ function fromBase64(text: string): Uint8Array {
 }
 
 export function encodeError(error: unknown): WireError {
-  if (error instanceof TavrikError) return { name: error.name, message: error.message, code: error.code };
+  if (error instanceof TavrikError) {
+    return { name: error.name, message: error.message, code: error.code, details: { ...error.details } };
+  }
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
 }
 
 /** The error as the far side raised it: a TavrikError keeps its code, any other error its name. */
 export function decodeError(error: WireError): Error {
-  if (error.code) return new TavrikError(error.code as ErrorCode, error.message);
+  if (error.code) {
+    return new TavrikError(error.code as ErrorCode, error.message, { details: error.details ?? {} });
+  }
   const decoded = new Error(error.message);
   decoded.name = error.name;
   return decoded;
