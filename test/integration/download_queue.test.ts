@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { DownloaderCubit } from '../../src/core/controller/downloader_cubit/downloader_cubit';
 import { LinkModel } from '../../src/core/models/link_model';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
-import { systemTimers } from '../../src/platform/common/system_timers';
+import { systemClock, systemTimers } from '../../src/platform/common/system_timers';
 import { nodeFileSystem } from '../../src/platform/node/file_system';
 import { createNodeGallerySaver } from '../../src/platform/node/gallery_saver';
 import { nodeHttpDownloaderFactory } from '../../src/platform/node/http_downloader';
@@ -50,6 +50,7 @@ function queue(name: string) {
     toaster: { show: () => {} },
     devLog,
     timers: systemTimers,
+    clock: systemClock,
     addVideo: async (path) => {
       stored.push(path);
     },
@@ -124,7 +125,34 @@ describe('download queue on the node adapters', () => {
     assert.deepEqual(q.galleryFiles('Videos'), ['f.mp4']);
   });
 
-  for (const fault of ['/drop/', '/stall/', '/hang/', '/status/404/', '/status/500/', '/redirect/6/']) {
+  const mp4 = () => server.files.mp4.name;
+  for (const [fault, path, reason] of [
+    ['404', () => `/status/404/${mp4()}`, 'The server says the file does not exist (404)'],
+    ['410', () => `/status/410/${mp4()}`, 'The server says the file is gone for good (410)'],
+    ['403', () => `/status/403/${mp4()}`, 'The server refuses to send the file (403)'],
+    ['a sixth redirect', () => `/redirect/6/${mp4()}`, 'The server redirects the download too many times'],
+    [
+      'a redirect to a file address',
+      () => `/redirect-to?location=${encodeURIComponent('file:///etc/passwd')}`,
+      'The address is not a web address (http or https)',
+    ],
+  ] as const) {
+    it(`ends on ${fault} at the first answer as a failed row, leaving no file, and goes on`, async () => {
+      const q = queue(`ends-${fault.replace(/\W+/g, '-')}`);
+      const address = `${path()}${path().includes('?') ? '&' : '?'}case=${encodeURIComponent(fault)}`;
+      const failed = link(address, 'part.mp4');
+      await Promise.all([
+        q.cubit.addDownload(failed),
+        q.cubit.addDownload(link(`/media/${server.files.png.name}`, 'next.png')),
+      ]);
+      assert.equal(attemptsAt(address), 1);
+      assert.deepEqual(failed.phase, { kind: 'failed', reason });
+      assert.deepEqual(q.stored, [join(q.galleryDir, 'Pictures', 'next.png')]);
+      await until(() => q.localFiles().length === 0, 'no file left');
+    });
+  }
+
+  for (const fault of ['/drop/', '/stall/', '/hang/', '/status/500/', '/status/503/']) {
     it(`retries ${fault} and, once cancelled, records nothing and leaves no partial file`, async () => {
       const q = queue(`fault-${fault.replace(/\W+/g, '-')}`);
       const path = `${fault}${server.files.mp4.name}?case=${encodeURIComponent(fault)}`;

@@ -1,4 +1,5 @@
 import { errorText, isTavrikError, TavrikError } from '../errors';
+import { SETTING_DEFAULTS } from '../settings';
 
 /** Throws "bad_url" unless `url` is an http or https address: no other scheme is ever downloaded. */
 export function checkDownloadAddress(url: string): void {
@@ -18,7 +19,7 @@ export function receiveTimedOut(receiveTimeoutMs: number): TavrikError {
 }
 
 /** The largest file a download may make unless the settings say otherwise: 2 GiB. */
-export const DEFAULT_MAX_DOWNLOAD_BYTES = 2 * 1024 ** 3;
+export const DEFAULT_MAX_DOWNLOAD_BYTES = SETTING_DEFAULTS.maxDownloadBytes;
 
 /**
  * A compressed body may unpack to at most this many times the bytes sent. Media files are

@@ -102,6 +102,7 @@ export const TEST_SETTINGS: Settings = {
   linkDomains: ['pin.it', 'pinterest.com'],
   interstitialAdUnitId: 'test-interstitial',
   appOpenAdUnitId: 'test-app-open',
+  maxDownloadBytes: 2 * 1024 ** 3,
   firebaseOptions: {
     apiKey: 'key',
     appId: 'app',
