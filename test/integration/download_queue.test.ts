@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -63,6 +64,31 @@ function queue(name: string) {
     existsSync(join(galleryDir, folder)) ? readdirSync(join(galleryDir, folder)).sort() : [];
   return { cubit, devLog, stored, documents, galleryDir, localFiles, galleryFiles };
 }
+
+const QUEUE_PROCESS = join(__dirname, '..', 'fixtures', 'queue-process', 'index.ts');
+
+/** The queue in a process of its own; `saved` settles with the first path it stores. */
+function queueProcess(dataDir: string, ...task: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', QUEUE_PROCESS, dataDir, ...task], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+  const saved = new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      const match = /^saved (.*)$/m.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    child.on('exit', () => reject(new Error(`the queue process ended without saving: ${stderr}`)));
+  });
+  saved.catch(() => {});
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  return { child, saved, exited, stderr: () => stderr };
+}
+
+const ended = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
 
 const link = (path: string, fileName: string) => new LinkModel('', `${server.url}${path}`, fileName);
 const attemptsAt = (path: string) => server.requests.filter((r) => r.path.startsWith(path)).length;
@@ -184,4 +210,62 @@ describe('download queue on the node adapters', () => {
     assert.deepEqual(q.stored, [join(q.galleryDir, 'Pictures', 'next.png')]);
     await until(() => q.localFiles().length === 0, 'the partial file to go');
   });
+});
+
+describe('download queue: resume', () => {
+  const requestsOf = (path: string) => server.requests.filter((r) => r.path === path);
+
+  for (const [label, query, asksForRest] of [
+    ['a server that takes ranges', 'drops=1', true],
+    ['a server that ignores them', 'drops=1&ranges=0', false],
+    ['a file whose ETag changes', 'drops=1&etag=changing', true],
+  ] as const) {
+    it(`finishes a transfer cut at half, from ${label}, with the file's own bytes`, async () => {
+      const q = queue(`resume-${label.replace(/\W+/g, '-')}`);
+      const { mp4 } = server.files;
+      const path = `/drop/${mp4.name}?${query}`;
+      await q.cubit.addDownload(link(path, 'cut.mp4'));
+      const asked = requestsOf(path);
+      assert.equal(asked.length, 2);
+      assert.equal(asked[1]!.headers.range, asksForRest ? `bytes=${mp4.size >> 1}-` : undefined);
+      assert.deepEqual(readFileSync(join(q.galleryDir, 'Videos', 'cut.mp4')), readFileSync(mp4.path));
+    });
+  }
+
+  it(
+    'goes on after its process is killed mid-download, continuing the partial file',
+    { timeout: 30_000 },
+    async () => {
+      const dataDir = join(root, 'killed');
+      const { mp4 } = server.files;
+      const path = `/trickle/${mp4.name}?chunk=1024&every=15&case=killed`;
+      const documents = join(dataDir, 'documents');
+      const partial = join(documents, 'killed.mp4');
+      const first = queueProcess(dataDir, `${server.url}${path}`, 'killed.mp4');
+      await until(
+        () =>
+          existsSync(partial) &&
+          statSync(partial).size > 4096 &&
+          readFileSync(join(documents, 'download_queue.json'), 'utf8').includes('"resume"'),
+        'a partial file and its resume point',
+        15_000,
+      );
+      first.child.kill('SIGKILL');
+      await first.exited;
+      const kept = statSync(partial).size;
+      assert.ok(kept < mp4.size, 'killed before the end');
+
+      const second = queueProcess(dataDir);
+      try {
+        const saved = await second.saved;
+        assert.deepEqual(readFileSync(saved), readFileSync(mp4.path));
+        const asked = requestsOf(path);
+        assert.equal(asked.length, 2);
+        assert.equal(asked[1]!.headers.range, `bytes=${kept}-`);
+      } finally {
+        if (!ended(second.child)) second.child.kill();
+        await second.exited;
+      }
+    },
+  );
 });
