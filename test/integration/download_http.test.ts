@@ -260,13 +260,14 @@ describe('node HTTP download: resume', () => {
   for (const [label, query] of [
     ['a 206 that starts elsewhere', 'badrange=1'],
     ['a 416', ''],
-  ]) {
+  ] as const) {
     it(`fails with "resume_refused" on ${label}`, async () => {
       const { png } = server.files;
       const name = `refused-${label.length}.png`;
       writeFileSync(
         join(dir, name),
-        readFileSync(png.path).subarray(0, label === 'a 416' ? png.size + 5 : 100),
+        // The whole file already there: the rest asked for starts past its end.
+        readFileSync(png.path).subarray(0, label === 'a 416' ? png.size : 100),
       );
       const run = start(`/media/${png.name}?${query}`, 5_000, name, {
         resume: { validator: `"${png.size}-${png.name}"`, total: png.size },
