@@ -1,37 +1,14 @@
 import { TavrikError } from '../../errors';
 import { LinkModel } from '../../models/link_model';
 import type { FileSystem } from '../../platform/file_system';
-import type { DownloadRequest } from '../../platform/http_downloader';
 import type { Toast } from '../../platform/toaster';
+import { fakeHttp } from '../../testing/fake_http';
 import { FakeTimers, settle } from '../../testing/fake_timers';
 import { MemoryDevLog } from '../../testing/memory_dev_log';
 import { httpStatusError, resumeRefused } from '../../utils/download_errors';
 import { DownloaderCubit, type DownloaderDeps } from './downloader_cubit';
 
 const DOCS = '/data/docs';
-
-/** One transfer the cubit started; the test drives it. */
-class Transfer {
-  private settleWith!: { resolve: () => void; reject: (error: unknown) => void };
-  readonly done: Promise<void>;
-
-  constructor(readonly request: DownloadRequest) {
-    this.done = new Promise((resolve, reject) => (this.settleWith = { resolve, reject }));
-    request.cancel.onCancel(() => this.settleWith.reject(new TavrikError('cancelled', 'cancelled')));
-  }
-
-  progress(received: number, total: number): void {
-    this.request.onProgress(received, total);
-  }
-
-  finish(): void {
-    this.settleWith.resolve();
-  }
-
-  fail(error: string | Error): void {
-    this.settleWith.reject(typeof error === 'string' ? new Error(error) : error);
-  }
-}
 
 /** Resolves when the test says so. */
 function gate<T>(): { promise: Promise<T>; open(value: T): void } {
@@ -43,7 +20,8 @@ function gate<T>(): { promise: Promise<T>; open(value: T): void } {
 function setup(overrides: Partial<DownloaderDeps> = {}) {
   const timers = new FakeTimers();
   const log = new MemoryDevLog();
-  const transfers: Transfer[] = [];
+  const http = fakeHttp();
+  const { transfers } = http;
   const stored: string[] = [];
   const deleted: string[] = [];
   const toasts: Toast[] = [];
@@ -73,15 +51,7 @@ function setup(overrides: Partial<DownloaderDeps> = {}) {
   const deps: DownloaderDeps = {
     directories: { documents: async () => DOCS, cache: async () => '/data/cache' },
     fileSystem,
-    http: {
-      create: () => ({
-        download: (request) => {
-          const transfer = new Transfer(request);
-          transfers.push(transfer);
-          return transfer.done;
-        },
-      }),
-    },
+    http,
     gallery,
     toaster: { show: (toast) => toasts.push(toast) },
     devLog: log,

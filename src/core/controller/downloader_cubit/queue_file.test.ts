@@ -1,6 +1,5 @@
-import { TavrikError } from '../../errors';
 import { LinkModel } from '../../models/link_model';
-import type { DownloadRequest } from '../../platform/http_downloader';
+import { fakeHttp } from '../../testing/fake_http';
 import { FakeTimers, settle } from '../../testing/fake_timers';
 import { MemoryDevLog } from '../../testing/memory_dev_log';
 import { MemoryDirectories, MemoryFileSystem } from '../../testing/memory_file_system';
@@ -16,22 +15,12 @@ const QUEUE = `${DOCS}/${QUEUE_FILE_NAME}`;
 function run(fileSystem: MemoryFileSystem) {
   const devLog = new MemoryDevLog();
   const timers = new FakeTimers();
-  const requests: DownloadRequest[] = [];
-  const settles: { resolve(): void; reject(error: unknown): void }[] = [];
+  const http = fakeHttp();
   const directories = new MemoryDirectories(fileSystem);
   const cubit = new DownloaderCubit({
     directories,
     fileSystem,
-    http: {
-      create: () => ({
-        download: (request) =>
-          new Promise<void>((resolve, reject) => {
-            requests.push(request);
-            settles.push({ resolve, reject });
-            request.cancel.onCancel(() => reject(new TavrikError('cancelled', 'cancelled')));
-          }),
-      }),
-    },
+    http,
     gallery: { saveImage: async () => null, saveVideo: async () => null, freeSpace: async () => null },
     toaster: { show: () => {} },
     devLog,
@@ -42,7 +31,7 @@ function run(fileSystem: MemoryFileSystem) {
   });
   const saved: SavedTask[] = [];
   cubit.subscribeSaved((event) => saved.push(event));
-  return { cubit, devLog, requests, settles, saved };
+  return { cubit, devLog, transfers: http.transfers, saved };
 }
 
 const stored = (fileSystem: MemoryFileSystem) =>
@@ -64,9 +53,9 @@ describe('the queue across a restart', () => {
     void first.cubit.addDownload(a);
     void first.cubit.addDownload(b);
     await settle();
-    first.settles[0]!.reject(httpStatusError(404, 'Not Found', null));
+    first.transfers[0]!.fail(httpStatusError(404, 'Not Found', null));
     await settle();
-    first.requests[1]!.onResumable?.({ validator: '"v1"', total: 1000 });
+    first.transfers[1]!.request.onResumable?.({ validator: '"v1"', total: 1000 });
     await settle();
     expect(stored(fileSystem).tasks).toEqual([
       expect.objectContaining({
@@ -88,16 +77,16 @@ describe('the queue across a restart', () => {
     const added = new LinkModel('', 'https://media.test/c.mp4', 'c.mp4');
     void second.cubit.addDownload(added);
     await settle();
-    expect(second.requests[0]).toMatchObject({
+    expect(second.transfers[0]!.request).toMatchObject({
       url: 'https://media.test/a.mp4',
       resume: { validator: '"v1"', total: 1000 },
     });
-    second.settles[0]!.resolve();
+    second.transfers[0]!.finish();
     await settle();
     expect(second.saved.map((s) => [s.task.fileName, s.task.origin, s.task.thumbnail])).toEqual([
       ['a.mp4', origin, 'https://media.test/a.jpg'],
     ]);
-    expect(second.requests[1]!.url).toBe('https://media.test/b.mp4');
+    expect(second.transfers[1]!.request.url).toBe('https://media.test/b.mp4');
     expect(stored(fileSystem).tasks.map((t) => t.fileName)).toEqual(['gone.mp4', 'b.mp4', 'c.mp4']);
   });
 
