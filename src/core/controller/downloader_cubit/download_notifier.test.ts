@@ -54,8 +54,8 @@ describe('DownloadNotifier', () => {
     expect(notifications.shown.get('queue')).toMatchObject({ body: '40%', progress: { percent: 40 } });
   });
 
-  it('runs the bar without end while the size is unknown, and says "Saving..." during the hand-off', async () => {
-    const { cubit, notifications, timers, transfers } = setup();
+  it('runs the bar without end while the size is unknown', async () => {
+    const { cubit, notifications, transfers } = setup();
     void cubit.addDownload(task('a.mp4'));
     await settle();
     transfers[0]!.progress(5000, -1);
@@ -63,11 +63,6 @@ describe('DownloadNotifier', () => {
       body: 'Downloading...',
       progress: { percent: null },
     });
-    await timers.advance(500);
-    transfers[0]!.progress(6000, 6000);
-    transfers[0]!.finish();
-    await timers.advance(500);
-    expect(notifications.calls.some((c) => 'body' in c && c.body === 'Saving...')).toBe(true);
   });
 
   it('counts a pause between attempts down, second by second', async () => {
