@@ -3,6 +3,7 @@ import { useFonts } from 'expo-font';
 import { useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { DownloaderCubit } from '../core/controller/downloader_cubit/downloader_cubit';
+import { DownloadNotifier } from '../core/controller/downloader_cubit/download_notifier';
 import { QueueFile } from '../core/controller/downloader_cubit/queue_file';
 import { FetchVideoCubit } from '../core/controller/fetch_video_cubit/fetch_video_cubit';
 import type { Platform } from '../core/platform';
@@ -33,7 +34,7 @@ function fetchVideoCubit(platform: Platform, settings: Settings): FetchVideoCubi
   );
 }
 
-/** The queue of the run, going on with what the last run left in its file. */
+/** The queue of the run, going on with what the last run left in its file, and its notification. */
 function downloaderCubit(platform: Platform, settings: Settings): DownloaderCubit {
   const { directories, fileSystem, http, gallery, toaster, devLog, timers, clock } = platform;
   const cubit = new DownloaderCubit({
@@ -49,6 +50,7 @@ function downloaderCubit(platform: Platform, settings: Settings): DownloaderCubi
     queueFile: new QueueFile({ fileSystem, directories, devLog }),
     maxFileBytes: settings.maxDownloadBytes,
   });
+  new DownloadNotifier({ cubit, notifications: platform.notifications, timers, clock }).start();
   void cubit.restore();
   return cubit;
 }

@@ -20,6 +20,7 @@ import { webClipboard } from './clipboard';
 import { consoleDevLog } from './dev_log';
 import { WebAppLifecycle } from './lifecycle';
 import { createWebMediaUris } from './media_uris';
+import { createTitleNotifications } from './notifications';
 import { openOverlay } from './overlay';
 import { createWebShareSheet } from './share_sheet';
 import { createFirebaseStandin, createAnalyticsStandin, createPushStandin } from './standins/firebase';
@@ -70,6 +71,7 @@ export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
     share: createWebShareSheet(mediaUris),
     clipboard: webClipboard,
     toaster,
+    notifications: createTitleNotifications(document),
     devLog: consoleDevLog,
     permissions: createPermissionsStandin(scenario, lifecycle),
     systemUi: createSystemUiStandin(() => {
