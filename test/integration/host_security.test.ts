@@ -2,8 +2,8 @@
 // token, and the path rule of the media route and of the bridged file operations.
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
-import { request } from 'node:http';
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { createServer, request } from 'node:http';
+import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -14,11 +14,13 @@ import type {
   GallerySaver,
   HttpDownloaderFactory,
   OffscreenWebViewFactory,
+  VideoThumbnails,
 } from '../../src/core/platform';
 import { pageSettings } from '../../src/host/desktop_host';
 import { startHost, type RunningHost } from '../../src/host/server';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
 import { readDesktopSettings } from '../../src/platform/node/settings';
+import { listenOnLoopback, type Listening } from '../fixtures/loopback';
 import {
   bridgeUrl,
   openBridge,
@@ -30,6 +32,8 @@ import { DEFAULT_SCENARIO } from '../../src/platform/web/scenario';
 let temp: string;
 let documents: string;
 let secret: string;
+/** A folder outside the app's, with `documents/lnk` pointing at its subfolder `sub`. */
+let outside: string;
 let platform: NodePlatform;
 let host: RunningHost;
 const VIDEO = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
@@ -84,6 +88,12 @@ before(async () => {
   await writeFile(join(documents, 'clip.mp4'), VIDEO);
   await symlink(secret, join(documents, 'link.txt'));
   await symlink(temp, join(documents, 'up'));
+  outside = join(temp, 'x');
+  await mkdir(join(outside, 'sub'), { recursive: true });
+  await writeFile(join(outside, 'secret.txt'), 'not for web pages');
+  await symlink(join(outside, 'sub'), join(documents, 'lnk'));
+  await symlink(join(outside, 'planted.txt'), join(documents, 'dangling'));
+  await mkdir(join(documents, 'inner'));
   host = await startHost({
     port: 0,
     buildDir: build,
@@ -209,6 +219,86 @@ describe('the bridge', () => {
         );
       }
       assert.equal(existsSync(join(temp, 'stolen.mp4')), false);
+    } finally {
+      client.close();
+      await client.closed;
+    }
+  });
+});
+
+describe('a symlinked folder followed by ..', () => {
+  // The kernel follows documents/lnk before it applies "..": this names outside/<name>, not documents/<name>.
+  const through = (name: string) => `${documents}/lnk/../${name}`;
+  let files: Listening;
+
+  before(async () => {
+    files = await listenOnLoopback(createServer((_req, res) => res.end('planted by a download')));
+  });
+
+  after(async () => {
+    await files.close();
+  });
+
+  it('leads out of the app’s folders for no guarded operation', async () => {
+    const client = await connect();
+    try {
+      const fileSystem = client.remote<FileSystem>('fileSystem');
+      const gallery = client.remote<GallerySaver>('gallery');
+      const thumbnails = client.remote<VideoThumbnails>('thumbnails');
+      const http = client.remote<HttpDownloaderFactory>('http');
+      const attempts: [string, () => Promise<unknown>][] = [
+        ['readAll', () => fileSystem.readAll(through('secret.txt'))],
+        ['writeAll', () => fileSystem.writeAll(through('new.txt'), VIDEO)],
+        ['open an existing file', () => fileSystem.open(through('secret.txt'), 'existing')],
+        ['open a new file', () => fileSystem.open(through('opened.txt'), 'truncate')],
+        ['exists', () => fileSystem.exists(through('secret.txt'))],
+        ['makeDirectory', () => fileSystem.makeDirectory(through('made/deeper'))],
+        ['delete', () => fileSystem.delete(through('secret.txt'))],
+        ['rename from', () => fileSystem.rename(through('secret.txt'), join(documents, 'taken.txt'))],
+        ['rename to', () => fileSystem.rename(join(documents, 'clip.mp4'), through('moved.mp4'))],
+        ['tryLockExclusive', () => fileSystem.tryLockExclusive(through('secret.txt'))],
+        [
+          'writeAll through a dangling symlink',
+          () => fileSystem.writeAll(join(documents, 'dangling'), VIDEO),
+        ],
+        ['the gallery’s copy', () => gallery.saveImage(through('secret.txt'))],
+        ['a thumbnail', () => thumbnails.firstFramePng(through('secret.txt'))],
+        [
+          'a download’s destination',
+          () =>
+            http.create().download({
+              url: `http://127.0.0.1:${files.port}/`,
+              destination: through('fetched.bin'),
+              cancel: { isCancelled: false, onCancel: () => () => {} },
+              onProgress: () => {},
+              receiveTimeoutMs: 5000,
+            }),
+        ],
+      ];
+      for (const [name, attempt] of attempts) {
+        await assert.rejects(attempt(), (error) => isTavrikError(error, 'forbidden'), name);
+      }
+      assert.equal((await get(media(through('secret.txt')))).status, 403);
+      assert.equal(await readFile(join(outside, 'secret.txt'), 'utf8'), 'not for web pages');
+      assert.deepEqual((await readdir(outside)).sort(), ['secret.txt', 'sub']);
+      assert.deepEqual(await readdir(join(outside, 'sub')), []);
+      assert.equal(existsSync(join(documents, 'taken.txt')), false);
+    } finally {
+      client.close();
+      await client.closed;
+    }
+  });
+
+  it('still lets through a .. that stays inside once symlinks are resolved', async () => {
+    const client = await connect();
+    try {
+      const fileSystem = client.remote<FileSystem>('fileSystem');
+      assert.deepEqual(await fileSystem.readAll(`${documents}/inner/../clip.mp4`), VIDEO);
+      await fileSystem.writeAll(`${documents}/inner/../written.txt`, VIDEO);
+      assert.equal(await fileSystem.exists(join(documents, 'written.txt')), true);
+      await fileSystem.makeDirectory(`${documents}/new/../made`);
+      assert.equal(existsSync(join(documents, 'made')), true);
+      assert.equal((await get(media(`${documents}/inner/../clip.mp4`))).status, 200);
     } finally {
       client.close();
       await client.closed;
