@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { errorText, TavrikError } from '../core/errors';
 import type { Settings } from '../core/settings';
 import { BridgePeer } from '../platform/web/bridge_peer';
 import type { Scenario } from '../platform/web/scenario';
@@ -12,6 +13,9 @@ import { PathGuard } from './path_guard';
 import { serveWebFiles } from './web_files';
 
 export const BRIDGE_PATH = '/bridge';
+
+/** The WebSocket close code for a message that breaks the bridge's rules. */
+const POLICY_VIOLATION = 1008;
 
 export interface HostOptions {
   /** 0 picks a free port. */
@@ -111,7 +115,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         ports: { ...ports },
         disposeOnClose: true,
       });
-      ws.on('message', (data) => peer.receive(String(data)));
+      // A frame the library refuses (unmasked, a bad opcode, text that is not UTF-8, too long):
+      // it closes the connection itself with the code the protocol names for it.
+      ws.on('error', (error) => log(`bridge: closed a connection for a bad frame: ${error.message}`));
+      ws.on('message', (data: Buffer, isBinary) => {
+        if (ws.readyState !== ws.OPEN) return;
+        try {
+          if (isBinary) throw new TavrikError('corrupt', 'Not a bridge message: a binary frame');
+          peer.receive(data.toString('utf8'));
+        } catch (error) {
+          log(`bridge: closed a connection for a bad message: ${errorText(error)}`);
+          peer.close();
+          ws.close(POLICY_VIOLATION, 'bad message');
+        }
+      });
       ws.on('close', () => {
         sockets.delete(ws);
         peer.close();

@@ -28,7 +28,7 @@ export interface BridgedHost {
   close(): Promise<void>;
 }
 
-export async function startBridgedHost(): Promise<BridgedHost> {
+export async function startBridgedHost(options: { log?(line: string): void } = {}): Promise<BridgedHost> {
   const temp = await mkdtemp(join(tmpdir(), 'tavrik-bridge-'));
   const build = join(temp, 'build');
   await mkdir(build);
@@ -45,6 +45,7 @@ export async function startBridgedHost(): Promise<BridgedHost> {
     scenario: DEFAULT_SCENARIO,
     ports: platform,
     allowedRoots: await platform.allowedRoots(),
+    log: options.log,
   });
   const socket = new WebSocket(bridgeUrl(host.url, host.token), {
     headers: { origin: host.url.slice(0, -1) },
