@@ -2,7 +2,7 @@
 // token, and the path rule of the media route and of the bridged file operations.
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
-import { createServer, request } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders } from 'node:http';
 import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,12 +38,20 @@ let platform: NodePlatform;
 let host: RunningHost;
 const VIDEO = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
 
-function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: Buffer }> {
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function get(path: string, headers: Record<string, string> = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: host.port, path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -77,6 +85,7 @@ before(async () => {
   const build = join(temp, 'build');
   await mkdir(build);
   await writeFile(join(build, 'index.html'), '<html><head></head><body>the app</body></html>');
+  await writeFile(join(build, 'app.js'), 'the bundle');
   const settings = readDesktopSettings({
     TAVRIK_DATA_DIR: join(temp, 'data'),
     TAVRIK_GALLERY_DIR: join(temp, 'g'),
@@ -145,10 +154,41 @@ describe('the media route', () => {
 });
 
 describe('the page', () => {
-  it('carries this run’s token and nothing from outside the build', async () => {
-    const page = await get('/');
-    assert.equal(page.status, 200);
-    assert.match(page.body.toString(), new RegExp(`"token":"${host.token}"`));
+  it('is the app, with this run’s token, only at the address that carries the token', async () => {
+    const opened = await get(`/?token=${host.token}`);
+    assert.equal(opened.status, 200);
+    assert.match(opened.body.toString(), new RegExp(`"token":"${host.token}"`));
+    assert.equal(host.openUrl, `${host.url}?token=${host.token}`);
+    for (const path of ['/', '/saved', `/?token=${host.token.slice(1)}x`, '/?token=', '/index.html']) {
+      const page = await get(path);
+      assert.equal(page.status, 403, path);
+      assert.doesNotMatch(page.body.toString(), new RegExp(`${host.token}|__TAVRIK_BOOT__|the app`), path);
+      assert.match(page.body.toString(), /Open the address that npm start printed/, path);
+    }
+    assert.equal((await get('/app.js')).body.toString(), 'the bundle');
+  });
+
+  it('sets the token as an HttpOnly, SameSite=Strict cookie that opens only the page again', async () => {
+    const cookie = (await get(`/?token=${host.token}`)).headers['set-cookie']?.[0] ?? '';
+    const [pair, ...attributes] = cookie.split(/;\s*/);
+    assert.equal(pair, `tavrik-${host.port}=${host.token}`);
+    assert.deepEqual(attributes.map((a) => a.toLowerCase()).sort(), [
+      'httponly',
+      'path=/',
+      'samesite=strict',
+    ]);
+    const again = await get('/saved', { cookie: pair! });
+    assert.equal(again.status, 200);
+    assert.match(again.body.toString(), new RegExp(`"token":"${host.token}"`));
+    assert.equal((await get('/', { cookie: `tavrik-${host.port}=${'x'.repeat(43)}` })).status, 403);
+    // The media route and the bridge take the token as before, never from the cookie.
+    const clip = `/media?path=${encodeURIComponent(join(documents, 'clip.mp4'))}`;
+    assert.equal((await get(clip, { cookie: pair! })).status, 403);
+    const bridge = `ws://127.0.0.1:${host.port}/bridge`;
+    assert.equal(await upgradeStatus(bridge, { origin: host.url.slice(0, -1), cookie: pair! }), 403);
+  });
+
+  it('serves nothing from outside the build', async () => {
     for (const path of ['/%2e%2e/secret.txt', '/../secret.txt', '/%2e%2e%2fsecret.txt']) {
       assert.doesNotMatch((await get(path)).body.toString(), /not for web pages/);
     }
