@@ -7,6 +7,7 @@ import { errorText, TavrikError } from '../core/errors';
 import type { Settings } from '../core/settings';
 import type { BootConfig } from '../platform/web/boot';
 import { BridgePeer } from '../platform/web/bridge_peer';
+import { MAX_MESSAGE_BYTES } from '../platform/web/bridge_wire';
 import type { Scenario } from '../platform/web/scenario';
 import { guardPorts, type BridgedPorts } from './guarded_ports';
 import { MEDIA_PATH, serveMedia } from './media_route';
@@ -124,7 +125,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
   });
 
-  const bridge = new WebSocketServer({ noServer: true, maxPayload: 512 * 1024 * 1024 });
+  const bridge = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const sockets = new Set<WebSocket>();
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = parse(request);

@@ -18,10 +18,30 @@ export type Wire =
   | { t: 'props'; ref: number; props: Record<string, Encoded> }
   | { t: 'release'; ref: number };
 
+/**
+ * The largest message the host takes, well above what the app sends: file contents cross in pieces of
+ * FILE_PIECE_BYTES (a third more as base64).
+ */
+export const MAX_MESSAGE_BYTES = 4 * 2 ** 20;
+export const FILE_PIECE_BYTES = 2 ** 20;
+
 /** Deeper than anything the ports exchange, shallow enough to walk without exhausting the stack. */
 export const MAX_DEPTH = 32;
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/**
+ * Whether `text` is base64 with its padding. A loop, not a regular expression: the engine would keep
+ * the last text a regular expression ran on (RegExp.input), a file's contents, until the next match.
+ */
+function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0) return false;
+  const end = text.endsWith('==') ? text.length - 2 : text.endsWith('=') ? text.length - 1 : text.length;
+  for (let i = 0; i < end; i++) {
+    const c = text.charCodeAt(i);
+    const ok = (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
+    if (!ok) return false;
+  }
+  return true;
+}
 
 class BadMessage extends TavrikError {
   constructor(reason: string) {
@@ -73,7 +93,7 @@ function checkEncoded(value: unknown, depth: number): void {
       return checkRecord(form.v, depth, 'a plain value');
     case 'bytes': {
       const b64 = text(form.b64, 'bytes');
-      if (b64.length % 4 !== 0 || !BASE64.test(b64)) throw new BadMessage('bytes that are not base64');
+      if (!isBase64(b64)) throw new BadMessage('bytes that are not base64');
       return;
     }
     case 'back':
