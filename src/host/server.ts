@@ -128,6 +128,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const bridge = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const sockets = new Set<WebSocket>();
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // Node has taken its own error listener off an upgraded socket: a peer that resets it would
+    // otherwise end the process.
+    socket.on('error', () => socket.destroy());
     const url = parse(request);
     if (!url) return refuse(socket, '403 Forbidden');
     if (url.pathname !== BRIDGE_PATH) return refuse(socket, '404 Not Found');

@@ -176,6 +176,23 @@ describe('a bridge connection that sends', () => {
     });
   }
 
+  it('a refused upgrade and at once a reset, again and again, and the host goes on', async () => {
+    const { host } = bridged;
+    for (let i = 0; i < 20; i++) {
+      const socket = connect(host.port, '127.0.0.1');
+      socket.on('error', () => {});
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        `GET /bridge?token=wrong HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nUpgrade: websocket\r\n` +
+          `Connection: Upgrade\r\nSec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n` +
+          'Sec-WebSocket-Version: 13\r\n\r\n',
+      );
+      socket.resetAndDestroy();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal(await bridged.client.remote<Directories>('directories').documents(), bridged.documents);
+  });
+
   it('leaves the page’s own connection as the only one', async () => {
     for (let i = 0; i < 100 && bridged.host.connections > 1; i++) await new Promise((r) => setTimeout(r, 20));
     assert.equal(bridged.host.connections, 1);
