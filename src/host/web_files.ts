@@ -14,7 +14,8 @@ function bootScript(boot: BootConfig): string {
 /** What a request without this run's token gets in place of the app: nothing that could reach the host. */
 const NO_TOKEN_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Tavrik</title></head>
-<body><p>Open the address that npm start printed: it carries the key of this run of Tavrik.</p></body></html>
+<body style="font-family: sans-serif; margin: 24px"><p>Tavrik runs here, but this address lacks the token of this run.
+Open the address that npm start printed, which ends in <code style="white-space: nowrap">?token=…</code></p></body></html>
 `;
 
 async function servePage(response: ServerResponse, buildDir: string, boot: BootConfig | null): Promise<void> {
