@@ -13,13 +13,21 @@ export interface DesktopHost {
 
 /** The app's own settings, as the page gets them: nothing of the host's folders or ports. */
 export function pageSettings(settings: DesktopSettings): Settings {
-  const { lookupPageUrl, lookupTimeoutMs, interstitialAdUnitId, appOpenAdUnitId, firebaseOptions } = settings;
+  const {
+    lookupPageUrl,
+    lookupTimeoutMs,
+    interstitialAdUnitId,
+    appOpenAdUnitId,
+    firebaseOptions,
+    maxDownloadBytes,
+  } = settings;
   return {
     lookupPageUrl,
     lookupTimeoutMs,
     interstitialAdUnitId,
     appOpenAdUnitId,
     firebaseOptions,
+    maxDownloadBytes,
   };
 }
 
