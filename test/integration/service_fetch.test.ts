@@ -8,7 +8,9 @@ import { MemoryServiceFetch, type ServiceReply } from '../../src/core/testing/me
 import { createNodeServiceFetch } from '../../src/platform/node/service_fetch';
 import { listenOnLoopback, refusingPort } from '../fixtures/loopback';
 
-const BOUNDS = { timeoutMs: 300, maxBytes: 64 };
+// Long enough for a loaded machine; only the silent host is waited out, with a bound of its own.
+const BOUNDS = { timeoutMs: 10_000, maxBytes: 64 };
+const SILENCE_BOUND_MS = 300;
 
 /** The service as both kinds of adapter meet it, by address. */
 function reply(url: string, headers: Readonly<Record<string, string>>): ServiceReply {
@@ -79,8 +81,12 @@ async function nodeAdapter(): Promise<Adapter> {
   };
 }
 
-const get = (adapter: Adapter, url: string, headers: Record<string, string> = {}) =>
-  adapter.fetch.get(url, { headers, ...BOUNDS });
+const get = (
+  adapter: Adapter,
+  url: string,
+  headers: Record<string, string> = {},
+  timeoutMs = BOUNDS.timeoutMs,
+) => adapter.fetch.get(url, { headers, ...BOUNDS, timeoutMs });
 
 async function failure(promise: Promise<unknown>): Promise<ErrorCode | 'none'> {
   try {
@@ -148,7 +154,7 @@ for (const [name, make] of [
           await Promise.all([
             failure(get(adapter, 'https://pin.it/loop')),
             failure(get(adapter, 'https://www.pinterest.com/big')),
-            failure(get(adapter, 'https://www.pinterest.com/slow')),
+            failure(get(adapter, 'https://www.pinterest.com/slow', {}, SILENCE_BOUND_MS)),
             failure(get(adapter, 'https://de.pinterest.com/ok')),
           ]),
           ['io', 'io', 'timeout', 'network'],
