@@ -59,7 +59,7 @@ export function extensionOf(url: string): string {
 }
 
 /** "m:ss", or "h:mm:ss" from an hour on. */
-export function formatDuration(ms: number): string {
+function formatDuration(ms: number): string {
   const total = Math.round(ms / 1000);
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor((total % 3600) / 60);

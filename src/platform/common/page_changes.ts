@@ -1,5 +1,5 @@
 /** How often at most a page reports its changes: a page that redraws all the time is read 10 times a second. */
-export const CHANGE_REPORT_GAP_MS = 100;
+const CHANGE_REPORT_GAP_MS = 100;
 
 /**
  * A script that watches the document and runs `signal` (a statement) after the changes of one
