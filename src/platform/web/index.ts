@@ -9,6 +9,7 @@ import type {
   HttpDownloaderFactory,
   OffscreenWebViewFactory,
   Platform,
+  SharedLinks,
   Toaster,
   VideoThumbnails,
 } from '../../core/platform';
@@ -22,6 +23,7 @@ import { WebAppLifecycle } from './lifecycle';
 import { createWebMediaUris } from './media_uris';
 import { openOverlay } from './overlay';
 import { createWebShareSheet } from './share_sheet';
+import { createWebSharedLinks } from './shared_links';
 import { createFirebaseStandin, createAnalyticsStandin, createPushStandin } from './standins/firebase';
 import { createStandInAds } from './standins/ads';
 import { createStandInConsent } from './standins/consent';
@@ -68,6 +70,7 @@ export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
     thumbnails: bridge.remote<VideoThumbnails>('thumbnails'),
     mediaUris,
     share: createWebShareSheet(mediaUris),
+    sharedLinks: createWebSharedLinks(bridge.remote<SharedLinks>('sharedLinks')),
     clipboard: webClipboard,
     toaster,
     devLog: consoleDevLog,
