@@ -1,7 +1,6 @@
-import { FetchVideoCubit } from '../controller/fetch_video_cubit/fetch_video_cubit';
+import { answeredLookup } from '../testing/answered_lookup';
 import { FakeSharedLinks } from '../testing/fake_shared_links';
 import { settle } from '../testing/fake_timers';
-import { MemoryDevLog } from '../testing/memory_dev_log';
 import type { MediaInfo } from './repo';
 import { SharedLinkInbox } from './shared_link_inbox';
 
@@ -12,19 +11,9 @@ const INFO: MediaInfo = {
   links: [{ quality: '720p', href: 'https://media.example/720.mp4', type: 'mp4' }],
 };
 
-/** A real lookup holder whose answers the test gives, one per lookup, in order. */
 function setUp() {
-  const answers: ((info: MediaInfo | null) => void)[] = [];
-  const asked: string[] = [];
-  const cubit = new FetchVideoCubit(
-    {
-      getInstaMobile: (link) => {
-        asked.push(link);
-        return new Promise((resolve) => answers.push(resolve));
-      },
-    },
-    new MemoryDevLog(),
-  );
+  const lookup = answeredLookup();
+  const { cubit, asked } = lookup;
   const links = new FakeSharedLinks();
   const seen: string[] = [];
   const inbox = () => new SharedLinkInbox(links);
@@ -34,7 +23,7 @@ function setUp() {
       showNoLink: () => seen.push('no link'),
     });
   const answer = async (info: MediaInfo | null = INFO) => {
-    answers.shift()!(info);
+    lookup.answer(info);
     await settle();
   };
   return { cubit, links, seen, asked, inbox, follow, answer };

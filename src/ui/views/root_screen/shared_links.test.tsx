@@ -4,7 +4,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { FetchVideoCubit } from '../../../core/controller/fetch_video_cubit/fetch_video_cubit';
+import { answeredLookup } from '../../../core/testing/answered_lookup';
 import { settle } from '../../../core/testing/fake_timers';
 import type { MediaInfo } from '../../../core/utils/repo';
 import { RemoteConfigManager } from '../../../core/utils/remote_config_utils/remote_config_manager';
@@ -59,17 +59,7 @@ async function startApp(prepare: (android: AndroidIntentsStandIn) => void = () =
   fakes.platform.sharedLinks = createNativeSharedLinks(fakes.devLog, android.intents);
   RemoteConfigManager.resetForTests();
   await RemoteConfigManager.instance.initialize({ service: fakes.remoteConfig, devLog: fakes.devLog });
-  const answers: ((info: MediaInfo | null) => void)[] = [];
-  const asked: string[] = [];
-  const lookup = new FetchVideoCubit(
-    {
-      getInstaMobile: (link) => {
-        asked.push(link);
-        return new Promise((resolve) => answers.push(resolve));
-      },
-    },
-    fakes.devLog,
-  );
+  const { cubit: lookup, asked, answer: answerLookup } = answeredLookup(fakes.devLog);
   render(
     <AppScope
       platform={fakes.platform}
@@ -89,7 +79,7 @@ async function startApp(prepare: (android: AndroidIntentsStandIn) => void = () =
   };
   const answer = async (info: MediaInfo | null) => {
     await act(async () => {
-      answers.shift()!(info);
+      answerLookup(info);
       await settle();
     });
   };
