@@ -1,11 +1,13 @@
 // A second start of the desktop app hands its link to the app already running on the same data
 // folder, instead of failing on the busy port. The channel is a Unix socket in a folder of mode 0700
-// in the data folder: only this user (and root) can reach it, so it needs no secret of its own and
-// is nowhere on the network, where any web page could reach it. It takes one link of the service
-// and nothing else.
+// (in the data folder, or this user's under the temporary folder when that path is too long for a
+// socket): only this user (and root) can reach it, so it needs no secret of its own and is nowhere on
+// the network, where any web page could reach it. It takes one link of the service and nothing else.
+import { createHash } from 'node:crypto';
 import { chmod, lstat, mkdir, unlink } from 'node:fs/promises';
 import { createConnection, createServer, type Socket } from 'node:net';
-import { join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { TavrikError } from '../core/errors';
 import { findServiceLink } from '../core/lookup/service_links';
 
@@ -13,8 +15,22 @@ import { findServiceLink } from '../core/lookup/service_links';
 const MAX_MESSAGE = 4096;
 const ANSWER_TIMEOUT_MS = 5_000;
 
+/** Socket paths are cut short silently past about 107 bytes, which would put the socket elsewhere. */
+const MAX_SOCKET_PATH = 100;
+
+function fitsSocket(path: string): boolean {
+  return Buffer.byteLength(path) <= MAX_SOCKET_PATH;
+}
+
+/**
+ * The socket of the app running on `dataDir`: in its data folder, or, when that path is too long for
+ * a socket, in a folder of this user's under the temporary folder, named after the data folder.
+ */
 export function handoffSocket(dataDir: string): string {
-  return join(dataDir, 'run', 'handoff.sock');
+  const inData = join(dataDir, 'run', 'handoff.sock');
+  if (fitsSocket(inData)) return inData;
+  const name = createHash('sha256').update(dataDir).digest('hex').slice(0, 16);
+  return join(tmpdir(), `tavrik-${process.getuid?.() ?? 'user'}`, `handoff-${name}.sock`);
 }
 
 /** Errors of connecting that mean: no app listens there. */
@@ -46,7 +62,9 @@ function ask(path: string, message: string): Promise<string | null> {
  * fails when the app refused it or did not answer.
  */
 export async function handOff(dataDir: string, link: string): Promise<boolean> {
-  const reply = await ask(handoffSocket(dataDir), `${link}\n`);
+  const path = handoffSocket(dataDir);
+  if (!fitsSocket(path)) return false;
+  const reply = await ask(path, `${link}\n`);
   if (reply === null) return false;
   if (reply.trim() !== 'ok') throw new TavrikError('forbidden', 'The running Tavrik refused the link');
   return true;
@@ -96,7 +114,8 @@ export async function listenForHandoffs(
   onLink: (link: string) => void,
 ): Promise<HandoffListener | null> {
   const path = handoffSocket(dataDir);
-  await privateFolder(join(dataDir, 'run'));
+  if (!fitsSocket(path)) throw new TavrikError('unsupported', `${path} is too long for a socket`);
+  await privateFolder(dirname(path));
   // A socket that answers is a running app's; one that does not is left from an app that ended.
   const running = await ask(path, '').then(
     (reply) => reply !== null,

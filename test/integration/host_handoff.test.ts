@@ -2,10 +2,10 @@
 // a Unix socket that only this user reaches and that takes one link of the service and nothing else.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { chmod, mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { handOff, handoffSocket, listenForHandoffs } from '../../src/host/handoff';
 import { runTavrik } from './run_tavrik';
@@ -38,6 +38,26 @@ describe('the hand-off channel', () => {
     try {
       assert.equal((await stat(join(dataDir, 'run'))).mode & 0o777, 0o700);
       assert.equal((await stat(handoffSocket(dataDir))).mode & 0o777, 0o600);
+    } finally {
+      await listener?.close();
+    }
+  });
+
+  it('keeps the socket in a private folder of its own when the data folder is too deep for one', async () => {
+    const dataDir = join(temp, 'ü'.repeat(60), 'data');
+    const got: string[] = [];
+    const listener = await listenForHandoffs(dataDir, (link) => got.push(link));
+    try {
+      const socket = handoffSocket(dataDir);
+      assert.ok(!socket.startsWith(temp), socket);
+      assert.equal((await stat(dirname(socket))).mode & 0o777, 0o700);
+      assert.equal(await handOff(dataDir, 'https://pin.it/abc'), true);
+      assert.equal(await handOff(join(temp, 'ü'.repeat(60), 'other'), 'https://pin.it/abc'), false);
+      assert.deepEqual(got, ['https://pin.it/abc']);
+      assert.deepEqual(
+        await readdir(temp, { recursive: true }).then((names) => names.filter((n) => n.endsWith('.sock'))),
+        [],
+      );
     } finally {
       await listener?.close();
     }
