@@ -141,6 +141,22 @@ describe('a text shared to the app', () => {
     expect(screen.getByText('A walk by the sea')).toBeOnTheScreen();
   });
 
+  it('takes away the sheet of the post looked up before', async () => {
+    const app = await startApp();
+    await app.showRoot();
+    await app.intent(() => app.android.newIntent(sendText('https://pin.it/first')));
+    await app.answer(POST);
+    expect(screen.getByTestId('download-sheet')).toBeOnTheScreen();
+
+    await app.intent(() => app.android.newIntent(sendText('https://pin.it/second')));
+    expect(screen.queryByTestId('download-sheet')).toBeNull();
+    await app.answer(null);
+    expect(screen.queryByTestId('download-sheet')).toBeNull();
+    expect(app.fakes.toaster.shown).toEqual([
+      'unable to download video please try again with different link',
+    ]);
+  });
+
   it('while a lookup runs, waits for it to end: never two loading dialogs', async () => {
     const app = await startApp();
     await app.showRoot();

@@ -1,5 +1,5 @@
 import { NavigationContext, StackActions } from '@react-navigation/native';
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { useFetchVideoCubit, usePlatform } from '../../app_scope';
 import { useSharedLinkInbox } from '../../shared_link_scope';
 import { ACCENT } from '../../theme/colors';
@@ -7,10 +7,14 @@ import type { PagerController } from './pager_controller';
 
 /**
  * Brings each text handed to the app from outside to the home page: whatever page is up returns to
- * the root's home page, the link goes into the field and its lookup starts as "Get Video" would; a
- * text without a link of the service gets the paste's toast.
+ * the root's home page, `showLink` puts the link into the field and its lookup starts as "Get Video"
+ * would; a text without a link of the service gets the paste's toast.
  */
-export function useSharedLinks(pager: PagerController, setLink: (link: string) => void): void {
+export function useSharedLinks(pager: PagerController, showLink: (link: string) => void): void {
+  const show = useRef(showLink);
+  useEffect(() => {
+    show.current = showLink;
+  });
   const inbox = useSharedLinkInbox();
   const lookup = useFetchVideoCubit();
   const { toaster } = usePlatform();
@@ -25,12 +29,12 @@ export function useSharedLinks(pager: PagerController, setLink: (link: string) =
     return inbox.follow(lookup, {
       showLink: (link) => {
         backHome();
-        setLink(link);
+        show.current(link);
       },
       showNoLink: () => {
         backHome();
         toaster.show({ text: 'Please paste valid video link', length: 'short', background: ACCENT });
       },
     });
-  }, [inbox, lookup, navigation, pager, setLink, toaster]);
+  }, [inbox, lookup, navigation, pager, toaster]);
 }

@@ -62,7 +62,11 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
       }),
     [fetchVideoCubit, platform],
   );
-  useSharedLinks(pager, setLinkInput);
+  useSharedLinks(pager, (link) => {
+    // The sheet offers another post than the one now in the field.
+    setSheet(null);
+    setLinkInput(link);
+  });
 
   const pastLink = async () => {
     const text = (await platform.clipboard.getText()) ?? '';
