@@ -38,7 +38,7 @@ export async function runDesktopApp(args: readonly string[]): Promise<number> {
       return 0;
     }
     const desktop = await startDesktopHost(settings, { root: join(__dirname, '..', '..') });
-    out(`Tavrik is running at ${desktop.host.url}`);
+    out(`Tavrik is running at ${desktop.host.openUrl}`);
     const { sharedLinks } = desktop.platform;
     if (link !== null) sharedLinks.hand(link);
     const handoffs = await listenForHandoffs(settings.dataDir, (handed) => sharedLinks.hand(handed)).catch(
@@ -62,7 +62,7 @@ export async function runDesktopApp(args: readonly string[]): Promise<number> {
       process.on('SIGINT', () => void stop(0));
       process.on('SIGTERM', () => void stop(0));
       if (!settings.openBrowser) return;
-      openAppWindow(settings.chromium ?? findChromium(), desktop.host.url, settings.dataDir).then(
+      openAppWindow(settings.chromium ?? findChromium(), desktop.host.openUrl, settings.dataDir).then(
         (opened) => {
           if (stopping) return void opened.close();
           appWindow = opened;

@@ -19,6 +19,7 @@ import { FakeSharedLinks } from '../../../core/testing/fake_shared_links';
 import { FakeTimers } from '../../../core/testing/fake_timers';
 import { MemoryDevLog } from '../../../core/testing/memory_dev_log';
 import { MemoryDirectories, MemoryFileSystem } from '../../../core/testing/memory_file_system';
+import { MemoryNotifications } from '../../../core/testing/memory_notifications';
 import { MemoryRemoteConfig } from '../../../core/testing/memory_remote_config';
 
 /** Every call the recording fakes see, in order, as "port.operation(argument)". */
@@ -103,6 +104,7 @@ export const TEST_SETTINGS: Settings = {
   linkDomains: ['pin.it', 'pinterest.com'],
   interstitialAdUnitId: 'test-interstitial',
   appOpenAdUnitId: 'test-app-open',
+  maxDownloadBytes: 2 * 1024 ** 3,
   firebaseOptions: {
     apiKey: 'key',
     appId: 'app',
@@ -135,6 +137,7 @@ export function fakePlatform(calls: CallLog = []) {
     ads: new FakeAdsService(),
     consent: new FakeConsentService(),
     sharedLinks: new FakeSharedLinks(),
+    notifications: new MemoryNotifications(),
     toaster: {
       shown: [] as string[],
       show(toast: { text: string }) {
