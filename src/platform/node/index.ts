@@ -12,6 +12,7 @@ import { nodeHttpDownloaderFactory } from './http_downloader';
 import { NodeOffscreenWebViews } from './offscreen_web_view';
 import { createNodeServiceFetch } from './service_fetch';
 import { galleryFolder, type DesktopSettings } from './settings';
+import { createHostSharedLinks, type HostSharedLinks } from './shared_links';
 import { stderrToaster } from './toaster';
 import { createNodeVideoThumbnails } from './video_thumbnails';
 
@@ -30,6 +31,8 @@ export interface NodePlatform extends Pick<
   | 'timers'
   | 'clock'
 > {
+  /** What the start argument and second starts hand to the app's page. */
+  sharedLinks: HostSharedLinks;
   /** The folders a page may touch through the host: documents, cache and the two gallery folders. */
   allowedRoots(): Promise<string[]>;
   /** Frees what the adapters hold (the off-screen browser). */
@@ -60,6 +63,7 @@ export function createNodePlatform(settings: DesktopSettings): NodePlatform {
     gallery: createNodeGallerySaver(settings, stderrDevLog),
     thumbnails: createNodeVideoThumbnails(),
     analytics: createFileAnalytics(analyticsFile(settings)),
+    sharedLinks: createHostSharedLinks(),
     toaster: stderrToaster,
     devLog: stderrDevLog,
     timers: systemTimers,

@@ -12,6 +12,7 @@ import { CustomDrawer } from '../../shared_components/custom_drawer';
 import { DownloadItemSheet } from '../../shared_components/download_item_sheet';
 import { LoadingDialog } from '../../shared_components/loading_dialog';
 import type { PagerController } from '../pager_controller';
+import { useSharedLinks } from '../use_shared_links';
 
 interface OpenSheet {
   mediaInfo: MediaInfo;
@@ -56,6 +57,11 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
       }),
     [fetchVideoCubit, platform],
   );
+  useSharedLinks(pager, (link) => {
+    // The sheet offers another post than the one now in the field.
+    setSheet(null);
+    setLinkInput(link);
+  });
 
   const pastLink = async () => {
     // People paste what the service's app shares: a sentence with the link in it, or an http link.
