@@ -2,7 +2,10 @@ import type { InAppUpdates } from '../../../core/platform/firebase';
 import { openOverlay } from '../overlay';
 import type { Scenario } from '../scenario';
 
-/** In-app updates as the scenario says; the immediate update is a full-screen panel the user closes. */
+/**
+ * In-app updates as the scenario says. The immediate update is Play's own full-screen page over
+ * the app (pausing it, as another activity does); it ends when the user closes it or goes back.
+ */
 export function createUpdatesStandin(scenario: Scenario): InAppUpdates {
   return {
     async checkAvailability() {
@@ -10,15 +13,16 @@ export function createUpdatesStandin(scenario: Scenario): InAppUpdates {
     },
     startImmediateUpdate() {
       return new Promise<void>((resolve) => {
-        const overlay = openOverlay('update', 'Update Tavrik');
+        const done = () => {
+          overlay.close();
+          resolve();
+        };
+        const overlay = openOverlay('update', 'Update Tavrik', { pausesApp: true, onBack: done });
         const text = document.createElement('p');
         text.textContent =
           'A new version of Tavrik is available. On the desktop there is nothing to install.';
         overlay.body.appendChild(text);
-        overlay.button('Done', () => {
-          overlay.close();
-          resolve();
-        });
+        overlay.button('Done', done);
       });
     },
   } satisfies InAppUpdates;

@@ -19,7 +19,7 @@ type Fakes = ReturnType<typeof launchFakes>;
 
 async function launch(prepare: (fakes: Fakes) => void = () => {}) {
   const fakes = launchFakes();
-  fakes.permissions.statuses.videos = 'granted';
+  fakes.permissions.held.videos = 'granted';
   prepare(fakes);
   void fakes.startRemoteConfig();
   render(fakes.app(<SplashScreen />));
@@ -96,7 +96,7 @@ describe('SplashScreen', () => {
     ['neither', 'permission screen', { videos: 'denied', storage: 'permanentlyDenied' }],
   ] as const)('with %s granted leads to the %s', async (_, next, statuses) => {
     const { ads } = await launch((f) => {
-      Object.assign(f.permissions.statuses, statuses);
+      Object.assign(f.permissions.held, statuses);
     });
     act(() => ads.interstitialLoads[0]!.fail({ code: 3, message: 'No fill.' }));
     expect(await screen.findByText(next)).toBeOnTheScreen();
