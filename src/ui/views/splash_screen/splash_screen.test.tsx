@@ -117,4 +117,46 @@ describe('SplashScreen', () => {
     expect(await screen.findByText('root screen')).toBeOnTheScreen();
     expect(events).toEqual(['consent_obtained']);
   });
+
+  // Without a launch ad where the ad is not the step that fails, so that nothing else holds the screen.
+  const noLaunchAd = (f: Fakes) => (f.remote.remote = { splash_ad_key: false });
+  it.each([
+    [
+      'the splash release rejects',
+      (f: Fakes) => {
+        noLaunchAd(f);
+        f.platform.systemUi.releaseSplash = () => Promise.reject(new Error('no splash'));
+      },
+      'root screen',
+      'launch: the splash could not be released: no splash',
+    ],
+    [
+      'the status query rejects',
+      (f: Fakes) => {
+        noLaunchAd(f);
+        f.permissions.status = () => Promise.reject(new Error('no activity'));
+      },
+      'permission screen',
+      'launch: the permission status could not be read: no activity',
+    ],
+    [
+      'the ads service cannot start',
+      (f: Fakes) => (f.ads.initialize = () => Promise.reject(new Error('no play services'))),
+      'root screen',
+      'launch: the ads could not be set up: no play services',
+    ],
+    [
+      'the launch ad cannot even be asked for',
+      (f: Fakes) =>
+        (f.ads.loadInterstitial = () => {
+          throw new Error('bad unit id');
+        }),
+      'root screen',
+      'launch: the launch ad could not be loaded: bad unit id',
+    ],
+  ])('routes on with a log line when %s', async (_, prepare, next, line) => {
+    const { devLog } = await launch(prepare);
+    expect(await screen.findByText(next)).toBeOnTheScreen();
+    expect(devLog.lines).toContain(line);
+  });
 });
