@@ -103,11 +103,13 @@ describe('RootScreen', () => {
     },
   );
 
-  it('Yes in the exit dialogue ends the process with code 0', async () => {
+  it('Yes in the exit dialogue closes it and ends the process with code 0', async () => {
     const fakes = await renderRoot();
     pressBack();
     fireEvent.press(screen.getByText('Yes'));
     expect(fakes.systemUi.exitCodes).toEqual([0]);
+    // Where the end is not at once (the desktop's window), nothing may be left open.
+    expect(screen.queryByText('Exit?')).toBeNull();
   });
 
   it.each([
