@@ -6,6 +6,7 @@ import { PageStack } from '../../page_stack';
 import { fakePlatform, TEST_SETTINGS, type FakePlatform } from '../../platform/testing/fake_platform';
 import { QuiteDialogueHost } from '../../utils/quite_dialogue';
 import type { PagerController } from './pager_controller';
+import { resetAppOpenAdsForTests } from './app_open_ads';
 import { RootScreen } from './root_screen';
 
 jest.mock('./pages/homepage', () => {
@@ -30,12 +31,11 @@ jest.mock('./pages/saved_screen/saved_screen', () => {
 const pageNames = ['home page', 'downloads page', 'saved page'];
 const tabs = ['Home', 'Downloads', 'Saved'];
 
-async function renderRoot(prepare?: (fakes: FakePlatform) => void) {
-  const fakes = fakePlatform();
+async function renderRoot(prepare?: (fakes: FakePlatform) => void, fakes = fakePlatform()) {
   prepare?.(fakes);
   // The launch screen comes first, so the flags are set up by the time this screen attaches.
   await RemoteConfigManager.instance.initialize({ service: fakes.remoteConfig, devLog: fakes.devLog });
-  render(
+  const view = render(
     <AppScope
       platform={fakes.platform}
       settings={TEST_SETTINGS}
@@ -51,7 +51,7 @@ async function renderRoot(prepare?: (fakes: FakePlatform) => void) {
     </AppScope>,
   );
   await screen.findByText('home page');
-  return fakes;
+  return { ...fakes, unmount: view.unmount };
 }
 
 /** The page on screen: the only one not hidden. */
@@ -73,7 +73,10 @@ function pressBack() {
   });
 }
 
-beforeEach(() => RemoteConfigManager.resetForTests());
+beforeEach(() => {
+  RemoteConfigManager.resetForTests();
+  resetAppOpenAdsForTests();
+});
 
 describe('RootScreen', () => {
   it('starts on home; the bar switches pages, and follows the pager when it moves from outside', async () => {
@@ -134,6 +137,14 @@ describe('RootScreen', () => {
       expect(fakes.ads.notifierStarted).toBe(started);
     },
   );
+
+  it('starts one app-open reactor per process: a root mounted again adds no second load per return', async () => {
+    const first = await renderRoot();
+    first.unmount();
+    const fakes = await renderRoot(undefined, first);
+    fakes.ads.emitAppState('background');
+    expect(fakes.ads.appOpenLoads).toHaveLength(1);
+  });
 
   it('logs the app-open events through analytics', async () => {
     const fakes = await renderRoot();

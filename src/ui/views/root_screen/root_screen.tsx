@@ -3,13 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform as RNPlatform, StyleSheet, View } from 'react-native';
 import { errorText } from '../../../core/errors';
 import type { Platform } from '../../../core/platform';
-import type { Settings } from '../../../core/settings';
-import { AppLifecycleReactor } from '../../../core/utils/app_open_life_cycle_reactor';
-import { RemoteConfigManager } from '../../../core/utils/remote_config_utils/remote_config_manager';
 import { usePlatform, useSettings } from '../../app_scope';
 import { colors } from '../../theme/colors';
 import { showQuiteDialogue } from '../../utils/quite_dialogue';
 import { CustomBottomNav } from '../shared_components/custom_bottom_nav';
+import { startAppOpenAds } from './app_open_ads';
 import { PagerController } from './pager_controller';
 import { DownloadsScreen } from './pages/downloads_screen/downloads_screen';
 import { HomeScreen } from './pages/homepage';
@@ -26,17 +24,6 @@ export async function checkForUpdate({
   } catch (error) {
     devLog.log(errorText(error));
   }
-}
-
-/** When the flag allows it, shows an app-open advertisement each time the user comes back to the app. */
-function startAppOpenAds({ ads, analytics }: Platform, settings: Settings): void {
-  if (!RemoteConfigManager.instance.isOnResumeEnabled()) return;
-  new AppLifecycleReactor({
-    ads,
-    appOpenAdUnitId: settings.appOpenAdUnitId,
-    onAdError: (text) => void analytics.logEvent(`aop_err:${text}`),
-    onAdDisplayed: () => void analytics.logEvent('aop_displayed'),
-  }).listenToAppStateChanges();
 }
 
 /** Back, or Escape on the desktop, while this page is on top: the exit dialogue, never a pop. */
