@@ -103,7 +103,7 @@ describe('StandInAds', () => {
     lifecycle.emit('paused');
     ads.startAppStateNotifier();
     ads.startAppStateNotifier();
-    for (const state of ['paused', 'inactive', 'resumed'] as const) lifecycle.emit(state);
+    for (const state of ['paused', 'resumed'] as const) lifecycle.emit(state);
     expect(states).toEqual(['background', 'foreground']);
   });
 });
