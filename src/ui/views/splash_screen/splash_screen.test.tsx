@@ -79,7 +79,7 @@ describe('SplashScreen', () => {
 
   it('goes on offline: consent error logged, "consent_required", then the next screen', async () => {
     const { events, devLog, ads } = await launch((f) => {
-      f.consent.updateError = { errorCode: 2, message: 'no network' };
+      f.consent.updateError = 'no network';
       f.consent.canRequest = false;
       f.remote.fetchError = new Error('offline');
     });
