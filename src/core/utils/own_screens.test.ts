@@ -12,14 +12,13 @@ function setUp(prepare: (ports: { permissions: FakePermissions }) => void = () =
   const permissions = new FakePermissions({ videos: 'denied', storage: 'denied', notifications: 'denied' });
   prepare({ permissions });
   let shareDone = () => {};
-  let updateDone = () => {};
   const platform = guardOwnScreens({
     ads,
     permissions,
     share: { shareFile: () => new Promise<void>((resolve) => (shareDone = resolve)) },
     updates: {
       checkAvailability: async () => 'updateAvailable',
-      startImmediateUpdate: () => new Promise<void>((resolve) => (updateDone = resolve)),
+      startImmediateUpdate: async () => {},
     },
   } as Partial<Platform> as Platform);
   const events: string[] = [];
@@ -41,7 +40,6 @@ function setUp(prepare: (ports: { permissions: FakePermissions }) => void = () =
     events,
     away,
     closeShare: () => shareDone(),
-    closeUpdate: () => updateDone(),
   };
 }
 
@@ -63,7 +61,7 @@ afterEach(() => {
 
 describe('the app-open ad and the app’s own screens', () => {
   it('shows nothing on the returns from an interstitial, a prompt, the share sheet, the settings and an update; a real return shows the ad', async () => {
-    const { ads, platform, away, closeShare, closeUpdate } = setUp();
+    const { ads, platform, away, closeShare } = setUp();
     // A first real trip out loads an ad; the user is back before it has loaded, so it waits.
     await away();
     const appOpen = ads.appOpenLoads[0]!.succeed();
@@ -86,11 +84,9 @@ describe('the app-open ad and the app’s own screens', () => {
     await platform.permissions.openAppSettings();
     await away();
 
-    const update = platform.updates.startImmediateUpdate();
-    await away(async () => {
-      closeUpdate();
-      await update;
-    });
+    // Play's flow answers once it is up, before the activity has even gone behind it.
+    await platform.updates.startImmediateUpdate();
+    await away();
 
     expect(appOpen.showCalls).toBe(0);
     expect(ads.appOpenLoads).toHaveLength(1);

@@ -17,7 +17,7 @@ import { Listeners } from './listeners';
  */
 export class OwnScreens {
   private open = 0;
-  /** An own screen whose end the app is not told of (the settings page) lasts until the app is back. */
+  /** An own screen whose end the app is not told of (the settings page, Play's update) lasts until the app is back. */
   private untilBack = 0;
   private awayIsOwn = false;
 
@@ -144,7 +144,8 @@ export function guardOwnScreens(platform: Platform, own = new OwnScreens()): Pla
     share: { shareFile: (path) => own.during(() => share.shareFile(path)) },
     updates: {
       checkAvailability: () => updates.checkAvailability(),
-      startImmediateUpdate: () => own.during(() => updates.startImmediateUpdate()),
+      // Resolves once Play's flow is up: it lasts until the app is back.
+      startImmediateUpdate: () => own.untilReturn(() => updates.startImmediateUpdate()),
     },
   };
 }

@@ -12,8 +12,9 @@ import { adsConsentLibrary as ump } from '../native/testing/ads_consent_library'
 import { DEFAULT_SCENARIO } from '../web/scenario';
 import { createStandInConsent } from '../web/standins/consent';
 
-jest.mock('react-native-google-mobile-ads', () =>
-  jest.requireActual('../native/testing/ads_consent_library').adsConsentLibrary.module,
+jest.mock(
+  'react-native-google-mobile-ads',
+  () => jest.requireActual('../native/testing/ads_consent_library').adsConsentLibrary.module,
 );
 
 interface Situation {

@@ -78,7 +78,9 @@ export class FakeUpdates implements InAppUpdates {
     if (this.availability instanceof Error) throw this.availability;
     return this.availability;
   }
+  /** As Play: resolves once the flow is up, refuses when there is no update. */
   async startImmediateUpdate() {
+    if (this.availability !== 'updateAvailable') throw new Error('Update unavailable');
     this.immediateUpdates++;
   }
 }
