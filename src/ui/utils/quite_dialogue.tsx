@@ -82,6 +82,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    // In the browser the dialogue's first focus lands on this full-window layer, which is no
+    // control to point out: no focus ring around the whole window.
+    outlineColor: 'transparent',
   },
   card: {
     width: 300,

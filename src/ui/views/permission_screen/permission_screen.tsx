@@ -147,6 +147,8 @@ function makeStyles({ sp, screenWidth }: DesignUnits) {
       alignItems: 'center',
       justifyContent: 'center',
       padding: 40,
+      // The browser's first focus in the dialogue: no focus ring around the whole window.
+      outlineColor: 'transparent',
     },
     dialogue: { alignSelf: 'stretch', backgroundColor: colors.white, borderRadius: sp(13), paddingTop: 24 },
     dialogueTitle: { fontSize: sp(18), textAlign: 'center' },

@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform as RNPlatform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { errorText } from '../../../core/errors';
 import type { Platform } from '../../../core/platform';
 import { usePlatform, useSettings } from '../../app_scope';
 import { colors } from '../../theme/colors';
+import { addBackListener } from '../../utils/back_key';
 import { showQuiteDialogue } from '../../utils/quite_dialogue';
 import { CustomBottomNav } from '../shared_components/custom_bottom_nav';
 import { startAppOpenAds } from './app_open_ads';
@@ -29,22 +30,14 @@ export async function checkForUpdate({
 /** Back, or Escape on the desktop, while this page is on top: the exit dialogue, never a pop. */
 function useBackOpensExitDialogue(platform: Platform): void {
   useFocusEffect(
-    useCallback(() => {
-      const openDialogue = () => {
-        void showQuiteDialogue(platform.systemUi);
-        return true;
-      };
-      const subscription = BackHandler.addEventListener('hardwareBackPress', openDialogue);
-      // A dialogue or sheet above the page takes Escape itself (on key up).
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape' && !document.querySelector('[aria-modal="true"]')) openDialogue();
-      };
-      if (RNPlatform.OS === 'web') document.addEventListener('keydown', onKey);
-      return () => {
-        subscription.remove();
-        if (RNPlatform.OS === 'web') document.removeEventListener('keydown', onKey);
-      };
-    }, [platform]),
+    useCallback(
+      () =>
+        addBackListener(() => {
+          void showQuiteDialogue(platform.systemUi);
+          return true;
+        }),
+      [platform],
+    ),
   );
 }
 
