@@ -170,6 +170,14 @@ describe('RootScreen', () => {
     expect(fakes.updates.immediateUpdates).toBe(1);
   });
 
+  it('logs a notification request that the system refuses to make', async () => {
+    const fakes = await renderRoot((f) => {
+      f.permissions.request = () => Promise.reject(new Error('not attached to an Activity'));
+    });
+    await act(async () => {});
+    expect(fakes.devLog.lines).toContain('permissions: not attached to an Activity');
+  });
+
   it.each([['updateNotAvailable' as const], ['unknown' as const], ['inProgress' as const]])(
     'starts no update when availability is %s',
     async (availability) => {

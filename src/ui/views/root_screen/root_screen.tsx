@@ -53,8 +53,10 @@ export function RootScreen() {
     attached.current = true;
     void checkForUpdate(platform);
     startAppOpenAds(platform, settings);
-    // The answer changes nothing here.
-    void platform.permissions.request('notifications');
+    // The answer changes nothing here; a request with no activity to ask from is only logged.
+    platform.permissions
+      .request('notifications')
+      .catch((error: unknown) => platform.devLog.log(`permissions: ${errorText(error)}`));
   }, [platform, settings]);
 
   useBackOpensExitDialogue(platform);
