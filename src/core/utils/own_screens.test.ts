@@ -109,4 +109,22 @@ describe('the app-open ad and the app’s own screens', () => {
     await away();
     expect(appOpen.showCalls).toBe(1);
   });
+
+  it('counts a real trip out after the settings page was left before anyone listened', async () => {
+    const ads = new FakeAdsService();
+    const platform = guardOwnScreens({
+      ads,
+      permissions: new FakePermissions({ videos: 'denied', storage: 'denied', notifications: 'denied' }),
+    } as Partial<Platform> as Platform);
+    // On the permission screen: the settings page, and back, before the root screen starts the ads.
+    await platform.permissions.openAppSettings();
+    new AppLifecycleReactor({
+      ads: platform.ads,
+      appOpenAdUnitId: 'app-open',
+      onAdError() {},
+      onAdDisplayed() {},
+    }).listenToAppStateChanges();
+    ads.emitAppState('background');
+    expect(ads.appOpenLoads).toHaveLength(1);
+  });
 });

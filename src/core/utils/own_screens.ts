@@ -54,6 +54,15 @@ export class OwnScreens {
     }
   }
 
+  /**
+   * The app is on screen now: a trip out that was still awaited (the settings page left before
+   * anyone listened) is over. Screens still open stay marked.
+   */
+  backOnScreen(): void {
+    this.untilBack = 0;
+    this.awayIsOwn = false;
+  }
+
   /** Whether `state` is the user's own move, which the app-open ad follows. */
   counts(state: AppState): boolean {
     if (state === 'background') {
@@ -113,7 +122,11 @@ function ownAds(ads: AdsService, own: OwnScreens): AdsService {
     initialize: () => ads.initialize(),
     loadInterstitial: (unitId, callbacks) => ads.loadInterstitial(unitId, loads(callbacks)),
     loadAppOpen: (unitId, callbacks) => ads.loadAppOpen(unitId, loads(callbacks)),
-    startAppStateNotifier: () => ads.startAppStateNotifier(),
+    startAppStateNotifier: () => {
+      // The notifier tells nothing of what came before it started, while the app is on screen.
+      own.backOnScreen();
+      ads.startAppStateNotifier();
+    },
     subscribeAppState(listener) {
       // One subscription below, so that each event is judged once whoever listens.
       if (!listening) {
