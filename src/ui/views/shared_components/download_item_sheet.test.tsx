@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { MediaInfo } from '../../../core/utils/repo';
 import { LinkModel } from '../../../core/models/link_model';
+import { afterMotion } from '../../testing/motion';
 import { roadFakes } from '../../testing/road_scope';
 import { PagerController } from '../root_screen/pager_controller';
 import { AdCoverLayerHost } from './ad_cover_layer';
@@ -88,7 +89,8 @@ describe('DownloadItemSheet', () => {
       expect(sheet.onClose).not.toHaveBeenCalled();
 
       sheet.close();
-      expect(sheet.onClose).toHaveBeenCalledTimes(1);
+      // Once it has slid out of sight.
+      await afterMotion(() => expect(sheet.onClose).toHaveBeenCalledTimes(1));
     });
   });
 
@@ -121,7 +123,7 @@ describe('DownloadItemSheet', () => {
       await act(async () => {
         await fail(sheet);
       });
-      expect(sheet.onClose).toHaveBeenCalledTimes(1);
+      await afterMotion(() => expect(sheet.onClose).toHaveBeenCalledTimes(1));
       expect(sheet.downloader.added).toHaveLength(1);
       expect(sheet.downloader.added[0]!.url).toBe('https://media.example/a.mp4');
       expect(sheet.pager.page).toBe(1);
@@ -145,7 +147,7 @@ describe('DownloadItemSheet', () => {
       expect(screen.getByTestId('ad-cover-layer')).toBeTruthy();
       act(() => ad.close());
       expect(screen.queryByTestId('ad-cover-layer')).toBeNull();
-      expect(sheet.onClose).toHaveBeenCalledTimes(1);
+      await afterMotion(() => expect(sheet.onClose).toHaveBeenCalledTimes(1));
       expect(sheet.downloader.added).toHaveLength(1);
       expect(sheet.pager.page).toBe(1);
       expect(sheet.toasts).toEqual([started]);

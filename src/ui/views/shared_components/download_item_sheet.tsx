@@ -1,6 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { LinkModel } from '../../../core/models/link_model';
 import { InterstitialAdLoader } from '../../../core/utils/app_open_ad_loader';
 import { downloadFileName } from '../../../core/utils/download_file_name';
@@ -11,12 +21,13 @@ import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import type { PagerController } from '../root_screen/pager_controller';
 import { useAdScreenContext } from './ad_cover_layer';
+import { usePanelMotion } from './panel_motion';
 import { ToastHost } from './toast_host';
 
 export interface DownloadItemSheetProps {
   mediaInfo: MediaInfo;
   pager: PagerController;
-  /** Takes the sheet away; the sheet calls it once. */
+  /** Takes the sheet away; the sheet calls it once, when it has slid out of sight. */
   onClose(): void;
 }
 
@@ -35,6 +46,9 @@ export function DownloadItemSheet({ mediaInfo, pager, onClose }: DownloadItemShe
   // Read by presses and advertisement callbacks that may come before the next render.
   const busy = useRef(false);
   const open = useRef(true);
+  const [shown, setShown] = useState(true);
+  const { progress } = usePanelMotion(shown, onClose);
+  const height = sp(200);
 
   const setBusy = (value: boolean) => {
     busy.current = value;
@@ -44,7 +58,7 @@ export function DownloadItemSheet({ mediaInfo, pager, onClose }: DownloadItemShe
   const close = () => {
     if (!open.current) return;
     open.current = false;
-    onClose();
+    setShown(false);
   };
 
   const queue = (task: LinkModel) => {
@@ -100,9 +114,21 @@ export function DownloadItemSheet({ mediaInfo, pager, onClose }: DownloadItemShe
   const thumbnail = mediaInfo.thumbnail ?? '';
 
   return (
-    <Modal visible transparent animationType="slide" statusBarTranslucent onRequestClose={ignoreBack}>
+    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={ignoreBack}>
       <View style={styles.barrier}>
-        <View testID="download-sheet" style={[styles.sheet, { height: sp(200), paddingHorizontal: w(10) }]}>
+        <Animated.View style={[styles.dim, { opacity: progress }]} />
+        <Animated.View
+          testID="download-sheet"
+          style={[
+            styles.sheet,
+            { height, paddingHorizontal: w(10) },
+            {
+              transform: [
+                { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) },
+              ],
+            },
+          ]}
+        >
           <View style={[styles.header, { paddingVertical: h(6) }]}>
             <Text style={[styles.heading, { fontSize: sp(18) }]}>Download</Text>
             <Pressable
@@ -151,7 +177,7 @@ export function DownloadItemSheet({ mediaInfo, pager, onClose }: DownloadItemShe
               </View>
             )}
           />
-        </View>
+        </Animated.View>
       </View>
       <ToastHost toaster={platform.toaster} />
     </Modal>
@@ -162,7 +188,8 @@ export function DownloadItemSheet({ mediaInfo, pager, onClose }: DownloadItemShe
 function ignoreBack(): void {}
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { flex: 1, justifyContent: 'flex-end' },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   sheet: {
     backgroundColor: colors.white,
     borderTopLeftRadius: 16,

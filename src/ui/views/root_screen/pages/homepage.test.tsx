@@ -8,6 +8,7 @@ import {
 import { settle } from '../../../../core/testing/fake_timers';
 import { ConsentManager } from '../../../../core/utils/consent_manager';
 import type { MediaInfo } from '../../../../core/utils/repo';
+import { afterMotion } from '../../../testing/motion';
 import { roadFakes } from '../../../testing/road_scope';
 import { ACCENT, ERROR_RED } from '../../../theme/colors';
 import { PagerController } from '../pager_controller';
@@ -116,7 +117,7 @@ describe('HomeScreen', () => {
       home.publish(new FetchVideoLoading());
       home.publish(new FetchVideoLoaded(POST));
       fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-      expect(screen.queryByTestId('download-sheet')).toBeNull();
+      await afterMotion(() => expect(screen.queryByTestId('download-sheet')).toBeNull());
 
       await home.press('Get Video');
       home.publish(new FetchVideoLoading());
