@@ -21,7 +21,9 @@ export function usePanelMotion(shown: boolean, onGone?: () => void): PanelMotion
   const [progress] = useState(() => new Animated.Value(0));
   const [present, setPresent] = useState(shown);
   const gone = useRef(onGone);
-  gone.current = onGone;
+  useEffect(() => {
+    gone.current = onGone;
+  });
   if (shown && !present) setPresent(true);
   useEffect(() => {
     if (!shown && !present) return;
