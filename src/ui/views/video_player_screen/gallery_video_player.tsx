@@ -13,6 +13,9 @@ import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import { MediaTopBar } from '../root_screen/pages/saved_screen/shared_widgets/media_top_bar';
 import { createVideoPlayer, VideoView, type VideoPlayer, type VideoSize } from './expo_video';
+import { reloadVideo, startPlayback } from './playback';
+import type { PlayerViewHandle } from './player_view_handle';
+import { SkipControls } from './skip_controls';
 
 /** The ratio the view has until the video reports its own size. */
 export const DEFAULT_ASPECT_RATIO = 16 / 9;
@@ -30,12 +33,7 @@ function deviceLocale(): string {
   return Intl.DateTimeFormat().resolvedOptions().locale;
 }
 
-/** What the view holds of the browser's video element (the web view exposes it; Android reports tracks). */
-interface ViewHandle {
-  nativeRef?: { current?: { videoWidth?: number; videoHeight?: number } | null };
-}
-
-function videoSize(player: VideoPlayer, view: ViewHandle | null): VideoSize | null {
+function videoSize(player: VideoPlayer, view: PlayerViewHandle | null): VideoSize | null {
   const track = player.videoTrack?.size ?? player.availableVideoTracks[0]?.size;
   if (track) return track;
   const element = view?.nativeRef?.current;
@@ -58,7 +56,7 @@ function makePlayer(uri: string): VideoPlayer {
   player.keepScreenOnWhilePlaying = false;
   player.showNowPlayingNotification = false;
   player.staysActiveInBackground = false;
-  player.play();
+  startPlayback(player, null);
   return player;
 }
 
@@ -74,7 +72,7 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
   const uri = platform.mediaUris.uriFor(videoFile);
   // Made before the first frame, so that playing starts as soon as the view is there.
   const [playerController] = useState(() => makePlayer(uri));
-  const view = useRef<VideoView & ViewHandle>(null);
+  const view = useRef<VideoView & PlayerViewHandle>(null);
   const [aspectRatio, setAspectRatio] = useState(DEFAULT_ASPECT_RATIO);
   const [failed, setFailed] = useState(false);
   const [texts] = useState(() => playerTexts(deviceLocale()));
@@ -87,7 +85,7 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
       if (status !== 'readyToPlay' || initialised.current) return;
       initialised.current = true;
       // Where the player drops a play asked for before its view was there (the browser), start now.
-      if (!playerController.playing) playerController.play();
+      if (!playerController.playing) startPlayback(playerController, view.current);
       const ratio = aspectRatioOf(videoSize(playerController, view.current));
       if (ratio !== null) setAspectRatio(ratio);
     });
@@ -101,7 +99,7 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
         playingBefore = playerController.playing;
         playerController.pause();
       } else if (state === 'resumed') {
-        if (playingBefore && navigation.isFocused()) playerController.play();
+        if (playingBefore && navigation.isFocused()) startPlayback(playerController, view.current);
         playingBefore = false;
       }
     });
@@ -129,8 +127,7 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
   const retry = () => {
     setFailed(false);
     initialised.current = false;
-    playerController.replace({ uri });
-    playerController.play();
+    reloadVideo(playerController, uri, view.current);
   };
 
   return (
@@ -155,17 +152,19 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
       <View style={[styles.area, { paddingBottom: h(30) }]}>
         <View style={styles.centre}>
           <View testID="player-frame" style={[styles.frame, { aspectRatio }]}>
-            <VideoView
-              ref={view}
-              player={playerController}
-              style={styles.video}
-              nativeControls
-              contentFit="contain"
-              allowsPictureInPicture
-              fullscreenOptions={{ enable: true, orientation: 'landscape' }}
-              onFullscreenEnter={enterFullScreen}
-              onFullscreenExit={leaveFullScreen}
-            />
+            <SkipControls player={playerController} seconds={SKIP_SECONDS}>
+              <VideoView
+                ref={view}
+                player={playerController}
+                style={styles.video}
+                nativeControls
+                contentFit="contain"
+                allowsPictureInPicture
+                fullscreenOptions={{ enable: true, orientation: 'landscape' }}
+                onFullscreenEnter={enterFullScreen}
+                onFullscreenExit={leaveFullScreen}
+              />
+            </SkipControls>
             {failed && (
               <View style={styles.error}>
                 <MaterialIcons name="warning" size={42} color={colors.white} />
