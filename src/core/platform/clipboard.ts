@@ -1,4 +1,4 @@
 export interface Clipboard {
-  /** The clipboard as plain text, or null when it holds no text. */
+  /** The clipboard as plain text; null when it holds no text or cannot be read. Never fails. */
   getText(): Promise<string | null>;
 }

@@ -25,12 +25,12 @@ export function SavedScreen() {
   return (
     <View style={styles.page}>
       <View style={styles.bar}>
-        <Text
-          accessibilityRole="header"
-          style={[appBarTitle, { paddingHorizontal: w(16), paddingVertical: h(14) }]}
-        >
-          Saved
-        </Text>
+        {/* As high as the other pages' bars, the title centred in it as theirs are. */}
+        <View style={[styles.titleRow, { height: h(56), paddingHorizontal: w(16) }]}>
+          <Text accessibilityRole="header" style={appBarTitle}>
+            Saved
+          </Text>
+        </View>
         <View accessibilityRole="tablist" style={styles.tabs}>
           {TABS.map((label, index) => {
             const selected = index === tab;
@@ -57,6 +57,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   tabPage: { flex: 1 },
   bar: { backgroundColor: colors.white },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: css(ACCENT, 0.3) },
   tab: {
     flex: 1,
