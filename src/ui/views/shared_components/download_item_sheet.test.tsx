@@ -7,12 +7,13 @@ import { Listeners } from '../../../core/utils/listeners';
 import type { MediaInfo } from '../../../core/utils/repo';
 import { LinkModel } from '../../../core/models/link_model';
 import { SavedOrigins } from '../../../core/utils/saved_origins';
-import { afterMotion } from '../../testing/motion';
 import { roadFakes } from '../../testing/road_scope';
 import { PagerController } from '../root_screen/pager_controller';
 import { SavedOriginsScope } from '../../saved_origins_scope';
 import { AdCoverLayerHost } from './ad_cover_layer';
 import { DownloadItemSheet } from './download_item_sheet';
+
+jest.mock('./panel_motion', () => jest.requireActual('../../testing/instant_panel_motion'));
 
 const POST: MediaInfo = {
   title: null,
@@ -104,8 +105,7 @@ describe('DownloadItemSheet', () => {
       expect(sheet.onClose).not.toHaveBeenCalled();
 
       sheet.close();
-      // Once it has slid out of sight.
-      await afterMotion(() => expect(sheet.onClose).toHaveBeenCalledTimes(1));
+      expect(sheet.onClose).toHaveBeenCalledTimes(1);
     });
   });
 
@@ -138,7 +138,7 @@ describe('DownloadItemSheet', () => {
       await act(async () => {
         await fail(sheet);
       });
-      await afterMotion(() => expect(sheet.onClose).toHaveBeenCalledTimes(1));
+      expect(sheet.onClose).toHaveBeenCalledTimes(1);
       expect(sheet.downloader.added).toHaveLength(1);
       expect(sheet.downloader.added[0]!.url).toBe('https://media.example/a.mp4');
       expect(sheet.pager.page).toBe(1);
@@ -162,7 +162,7 @@ describe('DownloadItemSheet', () => {
       expect(screen.getByTestId('ad-cover-layer')).toBeTruthy();
       act(() => ad.close());
       expect(screen.queryByTestId('ad-cover-layer')).toBeNull();
-      await afterMotion(() => expect(sheet.onClose).toHaveBeenCalledTimes(1));
+      expect(sheet.onClose).toHaveBeenCalledTimes(1);
       expect(sheet.downloader.added).toHaveLength(1);
       expect(sheet.pager.page).toBe(1);
       expect(sheet.toasts).toEqual([started]);

@@ -8,11 +8,14 @@ import {
 import { settle } from '../../../../core/testing/fake_timers';
 import { ConsentManager } from '../../../../core/utils/consent_manager';
 import type { MediaInfo } from '../../../../core/utils/repo';
-import { afterMotion } from '../../../testing/motion';
 import { roadFakes } from '../../../testing/road_scope';
 import { ACCENT, ERROR_RED } from '../../../theme/colors';
 import { PagerController } from '../pager_controller';
 import { HomeScreen } from './homepage';
+
+jest.mock('../../shared_components/panel_motion', () =>
+  jest.requireActual('../../../testing/instant_panel_motion'),
+);
 
 const POST: MediaInfo = {
   title: 'A post',
@@ -117,7 +120,7 @@ describe('HomeScreen', () => {
       home.publish(new FetchVideoLoading());
       home.publish(new FetchVideoLoaded(POST));
       fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-      await afterMotion(() => expect(screen.queryByTestId('download-sheet')).toBeNull());
+      expect(screen.queryByTestId('download-sheet')).toBeNull();
 
       await home.press('Get Video');
       home.publish(new FetchVideoLoading());
@@ -171,7 +174,7 @@ describe('HomeScreen', () => {
       expect(screen.getByText('A post')).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Download' }));
       fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-      await afterMotion(() => expect(screen.getByText('Another post')).toBeTruthy());
+      expect(screen.getByText('Another post')).toBeTruthy();
       expect(screen.queryByText('A post')).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Download' }));
       expect(home.downloader.added.map((task) => task.origin)).toEqual([

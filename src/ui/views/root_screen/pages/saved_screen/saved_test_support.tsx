@@ -34,6 +34,7 @@ export async function savedFakes(saved: readonly string[] = []) {
   for (const path of saved) await save(fileSystem, path);
   const toasts: Toast[] = [];
   const shared: string[] = [];
+  const sharedTogether: (readonly string[])[] = [];
   const orientations: (readonly Orientation[])[] = [];
   const immersive: boolean[] = [];
   const lifecycle = new FakeLifecycle();
@@ -49,6 +50,9 @@ export async function savedFakes(saved: readonly string[] = []) {
     share: {
       shareFile: async (path: string) => {
         shared.push(path);
+      },
+      shareFiles: async (paths: readonly string[]) => {
+        sharedTogether.push(paths);
       },
     },
     toaster: { show: (toast: Toast) => toasts.push(toast) },
@@ -78,6 +82,7 @@ export async function savedFakes(saved: readonly string[] = []) {
     devLog,
     toasts,
     shared,
+    sharedTogether,
     orientations,
     immersive,
     thumbnails,
