@@ -17,6 +17,7 @@ import { systemClock, systemTimers } from '../common/system_timers';
 import { readBoot } from './boot';
 import { bridgeUrl, openBridge, type BridgeSocket } from './bridge_client';
 import { webClipboard } from './clipboard';
+import { createWebFileDetails } from './file_details';
 import { consoleDevLog } from './dev_log';
 import { WebAppLifecycle } from './lifecycle';
 import { createWebMediaUris } from './media_uris';
@@ -61,6 +62,7 @@ export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
   const mediaUris = createWebMediaUris(page, token);
   return {
     fileSystem: bridge.remote<FileSystem>('fileSystem'),
+    fileDetails: createWebFileDetails(mediaUris),
     directories: bridge.remote<Directories>('directories'),
     webViews: bridge.remote<OffscreenWebViewFactory>('webViews'),
     http: bridge.remote<HttpDownloaderFactory>('http'),

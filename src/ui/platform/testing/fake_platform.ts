@@ -149,6 +149,7 @@ export function fakePlatform(calls: CallLog = []) {
     mediaUris: { uriFor: (path) => `file://${path}` },
     share: unreached('share'),
     clipboard: unreached('clipboard'),
+    fileDetails: unreached('fileDetails'),
   };
   return { ...fakes, platform };
 }

@@ -1,16 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  FlatList,
-  Image,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { LinkModel, type SavedOrigin } from '../../../core/models/link_model';
 import { InterstitialAdLoader } from '../../../core/utils/app_open_ad_loader';
 import { downloadFileName } from '../../../core/utils/download_file_name';
@@ -22,7 +12,7 @@ import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import type { PagerController } from '../root_screen/pager_controller';
 import { useAdScreenContext } from './ad_cover_layer';
-import { usePanelMotion } from './panel_motion';
+import { SlidingSheet } from './sliding_sheet';
 import { ToastHost } from './toast_host';
 
 export interface DownloadItemSheetProps {
@@ -50,8 +40,6 @@ export function DownloadItemSheet({ mediaInfo, post, pager, onClose }: DownloadI
   const busy = useRef(false);
   const open = useRef(true);
   const [shown, setShown] = useState(true);
-  const { progress } = usePanelMotion(shown, onClose);
-  const height = sp(200);
 
   const setBusy = (value: boolean) => {
     busy.current = value;
@@ -120,54 +108,39 @@ export function DownloadItemSheet({ mediaInfo, post, pager, onClose }: DownloadI
   const thumbnail = mediaInfo.thumbnail ?? '';
 
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={ignoreBack}>
-      <View style={styles.barrier}>
-        <Animated.View style={[styles.dim, { opacity: progress }]} />
-        <Animated.View
-          testID="download-sheet"
-          style={[
-            styles.sheet,
-            { height, paddingHorizontal: w(10) },
-            {
-              transform: [
-                { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }) },
-              ],
-            },
-          ]}
-        >
-          <View style={[styles.header, { paddingVertical: h(6) }]}>
-            <Text style={[styles.heading, { fontSize: sp(18) }]}>Download</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={onClosePressed}
-              hitSlop={8}
-            >
-              <MaterialIcons name="close" size={sp(24)} color={colors.black} />
-            </Pressable>
-          </View>
-          <FlatList
-            style={styles.list}
-            data={mediaInfo.links}
-            keyExtractor={(_, index) => String(index)}
-            ItemSeparatorComponent={() => <View style={{ height: h(10) }} />}
-            contentContainerStyle={{ paddingBottom: h(10) }}
-            renderItem={({ item, index }) => (
-              <VariantRow
-                title={title}
-                thumbnail={thumbnail}
-                origin={post === null ? null : { post, variant: item.href }}
-                isBusy={isBusy}
-                onDownload={() => {
-                  if (!busy.current) startDownloading(index);
-                }}
-              />
-            )}
-          />
-        </Animated.View>
+    <SlidingSheet
+      shown={shown}
+      onGone={onClose}
+      onRequestClose={ignoreBack}
+      testID="download-sheet"
+      sheetStyle={{ height: sp(200), paddingHorizontal: w(10) }}
+      above={<ToastHost toaster={platform.toaster} />}
+    >
+      <View style={[styles.header, { paddingVertical: h(6) }]}>
+        <Text style={[styles.heading, { fontSize: sp(18) }]}>Download</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClosePressed} hitSlop={8}>
+          <MaterialIcons name="close" size={sp(24)} color={colors.black} />
+        </Pressable>
       </View>
-      <ToastHost toaster={platform.toaster} />
-    </Modal>
+      <FlatList
+        style={styles.list}
+        data={mediaInfo.links}
+        keyExtractor={(_, index) => String(index)}
+        ItemSeparatorComponent={() => <View style={{ height: h(10) }} />}
+        contentContainerStyle={{ paddingBottom: h(10) }}
+        renderItem={({ item, index }) => (
+          <VariantRow
+            title={title}
+            thumbnail={thumbnail}
+            origin={post === null ? null : { post, variant: item.href }}
+            isBusy={isBusy}
+            onDownload={() => {
+              if (!busy.current) startDownloading(index);
+            }}
+          />
+        )}
+      />
+    </SlidingSheet>
   );
 }
 
@@ -247,13 +220,6 @@ function VariantRow({ title, thumbnail, origin, isBusy, onDownload }: VariantRow
 function ignoreBack(): void {}
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, justifyContent: 'flex-end' },
-  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  sheet: {
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-  },
   header: { flexDirection: 'row', alignItems: 'center' },
   heading: { flex: 1, fontWeight: 'bold', color: colors.black },
   list: { flex: 1 },

@@ -11,6 +11,8 @@ import { shareFile } from '../../../core/utils/share_file';
 import { usePlatform } from '../../app_scope';
 import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
+import { deviceLocale } from '../../utils/device_locale';
+import { MediaInfoPanel } from '../root_screen/pages/saved_screen/shared_widgets/media_info_panel';
 import { MediaTopBar } from '../root_screen/pages/saved_screen/shared_widgets/media_top_bar';
 import { createVideoPlayer, VideoView, type VideoPlayer, type VideoSize } from './expo_video';
 import { reloadVideo, startPlayback } from './playback';
@@ -27,11 +29,6 @@ const ALL_ORIENTATIONS: readonly Orientation[] = [
   'landscapeRight',
 ];
 const SKIP_SECONDS = 10;
-
-/** The device's language, as the platform's own formatting reports it. */
-function deviceLocale(): string {
-  return Intl.DateTimeFormat().resolvedOptions().locale;
-}
 
 function videoSize(player: VideoPlayer, view: PlayerViewHandle | null): VideoSize | null {
   const track = player.videoTrack?.size ?? player.availableVideoTracks[0]?.size;
@@ -68,12 +65,14 @@ function makePlayer(uri: string): VideoPlayer {
 export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
   const platform = usePlatform();
   const navigation = useNavigation();
-  const { w, h } = useDesignUnits();
+  const { h } = useDesignUnits();
   const uri = platform.mediaUris.uriFor(videoFile);
   // Made before the first frame, so that playing starts as soon as the view is there.
   const [playerController] = useState(() => makePlayer(uri));
   const view = useRef<VideoView & PlayerViewHandle>(null);
   const [aspectRatio, setAspectRatio] = useState(DEFAULT_ASPECT_RATIO);
+  const [resolution, setResolution] = useState<VideoSize | null>(null);
+  const [infoShown, setInfoShown] = useState(false);
   const [failed, setFailed] = useState(false);
   const [texts] = useState(() => playerTexts(deviceLocale()));
 
@@ -86,8 +85,10 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
       initialised.current = true;
       // Where the player drops a play asked for before its view was there (the browser), start now.
       if (!playerController.playing) startPlayback(playerController, view.current);
-      const ratio = aspectRatioOf(videoSize(playerController, view.current));
+      const size = videoSize(playerController, view.current);
+      const ratio = aspectRatioOf(size);
       if (ratio !== null) setAspectRatio(ratio);
+      if (ratio !== null && size) setResolution({ width: size.width, height: size.height });
     });
     return () => subscription.remove();
   }, [playerController]);
@@ -136,17 +137,10 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
         dark
         title={mediaTitle(videoFile)}
         action={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Share"
-            onPress={() => shareFile(platform, videoFile)}
-            style={[
-              styles.shareButton,
-              { height: h(40), width: h(40), borderRadius: h(20), marginRight: w(8) },
-            ]}
-          >
-            <MaterialIcons name="share" size={h(22)} color={colors.accent} />
-          </Pressable>
+          <>
+            <RoundButton icon="info-outline" label="Information" onPress={() => setInfoShown(true)} />
+            <RoundButton icon="share" label="Share" onPress={() => shareFile(platform, videoFile)} />
+          </>
         }
       />
       <View style={[styles.area, { paddingBottom: h(30) }]}>
@@ -177,7 +171,36 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
           </View>
         </View>
       </View>
+      <MediaInfoPanel
+        path={videoFile}
+        resolution={resolution}
+        shown={infoShown}
+        onClose={() => setInfoShown(false)}
+      />
     </SafeAreaView>
+  );
+}
+
+/** A round white button of the dark bar, raised, its icon in the accent colour. */
+function RoundButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'share' | 'info-outline';
+  label: string;
+  onPress(): void;
+}) {
+  const { w, h } = useDesignUnits();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.roundButton, { height: h(40), width: h(40), borderRadius: h(20), marginRight: w(8) }]}
+    >
+      <MaterialIcons name={icon} size={h(22)} color={colors.accent} />
+    </Pressable>
   );
 }
 
@@ -188,7 +211,7 @@ const styles = StyleSheet.create({
   frame: { width: '100%', maxHeight: '100%', backgroundColor: colors.black },
   // Sized outright: the browser's video element does not stretch to absolute offsets.
   video: { width: '100%', height: '100%' },
-  shareButton: {
+  roundButton: {
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.white,

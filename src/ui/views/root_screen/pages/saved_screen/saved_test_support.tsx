@@ -8,6 +8,7 @@ import type { Orientation } from '../../../../../core/platform/system_ui';
 import type { Toast } from '../../../../../core/platform/toaster';
 import { FakeLifecycle } from '../../../../../core/testing/fake_lifecycle';
 import { MemoryDevLog } from '../../../../../core/testing/memory_dev_log';
+import { MemoryFileDetails } from '../../../../../core/testing/memory_file_details';
 import { MemoryDirectories, MemoryFileSystem } from '../../../../../core/testing/memory_file_system';
 import { BoxUtils } from '../../../../../core/utils/box_utils';
 import { AppScope } from '../../../../app_scope';
@@ -41,8 +42,10 @@ export async function savedFakes(saved: readonly string[] = []) {
   const thumbnails = {
     firstFramePng: jest.fn(async (path: string): Promise<Uint8Array | null> => frameOf(path)),
   };
+  const fileDetails = new MemoryFileDetails(fileSystem);
   const platform = {
     fileSystem,
+    fileDetails,
     directories,
     devLog,
     thumbnails,
@@ -79,6 +82,7 @@ export async function savedFakes(saved: readonly string[] = []) {
   return {
     platform,
     fileSystem,
+    fileDetails,
     devLog,
     toasts,
     shared,
