@@ -13,7 +13,9 @@ export const nativeFileDetails = {
     try {
       info = new File(nativeMediaUris.uriFor(path)).info();
     } catch (error) {
-      throw new TavrikError('io', `Could not read the details of ${path}: ${errorText(error)}`, { cause: error });
+      throw new TavrikError('io', `Could not read the details of ${path}: ${errorText(error)}`, {
+        cause: error,
+      });
     }
     if (!info.exists) return null;
     return { size: info.size ?? 0, modifiedMs: info.modificationTime ?? 0 };

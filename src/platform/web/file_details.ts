@@ -12,7 +12,10 @@ export function createWebFileDetails(mediaUris: MediaUris, fetchFile: typeof fet
       const response = await fetchFile(mediaUris.uriFor(path), { method: 'HEAD' });
       if (response.status === 404) return null;
       if (!response.ok) {
-        throw new TavrikError('http_status', `The details of ${path} could not be read (HTTP ${response.status})`);
+        throw new TavrikError(
+          'http_status',
+          `The details of ${path} could not be read (HTTP ${response.status})`,
+        );
       }
       const size = Number(response.headers.get('content-length'));
       const modifiedMs = Date.parse(response.headers.get('last-modified') ?? '');
