@@ -43,13 +43,7 @@ export function TileFrame({ path, onOpen, children, testID }: TileFrameProps) {
   };
 
   return (
-    <View
-      style={[
-        styles.card,
-        { borderRadius: r(7) },
-        selected && { borderColor: colors.accent, borderWidth: 3 },
-      ]}
-    >
+    <View style={[styles.card, { borderRadius: r(7) }]}>
       <View style={[styles.clip, { borderRadius: r(7) }]}>
         <Pressable
           testID={testID}
@@ -63,6 +57,8 @@ export function TileFrame({ path, onOpen, children, testID }: TileFrameProps) {
           style={StyleSheet.absoluteFill}
         >
           {children}
+          {/* Drawn over the picture, so that picking a tile moves nothing in it. */}
+          {selected && <View style={[styles.pickedEdge, { borderRadius: r(7) }]} />}
           {selecting && (
             <View
               testID={selected ? 'tile-check' : 'tile-unchecked'}
@@ -96,6 +92,7 @@ const styles = StyleSheet.create({
   },
   clip: { flex: 1, overflow: 'hidden' },
   buttons: { position: 'absolute', flexDirection: 'row' },
+  pickedEdge: { ...StyleSheet.absoluteFill, borderWidth: 3, borderColor: colors.accent },
   check: { position: 'absolute', alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
   checked: { backgroundColor: colors.accent, borderColor: colors.white },
   unchecked: { backgroundColor: 'rgba(0, 0, 0, 0.25)', borderColor: colors.white },
