@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { deleteQuestion } from '../../../../../core/utils/saved_deletion';
 import { colors, css, GREY } from '../../../../theme/colors';
@@ -17,6 +18,9 @@ export interface DeleteFilesDialogueProps {
 export function DeleteFilesDialogue({ count, onDelete, onCancel }: DeleteFilesDialogueProps) {
   const { sp } = useDesignUnits();
   const circle = sp(25) * 2;
+  // The question stays as it was while the dialogue fades out.
+  const [asked, setAsked] = useState(count);
+  if (count > 0 && count !== asked) setAsked(count);
   return (
     <Modal visible={count > 0} transparent animationType="fade" onRequestClose={onCancel}>
       <Pressable testID="delete-dialogue-barrier" style={styles.barrier} onPress={onCancel}>
@@ -24,7 +28,7 @@ export function DeleteFilesDialogue({ count, onDelete, onCancel }: DeleteFilesDi
           <View style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}>
             <MaterialIcons name="delete" size={sp(30)} color={colors.white} />
           </View>
-          <Text style={styles.title}>{deleteQuestion(count)}</Text>
+          <Text style={styles.title}>{deleteQuestion(asked)}</Text>
           <Text style={styles.message}>They are removed from this device.</Text>
           <View style={styles.buttons}>
             <SimpleBtn1 label="Cancel" outlined={false} onPressed={onCancel} />

@@ -48,7 +48,7 @@ export function TileFrame({ path, onOpen, children, testID }: TileFrameProps) {
         <Pressable
           testID={testID}
           accessibilityRole={selecting ? 'checkbox' : 'button'}
-          accessibilityState={selecting ? { checked: selected } : undefined}
+          aria-checked={selecting ? selected : undefined}
           accessibilityLabel={mediaTitle(path)}
           accessibilityHint={selecting ? undefined : 'Opens the file'}
           android_ripple={{ color: css(ACCENT, 0.2), foreground: true }}
