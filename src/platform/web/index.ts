@@ -17,10 +17,12 @@ import { systemClock, systemTimers } from '../common/system_timers';
 import { readBoot } from './boot';
 import { bridgeUrl, openBridge, type BridgeSocket } from './bridge_client';
 import { webClipboard } from './clipboard';
-import { createWebFileDetails } from './file_details';
 import { consoleDevLog } from './dev_log';
+import { createWebFileDetails } from './file_details';
+import { writesInPieces } from './file_pieces';
 import { WebAppLifecycle } from './lifecycle';
 import { createWebMediaUris } from './media_uris';
+import { createTitleNotifications } from './notifications';
 import { openOverlay } from './overlay';
 import { createWebShareSheet } from './share_sheet';
 import { createFirebaseStandin, createAnalyticsStandin, createPushStandin } from './standins/firebase';
@@ -61,7 +63,7 @@ export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
   const lifecycle = new WebAppLifecycle();
   const mediaUris = createWebMediaUris(page, token);
   return {
-    fileSystem: bridge.remote<FileSystem>('fileSystem'),
+    fileSystem: writesInPieces(bridge.remote<FileSystem>('fileSystem')),
     fileDetails: createWebFileDetails(mediaUris),
     directories: bridge.remote<Directories>('directories'),
     webViews: bridge.remote<OffscreenWebViewFactory>('webViews'),
@@ -72,6 +74,7 @@ export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
     share: createWebShareSheet(mediaUris),
     clipboard: webClipboard,
     toaster,
+    notifications: createTitleNotifications(document),
     devLog: consoleDevLog,
     permissions: createPermissionsStandin(scenario, lifecycle),
     systemUi: createSystemUiStandin(() => {
