@@ -110,7 +110,9 @@ describe('SavedOrigins', () => {
     await origins.flushed();
 
     expect(t.fileSystem.file(`${FILE}.damaged`)).toEqual(bytes);
-    expect(t.devLog.lines).toEqual([`${FILE} was damaged and has been moved to ${FILE}.damaged`]);
+    expect(t.devLog.lines).toEqual([
+      expect.stringMatching(/^saved_origins\.json is damaged and was set aside: ./),
+    ]);
     expect(JSON.parse(t.fileText()!).records).toEqual([{ path: SAVED_MP4, post: POST, variant: MP4 }]);
   });
 
@@ -120,7 +122,7 @@ describe('SavedOrigins', () => {
     t.fileSystem.inject({ operation: 'readAll', path: FILE });
     const origins = t.open();
     await expect(origins.savedPath({ post: POST, variant: MP4 })).resolves.toBeNull();
-    expect(t.devLog.lines).toEqual([`Could not read ${FILE}`]);
+    expect(t.devLog.lines).toEqual(['saved_origins.json: could not be read']);
     expect(t.fileSystem.file(`${FILE}.damaged`)).toBeUndefined();
   });
 
@@ -135,7 +137,7 @@ describe('SavedOrigins', () => {
     await t.finish(SAVED_JPG, { post: POST, variant: JPG });
     await origins.flushed();
     expect(t.fileText()).toBe(before);
-    expect(t.devLog.lines).toEqual([`Could not write ${FILE}`]);
+    expect(t.devLog.lines).toEqual(['saved_origins.json: could not be written']);
 
     // The next change writes everything known, flushed before it takes the old file's place.
     await t.finish('/storage/emulated/0/Movies/pinterest_3.mp4', { post: POST, variant: `${MP4}#3` });

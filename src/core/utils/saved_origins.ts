@@ -1,9 +1,8 @@
 import type { SavedTask } from '../controller/downloader_cubit/downloader_cubit';
-import { errorText } from '../errors';
 import type { SavedOrigin } from '../models/link_model';
-import type { Directories } from '../platform/directories';
+import { utf8Decode, utf8Encode } from '../store/utf8';
 import { Listeners } from './listeners';
-import { readKeptFile, replaceKeptFile, type KeptFileDeps } from './kept_file';
+import { SideFile, type SideFileDeps } from './side_file';
 
 /** The records' file in the documents folder, beside the store (whose data file holds paths only). */
 export const SAVED_ORIGINS_FILE = 'saved_origins.json';
@@ -25,8 +24,7 @@ export interface SavedTasks {
   subscribeSaved(listener: (saved: SavedTask) => void): () => void;
 }
 
-export interface SavedOriginsDeps extends KeptFileDeps {
-  directories: Directories;
+export interface SavedOriginsDeps extends SideFileDeps {
   store: SavedPaths;
 }
 
@@ -41,10 +39,19 @@ function isRecord(value: unknown): value is OriginRecord {
   );
 }
 
-function parseRecords(value: unknown): OriginRecord[] | null {
+/** The records in the file's bytes, or what is wrong with them. */
+function parseRecords(bytes: Uint8Array): OriginRecord[] | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(utf8Decode(bytes, 0, bytes.length));
+  } catch (error) {
+    return `not JSON (${error instanceof Error ? error.message : String(error)})`;
+  }
   const file = value as { version?: unknown; records?: unknown } | null;
-  if (typeof file !== 'object' || file === null || file.version !== FORMAT_VERSION) return null;
-  if (!Array.isArray(file.records) || !file.records.every(isRecord)) return null;
+  if (typeof file !== 'object' || file === null || file.version !== FORMAT_VERSION) {
+    return `not records of version ${FORMAT_VERSION}`;
+  }
+  if (!Array.isArray(file.records) || !file.records.every(isRecord)) return 'a record is not a saved origin';
   return file.records.map(({ path, post, variant }) => ({ path, post, variant }));
 }
 
@@ -61,25 +68,27 @@ function postKey(post: string): string {
  */
 export class SavedOrigins {
   private records: OriginRecord[] = [];
-  private file: string | null = null;
-  private readonly loaded: Promise<void>;
-  private writes: Promise<void> = Promise.resolve();
-  private writeQueued = false;
+  private readonly file: SideFile;
+  /** The loading, then every change asked for, in order: each waits for those before it. */
+  private changesDone: Promise<void>;
+  private written: Promise<void> = Promise.resolve();
   private readonly changes = new Listeners();
   private readonly stops: (() => void)[] = [];
   /** Called after the records have changed. */
   readonly subscribe = this.changes.subscribe;
 
   constructor(private readonly deps: SavedOriginsDeps) {
-    this.loaded = this.load();
-    this.stops.push(deps.store.listen(() => void this.loaded.then(() => this.keepStored())));
+    this.file = new SideFile(deps, SAVED_ORIGINS_FILE);
+    this.changesDone = this.load();
+    this.stops.push(deps.store.listen(() => this.then(() => this.keepStored())));
   }
 
   /** Records the origin of every task of `queue` that has one, once its file is in the store. */
   follow(queue: SavedTasks): void {
     this.stops.push(
       queue.subscribeSaved(({ task, path }) => {
-        if (task.origin) void this.add(path, task.origin);
+        const origin = task.origin;
+        if (origin) this.then(() => this.add(path, origin));
       }),
     );
   }
@@ -89,7 +98,7 @@ export class SavedOrigins {
    * is still on the disk (the newest such), or null.
    */
   async savedPath(origin: SavedOrigin): Promise<string | null> {
-    await this.loaded;
+    await this.changesDone;
     const stored = new Set(this.deps.store.values());
     const post = postKey(origin.post);
     for (const record of [...this.records].reverse()) {
@@ -99,10 +108,10 @@ export class SavedOrigins {
     return null;
   }
 
-  /** Completes once the records as they are now are in the file (or their write has failed). */
+  /** Completes once every change asked for so far is in the file (or its write has failed). */
   async flushed(): Promise<void> {
-    await this.loaded;
-    await this.writes;
+    await this.changesDone;
+    await this.written;
   }
 
   /** Stops following the store and the queue. */
@@ -111,18 +120,18 @@ export class SavedOrigins {
   }
 
   private async load(): Promise<void> {
-    try {
-      this.file = `${await this.deps.directories.documents()}/${SAVED_ORIGINS_FILE}`;
-    } catch (error) {
-      this.deps.devLog.log('No documents folder for the saved origins', errorText(error));
-      return;
-    }
-    this.records = (await readKeptFile(this.deps, this.file, parseRecords)) ?? [];
+    const bytes = await this.file.read();
+    const read = bytes === null ? [] : parseRecords(bytes);
+    if (typeof read === 'string') await this.file.setAside(read);
+    this.records = typeof read === 'string' ? [] : read;
     this.keepStored();
   }
 
-  private async add(path: string, origin: SavedOrigin): Promise<void> {
-    await this.loaded;
+  private then(change: () => void): void {
+    this.changesDone = this.changesDone.then(change);
+  }
+
+  private add(path: string, origin: SavedOrigin): void {
     // The same path saved again is a new file: only its latest origin holds.
     this.records = this.records.filter((r) => r.path !== path);
     this.records.push({ path, post: postKey(origin.post), variant: origin.variant });
@@ -139,22 +148,9 @@ export class SavedOrigins {
   }
 
   private changed(): void {
-    this.persist();
+    this.written = this.file.write(
+      utf8Encode(JSON.stringify({ version: FORMAT_VERSION, records: this.records })),
+    );
     this.changes.emit();
-  }
-
-  /** Writes the latest records after any write under way; writes asked for meanwhile become one. */
-  private persist(): void {
-    const file = this.file;
-    if (file === null || this.writeQueued) return;
-    this.writeQueued = true;
-    this.writes = this.writes.then(async () => {
-      this.writeQueued = false;
-      try {
-        await replaceKeptFile(this.deps.fileSystem, file, { version: FORMAT_VERSION, records: this.records });
-      } catch (error) {
-        this.deps.devLog.log(`Could not write ${file}`, errorText(error));
-      }
-    });
   }
 }
