@@ -16,6 +16,7 @@ import { AppScope } from './app_scope';
 import { PageStack } from './page_stack';
 import { PlatformFrame } from './platform/platform_frame';
 import { SavedOriginsScope } from './saved_origins_scope';
+import { SharedLinkScope } from './shared_link_scope';
 import { QuiteDialogueHost } from './utils/quite_dialogue';
 import { AdCoverLayerHost } from './views/shared_components/ad_cover_layer';
 import { LoadingBlurTarget } from './views/shared_components/loading_dialog';
@@ -99,7 +100,9 @@ export function MyApp({ platform, settings }: MyAppProps) {
         <SavedOriginsScope value={savedOrigins}>
           <PlatformFrame>
             <LoadingBlurTarget>
-              <PageStack firstScreen={<SplashScreen />} />
+              <SharedLinkScope>
+                <PageStack firstScreen={<SplashScreen />} />
+              </SharedLinkScope>
             </LoadingBlurTarget>
           </PlatformFrame>
         </SavedOriginsScope>

@@ -21,6 +21,7 @@ import { nativePushMessaging } from '../../platform/native/push_messaging';
 import { nativeRemoteConfig } from '../../platform/native/remote_config';
 import { nativeSettings } from '../../platform/native/settings';
 import { createNativeShareSheet } from '../../platform/native/share_sheet';
+import { createNativeSharedLinks } from '../../platform/native/shared_links';
 import { nativeSystemUi } from '../../platform/native/system_ui';
 import { createNativeVideoThumbnails } from '../../platform/native/video_thumbnails';
 import type { AssembledPlatform } from '../start_up';
@@ -38,6 +39,7 @@ export async function createPlatform(): Promise<AssembledPlatform> {
     thumbnails: createNativeVideoThumbnails(nativeMediaUris),
     mediaUris: nativeMediaUris,
     share: createNativeShareSheet(nativeMediaUris),
+    sharedLinks: createNativeSharedLinks(nativeDevLog),
     clipboard: nativeClipboard,
     toaster: createToaster(systemTimers),
     notifications: createNativeNotifications(nativeDevLog),

@@ -15,6 +15,7 @@ import { FakeAdsService } from '../../../core/testing/fake_ads_service';
 import { FakeConsentService } from '../../../core/testing/fake_consent_service';
 import { FakeLifecycle } from '../../../core/testing/fake_lifecycle';
 import { FakePermissions } from '../../../core/testing/fake_permissions';
+import { FakeSharedLinks } from '../../../core/testing/fake_shared_links';
 import { FakeTimers } from '../../../core/testing/fake_timers';
 import { MemoryDevLog } from '../../../core/testing/memory_dev_log';
 import { MemoryDirectories, MemoryFileSystem } from '../../../core/testing/memory_file_system';
@@ -135,6 +136,7 @@ export function fakePlatform(calls: CallLog = []) {
     lifecycle: new FakeLifecycle(),
     ads: new FakeAdsService(),
     consent: new FakeConsentService(),
+    sharedLinks: new FakeSharedLinks(),
     notifications: new MemoryNotifications(),
     toaster: {
       shown: [] as string[],
