@@ -79,13 +79,13 @@ export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
     toaster,
     notifications: createTitleNotifications(document),
     devLog: consoleDevLog,
-    permissions: createPermissionsStandin(scenario, lifecycle),
+    permissions: createPermissionsStandin(scenario),
     systemUi: createSystemUiStandin(() => {
       exited = true;
       bridge.close();
     }),
     lifecycle,
-    ads: createStandInAds(scenario, { timers: systemTimers }),
+    ads: createStandInAds(scenario, { timers: systemTimers, lifecycle }),
     consent: createStandInConsent(scenario),
     firebase: createFirebaseStandin(consoleDevLog),
     analytics: createAnalyticsStandin(consoleDevLog, bridge.remote<Analytics>('analytics')),

@@ -1,4 +1,5 @@
 import type { Platform } from '../../core/platform';
+import { guardOwnScreens } from '../../core/utils/own_screens';
 import { systemClock, systemTimers } from '../../platform/common/system_timers';
 import { nativeAdsService } from '../../platform/native/ads_service.native';
 import { nativeAnalytics } from '../../platform/native/analytics';
@@ -57,5 +58,5 @@ export async function createPlatform(): Promise<AssembledPlatform> {
     timers: systemTimers,
     clock: systemClock,
   };
-  return { platform, settings: nativeSettings() };
+  return { platform: guardOwnScreens(platform), settings: nativeSettings() };
 }
