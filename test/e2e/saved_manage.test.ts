@@ -235,6 +235,17 @@ describe('the saved page in the desktop app', { timeout: 120_000 }, () => {
     await tile(4, 'jpg').click();
     await tile(4, 'jpg').click();
     await page.getByRole('heading', { name: '3 selected' }).waitFor();
+    // Escape, the desktop's back, leaves selecting first; a long press starts it again.
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Saved' }).waitFor();
+    assert.equal(await page.getByRole('dialog').count(), 0, 'no exit dialogue');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await tile(3, 'png').click();
+    await tile(5, 'webp').click();
+    await page.getByRole('heading', { name: '3 selected' }).waitFor();
     const checked = await images
       .getByRole('checkbox', { checked: true })
       .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));

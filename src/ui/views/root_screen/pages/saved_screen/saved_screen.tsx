@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useState, type ComponentProps } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '../../../../../core/errors';
 import { BoxUtils } from '../../../../../core/utils/box_utils';
 import { deleteSavedFiles, deletionReport } from '../../../../../core/utils/saved_deletion';
@@ -9,6 +9,7 @@ import { usePlatform } from '../../../../app_scope';
 import { ACCENT, colors, css, ERROR_RED } from '../../../../theme/colors';
 import { useDesignUnits } from '../../../../theme/design_units';
 import { appBarTitle } from '../../../../theme/typography';
+import { addBackListener } from '../../../../utils/back_key';
 import { DeleteFilesDialogue } from './delete_files_dialogue';
 import { SavedImagesScreen } from './saved_images_screen/saved_images_screen';
 import { SavedTabsPager } from './saved_tabs_pager';
@@ -51,14 +52,13 @@ export function SavedScreen() {
   const { clear } = selection;
   const selecting = picked !== null;
 
-  // Back leaves selecting before it does anything else.
+  // Back (Escape on the desktop) leaves selecting before it does anything else.
   useEffect(() => {
     if (!selecting) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return addBackListener(() => {
       clear();
       return true;
     });
-    return () => subscription.remove();
   }, [selecting, clear]);
 
   // Every picked file deleted meanwhile: nothing is left to act on.
