@@ -48,6 +48,25 @@ describe('FetchVideoCubit', () => {
     expect(t.seen.map((s) => s.kind)).toEqual(['loading', 'loaded']);
     expect(t.seen[0]).toBeInstanceOf(FetchVideoLoading);
     expect((t.cubit.state as FetchVideoLoaded).mediaInfo).toBe(INFO);
+    expect((t.cubit.state as FetchVideoLoaded).link).toBe('https://pin.it/abc');
+  });
+
+  it('tells each result by the link it was looked up for when lookups end out of order', async () => {
+    let endFirst = () => {};
+    const t = setUp((link) =>
+      link.endsWith('first')
+        ? new Promise((resolve) => (endFirst = () => resolve({ ...INFO, title: 'first' })))
+        : Promise.resolve({ ...INFO, title: 'second' }),
+    );
+    const first = t.cubit.fetchVideo('https://pin.it/first');
+    await t.cubit.fetchVideo('https://pin.it/second');
+    endFirst();
+    await first;
+    const loaded = t.seen.filter((s): s is FetchVideoLoaded => s instanceof FetchVideoLoaded);
+    expect(loaded.map((s) => [s.link, s.mediaInfo.title])).toEqual([
+      ['https://pin.it/second', 'second'],
+      ['https://pin.it/first', 'first'],
+    ]);
   });
 
   it.each<[string, MediaInfo | null]>([

@@ -41,7 +41,9 @@ export class FetchVideoCubit extends StateHolder<FetchVideoState> {
       this.emit(new FetchVideoLoading());
       const info = await this.repo.getInstaMobile(link);
       this.emit(
-        info && info.links.length > 0 ? new FetchVideoLoaded(info) : new FetchVideoError(NO_VARIANTS_MESSAGE),
+        info && info.links.length > 0
+          ? new FetchVideoLoaded(info, link)
+          : new FetchVideoError(NO_VARIANTS_MESSAGE),
       );
     } catch (error) {
       this.emit(new FetchVideoError(failureMessage(error)));

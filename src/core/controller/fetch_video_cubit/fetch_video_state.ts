@@ -12,10 +12,14 @@ export class FetchVideoLoading {
   readonly kind = 'loading';
 }
 
-/** The lookup produced at least one downloadable variant. */
+/** The lookup of `link` produced at least one downloadable variant. */
 export class FetchVideoLoaded {
   readonly kind = 'loaded';
-  constructor(readonly mediaInfo: MediaInfo) {}
+  constructor(
+    readonly mediaInfo: MediaInfo,
+    /** The link as it was handed to the lookup: lookups may end in another order than they began. */
+    readonly link: string,
+  ) {}
 }
 
 /** The lookup ended without variants or failed; `message` is shown to the user as is. */

@@ -127,7 +127,7 @@ describe('HomeScreen', () => {
       expect(home.fetchVideo.fetched).toEqual(['https://pin.it/abc']);
 
       home.publish(new FetchVideoLoading());
-      home.publish(new FetchVideoLoaded(POST));
+      home.publish(new FetchVideoLoaded(POST, 'https://pin.it/abc'));
       fireEvent.press(screen.getByRole('button', { name: 'Close' }));
       expect(screen.queryByTestId('download-sheet')).toBeNull();
 
@@ -141,7 +141,7 @@ describe('HomeScreen', () => {
   describe('the lookup states', () => {
     it('does not react to the state the holder has when the page attaches', async () => {
       const fakes = roadFakes();
-      fakes.fetchVideo.publish(new FetchVideoLoaded(POST));
+      fakes.fetchVideo.publish(new FetchVideoLoaded(POST, 'https://pin.it/abc'));
       render(fakes.wrap(<HomeScreen pager={new PagerController(0)} />));
       expect(screen.queryByTestId('download-sheet')).toBeNull();
       expect(screen.queryByTestId('loading-dialog')).toBeNull();
@@ -152,7 +152,7 @@ describe('HomeScreen', () => {
       home.publish(new FetchVideoLoading());
       expect(home.dialogShown()).toBe(true);
       expect(screen.getByTestId('wave-indicator').children).toHaveLength(8);
-      home.publish(new FetchVideoLoaded(POST));
+      home.publish(new FetchVideoLoaded(POST, 'https://pin.it/abc'));
       expect(home.dialogShown()).toBe(false);
       expect(screen.getByTestId('download-sheet')).toBeTruthy();
       expect(screen.getByText('A post')).toBeTruthy();
@@ -175,9 +175,9 @@ describe('HomeScreen', () => {
       home.clipboard.text = 'https://pin.it/second';
       await home.press('Paste');
       await home.press('Get Video');
-      home.publish(new FetchVideoLoaded(POST));
+      home.publish(new FetchVideoLoaded(POST, 'https://pin.it/first'));
       home.publish(new FetchVideoLoading());
-      home.publish(new FetchVideoLoaded({ ...POST, title: 'Another post' }));
+      home.publish(new FetchVideoLoaded({ ...POST, title: 'Another post' }, 'https://pin.it/second'));
 
       expect(screen.getAllByTestId('download-sheet')).toHaveLength(1);
       expect(screen.getByText('A post')).toBeTruthy();
@@ -192,8 +192,33 @@ describe('HomeScreen', () => {
       ]);
     });
 
+    it('records each download with the link of its own lookup when lookups end out of order', async () => {
+      const home = await openHome('https://pin.it/first');
+      await home.press('Paste');
+      await home.press('Get Video');
+      home.publish(new FetchVideoLoading());
+      fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+      home.clipboard.text = 'https://pin.it/second';
+      await home.press('Paste');
+      await home.press('Get Video');
+      home.publish(new FetchVideoLoading());
+      // The second lookup ends first.
+      home.publish(new FetchVideoLoaded({ ...POST, title: 'Second post' }, 'https://pin.it/second'));
+      home.publish(new FetchVideoLoaded({ ...POST, title: 'First post' }, 'https://pin.it/first'));
+
+      expect(screen.getByText('Second post')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      expect(screen.getByText('First post')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+      expect(home.downloader.added.map((task) => task.origin?.post)).toEqual([
+        'https://pin.it/second',
+        'https://pin.it/first',
+      ]);
+    });
+
     it.each([
-      ['opens the sheet', new FetchVideoLoaded(POST)],
+      ['opens the sheet', new FetchVideoLoaded(POST, 'https://pin.it/abc')],
       ['shows the message', new FetchVideoError('No media found')],
     ])('after the back action closed the dialog, still %s and closes nothing else', async (_case, state) => {
       const home = await openHome('https://pin.it/abc');

@@ -16,8 +16,8 @@ import { useSharedLinks } from '../use_shared_links';
 
 interface OpenSheet {
   mediaInfo: MediaInfo;
-  /** The link that was looked up for it; null when the page cannot tell. */
-  post: string | null;
+  /** The link that was looked up for it. */
+  post: string;
   /** Each lookup result opens a fresh sheet. */
   key: number;
 }
@@ -35,8 +35,6 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
   // Each result has a sheet of its own: one waits until those before it have been closed.
   const [sheets, setSheets] = useState<readonly OpenSheet[]>([]);
   const sheetKeys = useRef(0);
-  // The links of the lookups under way, in the order they were asked for.
-  const lookedUp = useRef<string[]>([]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Read at each build: the consent flow sets it before the page first shows.
   const hasDrawer = ConsentManager.privacyOptionsRequired;
@@ -53,13 +51,11 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
             return;
           case 'loaded': {
             setLoading(false);
-            const next = { mediaInfo: state.mediaInfo, post: lookedUp.current.shift() ?? null };
-            const key = ++sheetKeys.current;
-            setSheets((open) => [...open, { ...next, key }]);
+            const next = { mediaInfo: state.mediaInfo, post: state.link, key: ++sheetKeys.current };
+            setSheets((open) => [...open, next]);
             return;
           }
           case 'error':
-            lookedUp.current.shift();
             setLoading(false);
             platform.toaster.show({ text: state.message, length: 'long', background: ERROR_RED });
             return;
@@ -71,8 +67,6 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
     // The sheet offers another post than the one now in the field.
     setSheets([]);
     setLinkInput(link);
-    // Its lookup starts right after.
-    lookedUp.current.push(link);
   });
 
   const pastLink = async () => {
@@ -87,7 +81,6 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
 
   const getVideo = () => {
     if (linkInput !== '') {
-      lookedUp.current.push(linkInput);
       void fetchVideoCubit.fetchVideo(linkInput);
     } else {
       platform.toaster.show({ text: 'Please provide a video link', length: 'short', background: ACCENT });
