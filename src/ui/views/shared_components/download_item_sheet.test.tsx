@@ -89,6 +89,28 @@ describe('DownloadItemSheet', () => {
     expect(sheet.downloader.added[0]!.thumbnail).toBe('https://media.example/t.jpg');
   });
 
+  it('tells the variants apart by their labels, in the order offered; a variant without one shows none', async () => {
+    const sheet = await openSheet(
+      { downloadAd: false },
+      {
+        ...POST,
+        links: [
+          { quality: '720p', href: 'https://media.example/720.mp4', type: 'mp4' },
+          { quality: '720p (smaller)', href: 'https://media.example/t4.mp4', type: 'mp4' },
+          { quality: '', href: 'https://media.example/other.mp4', type: 'mp4' },
+        ],
+      },
+    );
+    const rows = screen.getAllByTestId('variant-row');
+    expect(within(rows[0]!).getByTestId('variant-label')).toHaveTextContent('720p', { exact: true });
+    expect(within(rows[1]!).getByTestId('variant-label')).toHaveTextContent('720p (smaller)', {
+      exact: true,
+    });
+    expect(within(rows[2]!).queryByTestId('variant-label')).toBeNull();
+    sheet.download(1);
+    expect(sheet.downloader.added[0]!.url).toBe('https://media.example/t4.mp4');
+  });
+
   describe('with the download ad off', () => {
     it('queues at once on each press, jumps to the downloads page and stays open', async () => {
       const sheet = await openSheet({ downloadAd: false });

@@ -131,6 +131,7 @@ export function DownloadItemSheet({ mediaInfo, post, pager, onClose }: DownloadI
         renderItem={({ item, index }) => (
           <VariantRow
             title={title}
+            quality={item.quality}
             thumbnail={thumbnail}
             origin={post === null ? null : { post, variant: item.href }}
             isBusy={isBusy}
@@ -146,6 +147,8 @@ export function DownloadItemSheet({ mediaInfo, post, pager, onClose }: DownloadI
 
 interface VariantRowProps {
   title: string;
+  /** What tells this variant from the post's others ("720p", "720p (smaller)"); may be empty. */
+  quality: string;
   thumbnail: string;
   /** Where the row's download comes from, to tell whether it was saved already. */
   origin: SavedOrigin | null;
@@ -179,8 +182,8 @@ function useAlreadySaved(origin: SavedOrigin | null): boolean {
   return saved;
 }
 
-/** One variant: the post's picture and title, "Saved" when it was saved already, and its Download button. */
-function VariantRow({ title, thumbnail, origin, isBusy, onDownload }: VariantRowProps) {
+/** One variant: the post's picture and title, its label, "Saved" when it was saved already, and its Download button. */
+function VariantRow({ title, quality, thumbnail, origin, isBusy, onDownload }: VariantRowProps) {
   const { sp, w, h, r } = useDesignUnits();
   const saved = useAlreadySaved(origin);
   return (
@@ -191,9 +194,16 @@ function VariantRow({ title, thumbnail, origin, isBusy, onDownload }: VariantRow
         )}
         <MaterialIcons name="play-circle-filled" size={r(30)} color={colors.accent} />
       </View>
-      <Text numberOfLines={2} style={[styles.title, { fontSize: sp(14), marginHorizontal: w(8) }]}>
-        {title}
-      </Text>
+      <View style={[styles.texts, { marginHorizontal: w(8), gap: h(2) }]}>
+        <Text numberOfLines={2} style={[styles.title, { fontSize: sp(14) }]}>
+          {title}
+        </Text>
+        {quality !== '' && (
+          <Text testID="variant-label" numberOfLines={1} style={[styles.quality, { fontSize: sp(12) }]}>
+            {quality}
+          </Text>
+        )}
+      </View>
       {saved && (
         <View testID="saved-marker" style={[styles.saved, { marginRight: w(6) }]}>
           <MaterialIcons name="check-circle" size={sp(14)} color={colors.accent} />
@@ -236,7 +246,9 @@ const styles = StyleSheet.create({
     margin: 2,
   },
   thumbnail: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.pageBackground },
-  title: { flex: 1, fontWeight: '600', color: colors.black },
+  texts: { flex: 1 },
+  title: { fontWeight: '600', color: colors.black },
+  quality: { color: colors.grey, fontWeight: '500' },
   button: {
     alignItems: 'center',
     justifyContent: 'center',
