@@ -52,6 +52,8 @@ export function PageStack({ firstScreen }: { firstScreen: ReactElement }) {
     <NavigationContainer
       ref={pageNavigation}
       theme={theme}
+      // The window's title is the app's name (and a running download's percent), not a route's.
+      documentTitle={{ enabled: false }}
       onStateChange={(state) => keepOnlyPages(pageIds(state))}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -80,6 +80,8 @@ describe('the road of one download', { timeout: 120_000 }, () => {
     const app = await openApp({ scenario: { remoteConfig: { values: { download_ad_key: false } } } });
     try {
       const { page } = app;
+      // The window is the app's, whatever page it shows.
+      assert.equal(await page.title(), 'Tavrik');
       await pasteAndLookUp(page, LINK);
       await page.getByTestId('loading-dialog').waitFor();
       await page.getByTestId('download-sheet').waitFor({ timeout: 30_000 });
