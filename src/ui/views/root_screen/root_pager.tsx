@@ -1,7 +1,14 @@
-import { useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { usePagerPage } from '../../hooks/use_pager_page';
 import type { PagerController } from './pager_controller';
+
+const PageShown = createContext(true);
+
+/** Whether the root pager's page this is in is the one on screen; true outside the pager. */
+export function usePageShown(): boolean {
+  return useContext(PageShown);
+}
 
 /**
  * Pages that only the controller turns: there is no swipe. A page is built the first time it is
@@ -22,7 +29,7 @@ export function RootPager({ pager, pages }: { pager: PagerController; pages: rea
             importantForAccessibility={index === current ? 'auto' : 'no-hide-descendants'}
             accessibilityElementsHidden={index !== current}
           >
-            {page}
+            <PageShown.Provider value={index === current}>{page}</PageShown.Provider>
           </View>
         ) : null,
       )}

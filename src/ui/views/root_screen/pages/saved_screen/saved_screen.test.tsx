@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, Image } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Image, Text } from 'react-native';
 import { TavrikError } from '../../../../../core/errors';
 import { ERROR_RED } from '../../../../theme/colors';
 import { BoxUtils } from '../../../../../core/utils/box_utils';
+import { PagerController } from '../../pager_controller';
+import { RootPager } from '../../root_pager';
 import { SavedScreen } from './saved_screen';
 import { savedFakes, settle } from './saved_test_support';
 
@@ -178,6 +180,33 @@ describe('selecting saved files', () => {
     fireEvent(tile('pinterest_1.mp4'), 'longPress');
     fireEvent.press(screen.getByRole('tab', { name: 'Images' }));
     expect(picked()).toEqual([]);
+  });
+
+  it('ends when another page of the root comes in front, and leaves back to that page', async () => {
+    const fakes = await savedFakes([VIDEO_A, VIDEO_B]);
+    await settle();
+    const pager = new PagerController(1);
+    const backOnHome = jest.fn(() => true);
+    const stopHome = BackHandler.addEventListener('hardwareBackPress', backOnHome);
+    render(
+      fakes.app(
+        <RootPager pager={pager} pages={[<Text key="home">home</Text>, <SavedScreen key="saved" />]} />,
+      ),
+    );
+    await screen.findByText('Saved');
+    fireEvent(tile('pinterest_1.mp4'), 'longPress');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(screen.getByText('Delete 1 file?')).toBeOnTheScreen();
+
+    // A shared link brings the home page in front.
+    act(() => pager.jumpToPage(0));
+    expect(screen.queryByText('Delete 1 file?')).toBeNull();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(backOnHome).toHaveBeenCalledTimes(1);
+    act(() => pager.jumpToPage(1));
+    expect(picked()).toEqual([]);
+    expect(screen.getByRole('header', { name: 'Saved' })).toBeOnTheScreen();
+    stopHome.remove();
   });
 
   it('asks once, deletes one after the other, and names the file that could not be deleted', async () => {

@@ -10,6 +10,7 @@ import { ACCENT, colors, css, ERROR_RED } from '../../../../theme/colors';
 import { useDesignUnits } from '../../../../theme/design_units';
 import { appBarTitle } from '../../../../theme/typography';
 import { addBackListener } from '../../../../utils/back_key';
+import { usePageShown } from '../../root_pager';
 import { DeleteFilesDialogue } from './delete_files_dialogue';
 import { SavedImagesScreen } from './saved_images_screen/saved_images_screen';
 import { SavedTabsPager } from './saved_tabs_pager';
@@ -60,6 +61,17 @@ export function SavedScreen() {
       return true;
     });
   }, [selecting, clear]);
+
+  // Another page in front (a tab, a shared link): selecting ends, and with it its hold on back.
+  const shown = usePageShown();
+  const [wasShown, setWasShown] = useState(shown);
+  if (shown !== wasShown) {
+    setWasShown(shown);
+    if (!shown) {
+      clear();
+      setAsking(null);
+    }
+  }
 
   // Every picked file deleted meanwhile: nothing is left to act on.
   useEffect(() => {
