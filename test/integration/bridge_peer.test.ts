@@ -175,6 +175,31 @@ describe('the bridge peer', () => {
     assert.equal(disposed, 1);
   });
 
+  it('lets the host call what the page handed it after the page has gone, without failing the process', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      let stopListening = () => {};
+      const transfers = {
+        async start(cancel: Cancel) {
+          // As a download does: it stops listening once its transfer ends, whenever that is.
+          stopListening = cancel.onCancel(() => {});
+        },
+      };
+      const link = pair({ transfers });
+      await link.page.remote<typeof transfers>('transfers').start(new Cancel());
+      await new Promise((r) => setTimeout(r, 20));
+      // The window is reloaded.
+      link.cut();
+      stopListening();
+      await new Promise((r) => setTimeout(r, 20));
+      assert.deepEqual(unhandled, []);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   it('lets go of what it handed out once the far side has dropped its stand-ins', async () => {
     const files = {
       open: async () => ({ close: async () => {} }),

@@ -80,16 +80,25 @@ export function decodeError(error: WireError): Error {
 }
 
 /**
+ * `answer` as it is, for callers that wait for it; one that nobody waits for (a progress report, a
+ * page event, an unsubscribe called after the page has gone) must not fail the process.
+ */
+function unwatched<T>(answer: Promise<T>): Promise<T> {
+  answer.catch(() => {});
+  return answer;
+}
+
+/**
  * What a remote call answers: a promise that can also stand for the value it will be, because the far
  * side's code may expect that value at once (an unsubscribe function, a client from a factory). Calling
  * it, or calling a method on it, waits for the answer and forwards the call.
  */
 function pipelined(answer: Promise<unknown>): unknown {
-  answer.catch(() => {
-    // an answer nobody waits for (a progress report, a page event) must not fail the process
-  });
+  unwatched(answer);
   const forward = (...args: unknown[]) =>
-    answer.then((value) => (typeof value === 'function' ? (value as AnyFunction)(...args) : undefined));
+    unwatched(
+      answer.then((value) => (typeof value === 'function' ? (value as AnyFunction)(...args) : undefined)),
+    );
   return new Proxy(forward, {
     get(_target, key) {
       if (typeof key === 'symbol') return undefined;
@@ -98,7 +107,9 @@ function pipelined(answer: Promise<unknown>): unknown {
         return method.bind(answer);
       }
       return (...args: unknown[]) =>
-        answer.then((value) => ((value as Record<PropertyKey, AnyFunction>)[key] as AnyFunction)(...args));
+        unwatched(
+          answer.then((value) => ((value as Record<PropertyKey, AnyFunction>)[key] as AnyFunction)(...args)),
+        );
     },
   });
 }
