@@ -64,6 +64,23 @@ describe('SavedOrigins', () => {
     expect(t.fileSystem.paths().filter((p) => p.startsWith(`${FILE}.`))).toEqual([]);
   });
 
+  it.each([
+    ['with a query and a fragment', 'https://www.pinterest.com/pin/868209265284013127/?utm_source=app#top'],
+    [
+      'over http, on a country domain, with a slug',
+      'http://www.pinterest.co.uk/pin/sunset--868209265284013127/',
+    ],
+    ['as a page below the post', 'https://pinterest.com/pin/868209265284013127/sent/?invite_code=5f1a'],
+  ])('knows a post saved from one address when it is looked up %s', async (_case, asked) => {
+    const t = await setUp();
+    const origins = t.open();
+    await t.finish(SAVED_MP4, { post: 'https://www.pinterest.com/pin/868209265284013127/', variant: MP4 });
+    await expect(origins.savedPath({ post: asked, variant: MP4 })).resolves.toBe(SAVED_MP4);
+    await expect(
+      origins.savedPath({ post: 'https://www.pinterest.com/pin/868209265284013128/', variant: MP4 }),
+    ).resolves.toBeNull();
+  });
+
   it('lets a record go with its entry, and does not answer for a file gone from the disk', async () => {
     const t = await setUp();
     const origins = t.open();

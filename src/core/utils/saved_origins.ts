@@ -1,4 +1,5 @@
 import type { SavedTask } from '../controller/downloader_cubit/downloader_cubit';
+import { readServiceLink } from '../lookup/service_links';
 import type { SavedOrigin } from '../models/link_model';
 import { utf8Decode, utf8Encode } from '../store/utf8';
 import { Listeners } from './listeners';
@@ -55,9 +56,18 @@ function parseRecords(bytes: Uint8Array): OriginRecord[] | string {
   return file.records.map(({ path, post, variant }) => ({ path, post, variant }));
 }
 
-/** Links compare without the spaces or line break a pasted link may carry. */
-function postKey(post: string): string {
+/** A link as recorded: without the spaces or line break a pasted link may carry. */
+function recordedLink(post: string): string {
   return post.trim();
+}
+
+/**
+ * What tells a post: a post address by the post's id, whatever its domain, scheme, slug, query or
+ * fragment; any other link (a short link, whose post is only known once followed) by its text.
+ */
+function postKey(post: string): string {
+  const reading = readServiceLink(post);
+  return reading.ok && reading.kind === 'post' ? `pin:${reading.id}` : recordedLink(post);
 }
 
 /**
@@ -102,7 +112,8 @@ export class SavedOrigins {
     const stored = new Set(this.deps.store.values());
     const post = postKey(origin.post);
     for (const record of [...this.records].reverse()) {
-      if (record.post !== post || record.variant !== origin.variant || !stored.has(record.path)) continue;
+      if (postKey(record.post) !== post || record.variant !== origin.variant || !stored.has(record.path))
+        continue;
       if (await this.deps.fileSystem.exists(record.path).catch(() => false)) return record.path;
     }
     return null;
@@ -134,7 +145,7 @@ export class SavedOrigins {
   private add(path: string, origin: SavedOrigin): void {
     // The same path saved again is a new file: only its latest origin holds.
     this.records = this.records.filter((r) => r.path !== path);
-    this.records.push({ path, post: postKey(origin.post), variant: origin.variant });
+    this.records.push({ path, post: recordedLink(origin.post), variant: origin.variant });
     this.changed();
   }
 
