@@ -30,6 +30,11 @@ function close(): void {
   for (const resolve of waiting) resolve();
 }
 
+/** Closes the exit dialogue as "No" would, when one is open: something else now needs the screen. */
+export function closeQuiteDialogue(): void {
+  if (open) close();
+}
+
 /** "Yes": the dialogue goes first, so that nothing of it is left where the end is not immediate. */
 function closeAndExit(context: QuiteDialogueContext): void {
   close();

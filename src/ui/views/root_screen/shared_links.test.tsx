@@ -3,7 +3,7 @@
 // loading dialog are the real ones.
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { answeredLookup } from '../../../core/testing/answered_lookup';
 import { settle } from '../../../core/testing/fake_timers';
 import type { MediaInfo } from '../../../core/utils/repo';
@@ -12,10 +12,11 @@ import { AndroidIntentsStandIn, sendText, view } from '../../../platform/native/
 import { createNativeSharedLinks } from '../../../platform/native/shared_links';
 import { AppScope } from '../../app_scope';
 import { PageStack } from '../../page_stack';
-import { fakePlatform, TEST_SETTINGS } from '../../platform/testing/fake_platform';
+import { fakePlatform, RecordingSystemUi, TEST_SETTINGS } from '../../platform/testing/fake_platform';
 import { SharedLinkScope } from '../../shared_link_scope';
 import { FakeDownloader } from '../../testing/road_scope';
 import { NavHelper } from '../../utils/nav_helper';
+import { QuiteDialogueHost } from '../../utils/quite_dialogue';
 import { RootScreen } from './root_screen';
 
 jest.mock('./pages/downloads_screen/downloads_screen', () => {
@@ -69,6 +70,7 @@ async function startApp(prepare: (android: AndroidIntentsStandIn) => void = () =
     >
       <SharedLinkScope>
         <PageStack firstScreen={<LaunchScreen />} />
+        <QuiteDialogueHost />
       </SharedLinkScope>
     </AppScope>,
   );
@@ -139,6 +141,18 @@ describe('a text shared to the app', () => {
     await app.answer(POST);
     expect(screen.getByTestId('download-sheet')).toBeOnTheScreen();
     expect(screen.getByText('A walk by the sea')).toBeOnTheScreen();
+  });
+
+  it('closes the exit dialogue it finds open, so that nothing covers the lookup and its sheet', async () => {
+    const app = await startApp();
+    await app.showRoot();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.getByText('Exit?')).toBeOnTheScreen();
+
+    await app.intent(() => app.android.newIntent(sendText(SHARE)));
+    expect(screen.queryByText('Exit?')).toBeNull();
+    expect((app.fakes.platform.systemUi as RecordingSystemUi).exitCodes).toEqual([]);
+    expect(loadingDialogs()).toBe(1);
   });
 
   it('takes away the sheet of the post looked up before', async () => {
