@@ -7,6 +7,7 @@ import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { answeredLookup } from '../../../core/testing/answered_lookup';
 import { settle } from '../../../core/testing/fake_timers';
 import type { MediaInfo } from '../../../core/utils/repo';
+import { ConsentManager } from '../../../core/utils/consent_manager';
 import { RemoteConfigManager } from '../../../core/utils/remote_config_utils/remote_config_manager';
 import { AndroidIntentsStandIn, sendText, view } from '../../../platform/native/android_intents_stand_in';
 import { createNativeSharedLinks } from '../../../platform/native/shared_links';
@@ -19,6 +20,9 @@ import { NavHelper } from '../../utils/nav_helper';
 import { QuiteDialogueHost } from '../../utils/quite_dialogue';
 import { RootScreen } from './root_screen';
 
+jest.mock('../shared_components/panel_motion', () =>
+  jest.requireActual('../../testing/instant_panel_motion'),
+);
 jest.mock('./pages/downloads_screen/downloads_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { DownloadsScreen: () => <Text>downloads page</Text> };
@@ -153,6 +157,22 @@ describe('a text shared to the app', () => {
     expect(screen.queryByText('Exit?')).toBeNull();
     expect((app.fakes.platform.systemUi as RecordingSystemUi).exitCodes).toEqual([]);
     expect(loadingDialogs()).toBe(1);
+  });
+
+  it('closes the drawer it finds open on the home page', async () => {
+    ConsentManager.privacyOptionsRequired = true;
+    try {
+      const app = await startApp();
+      await app.showRoot();
+      fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+      expect(screen.getByText('Revoke EU Consent')).toBeOnTheScreen();
+
+      await app.intent(() => app.android.newIntent(sendText(SHARE)));
+      expect(screen.queryByText('Revoke EU Consent')).toBeNull();
+      expect(loadingDialogs()).toBe(1);
+    } finally {
+      ConsentManager.privacyOptionsRequired = false;
+    }
   });
 
   it('takes away the sheet of the post looked up before', async () => {

@@ -64,8 +64,9 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
     [fetchVideoCubit, platform],
   );
   useSharedLinks(pager, (link) => {
-    // The sheet offers another post than the one now in the field.
+    // The sheet offers another post than the one now in the field; the drawer would cover the lookup.
     setSheets([]);
+    setDrawerOpen(false);
     setLinkInput(link);
   });
 
