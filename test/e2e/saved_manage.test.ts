@@ -257,7 +257,8 @@ describe('the saved page in the desktop app', { timeout: 120_000 }, () => {
     page.on('download', (download) => offered.push(download.suggestedFilename()));
     await page.getByRole('button', { name: 'Share', exact: true }).click();
     await until('three files offered', async () => (offered.length === 3 ? true : undefined));
-    assert.deepEqual(offered, [savedName(2, 'jpg'), savedName(3, 'png'), savedName(5, 'webp')]);
+    // Offered in the order picked; the browser reports downloads in the order their answers come.
+    assert.deepEqual(offered.sort(), [savedName(2, 'jpg'), savedName(3, 'png'), savedName(5, 'webp')]);
     await page.getByRole('heading', { name: 'Saved' }).waitFor();
 
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
