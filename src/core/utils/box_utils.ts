@@ -23,6 +23,8 @@ export class BoxUtils {
   /** The open store; set by init. */
   static videosBox: Box<string>;
   private static fileSystem: FileSystem;
+  /** The file step of the latest deleteVideo: each call's step waits for the one before. */
+  private static deletions: Promise<unknown> = Promise.resolve();
 
   /**
    * Opens the store in the documents directory. The app calls it once at start-up; tests call it
@@ -44,13 +46,20 @@ export class BoxUtils {
 
   /**
    * Deletes the file when there is one, then removes the first entry with this path. A failure
-   * to delete the file ends the call before the store is touched.
+   * to delete the file ends the call before the store is touched. Calls take their turn in call
+   * order, so that their frames are written in that order whatever the file checks take.
    */
   static async deleteVideo(path: string): Promise<void> {
     const fs = BoxUtils.fileSystem;
-    if (await fs.exists(path)) await fs.delete(path);
-    // From here to the start of the deletion nothing waits, so the position found stays right.
-    const position = BoxUtils.videosBox.values().indexOf(path);
-    if (position >= 0) await BoxUtils.videosBox.deleteAt(position);
+    const box = BoxUtils.videosBox;
+    const step = BoxUtils.deletions.then(async () => {
+      if (await fs.exists(path)) await fs.delete(path);
+      // From here to the start of the deletion nothing waits, so the position found stays right.
+      const position = box.values().indexOf(path);
+      return { written: position >= 0 ? box.deleteAt(position) : null };
+    });
+    BoxUtils.deletions = step.catch(() => undefined);
+    const { written } = await step;
+    await written;
   }
 }
