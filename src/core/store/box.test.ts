@@ -1,5 +1,5 @@
 import { MemoryDevLog } from '../testing/memory_dev_log';
-import { MemoryFileSystem } from '../testing/memory_file_system';
+import { MemoryFileSystem, type Fault } from '../testing/memory_file_system';
 import { Box, type BoxEvent } from './box';
 import { encodeFrames } from './frame';
 import { isText, type StoreValue } from './value_codec';
@@ -263,6 +263,30 @@ describe('Box: a failed write', () => {
     await box.add('/next.mp4');
     expect(fs.file(DATA)).toEqual(concatBytes(entries(1), value(2, '/next.mp4')));
   });
+
+  it.each<[string, Fault[], string[]]>([
+    ['the flush fails', [{ operation: 'sync' }], []],
+    ['the write tears', [{ operation: 'writeAt', written: 9 }], []],
+    [
+      'the flush and then the cut fail',
+      [{ operation: 'sync' }, { operation: 'truncate' }],
+      ['Recovering corrupted box.'],
+    ],
+  ])(
+    'takes back what a failed add left in the file when %s, so a restart does not bring it back',
+    async (_name, faults, lines) => {
+      const { fs, devLog, open } = setup();
+      fs.setFile(DATA, entries(1));
+      const box = await open();
+      for (const fault of faults) fs.inject(fault);
+      await expect(box.add('/failed.mp4')).rejects.toMatchObject({ code: 'io' });
+      await box.close();
+      const reopened = await open();
+      expect(reopened.values()).toEqual(['v0']);
+      expect(devLog.lines).toEqual(lines);
+      expect(fs.file(DATA)).toEqual(entries(1));
+    },
+  );
 
   it('brings a removed entry back with a change event', async () => {
     const { fs, open } = setup();

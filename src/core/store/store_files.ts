@@ -101,11 +101,17 @@ export class StoreFiles {
   /**
    * Writes the encoded frames of one operation with one write at the write offset and flushes
    * them to the disk; answers each frame's offset. After a failure the write offset stays, so
-   * the next append overwrites whatever the failed one left.
+   * the next append overwrites whatever the failed one left, and what it left is taken back
+   * first, so that a restart does not find a frame whose operation was reported failed.
    */
   async append(bytes: Uint8Array, lengths: readonly number[]): Promise<number[]> {
-    await this.writeHandle.writeAt(this.writeOffset, bytes);
-    await this.writeHandle.sync();
+    try {
+      await this.writeHandle.writeAt(this.writeOffset, bytes);
+      await this.writeHandle.sync();
+    } catch (error) {
+      await this.takeBack();
+      throw error;
+    }
     const offsets: number[] = [];
     let offset = this.writeOffset;
     for (const length of lengths) {
@@ -114,6 +120,28 @@ export class StoreFiles {
     }
     this.writeOffset += bytes.length;
     return offsets;
+  }
+
+  /**
+   * Cuts the file back to the write offset. When that fails too, zeroes the length field there:
+   * a length under 8 is a damaged frame, so the next open cuts the log at the write offset. When
+   * even that write fails, nothing in this process can reach the file any more: the next append
+   * overwrites the frame if one succeeds, and otherwise a restart may find it.
+   */
+  private async takeBack(): Promise<void> {
+    try {
+      await this.writeHandle.truncate(this.writeOffset);
+      await this.writeHandle.sync();
+      return;
+    } catch {
+      // the file could not be cut: mark the frame as damaged instead
+    }
+    try {
+      await this.writeHandle.writeAt(this.writeOffset, new Uint8Array(4));
+      await this.writeHandle.sync();
+    } catch {
+      // the caller reports the append's own error
+    }
   }
 
   /**
