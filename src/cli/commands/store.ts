@@ -13,19 +13,19 @@ function fail(message: string): number {
   return 1;
 }
 
-async function inspect(box: Box<string>): Promise<number> {
+async function inspect(box: Box): Promise<number> {
   const lines = box.values().map((value, i) => `${box.keyAt(i)}\t${value}\n`);
   process.stdout.write(lines.join(''));
   return 0;
 }
 
-async function add(box: Box<string>, values: string[]): Promise<number> {
+async function add(box: Box, values: string[]): Promise<number> {
   for (const value of values) await box.add(value);
   return 0;
 }
 
 /** Removes the first entry equal to each value; the files the entries name are left alone. */
-async function remove(box: Box<string>, values: string[]): Promise<number> {
+async function remove(box: Box, values: string[]): Promise<number> {
   let code = 0;
   for (const value of values) {
     const position = box.values().indexOf(value);
@@ -46,7 +46,7 @@ export async function run(args: string[]): Promise<number> {
     return 2;
   }
   const home = resolve(dir);
-  let box: Box<string>;
+  let box: Box;
   try {
     box = await openVideosBox(nodeFileSystem, stderrDevLog, home);
   } catch (error) {

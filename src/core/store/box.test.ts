@@ -2,8 +2,8 @@ import { MemoryDevLog } from '../testing/memory_dev_log';
 import { MemoryFileSystem, type Fault } from '../testing/memory_file_system';
 import { Box, type BoxEvent } from './box';
 import { encodeFrames } from './frame';
-import { isText, type StoreValue } from './value_codec';
 import { concatBytes } from '../testing/concat_bytes';
+import { frameOf } from '../testing/store_frames';
 
 const HOME = '/data/documents';
 const DATA = `${HOME}/zuzid_ozorer.box`;
@@ -12,7 +12,6 @@ const LOCK = `${HOME}/zuzid_ozorer.lock`;
 
 const value = (key: number, text: string) => encodeFrames([{ key, value: text, deleted: false }]).bytes;
 const deletion = (key: number) => encodeFrames([{ key, value: null, deleted: true }]).bytes;
-const other = (key: number, v: StoreValue) => encodeFrames([{ key, value: v, deleted: false }]).bytes;
 /** A log of value frames "v0".."v{n-1}" under keys 0..n-1. */
 const entries = (n: number) => concatBytes(...Array.from({ length: n }, (_, k) => value(k, `v${k}`)));
 const flip = (bytes: Uint8Array, at: number) => {
@@ -25,12 +24,12 @@ const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 function setup(home = HOME) {
   const fs = new MemoryFileSystem();
   const devLog = new MemoryDevLog();
-  const open = () => Box.open({ fileSystem: fs, devLog, home, name: 'zuzid_ozorer', accepts: isText });
+  const open = () => Box.open({ fileSystem: fs, devLog, home, name: 'zuzid_ozorer' });
   return { fs, devLog, open };
 }
 
-function record(box: Box<string>): BoxEvent<string>[] {
-  const events: BoxEvent<string>[] = [];
+function record(box: Box): BoxEvent[] {
+  const events: BoxEvent[] = [];
   box.watch((e) => events.push(e));
   return events;
 }
@@ -43,7 +42,6 @@ describe('Box: files and reading', () => {
       devLog: new MemoryDevLog(),
       home: `${HOME}/`,
       name: 'Zuzid_Ozorer',
-      accepts: isText,
     });
     expect(fs.paths()).toEqual([DATA, LOCK]);
     expect(fs.file(DATA)).toEqual(new Uint8Array(0));
@@ -65,12 +63,7 @@ describe('Box: files and reading', () => {
       'a changed byte mid-log, before intact frames',
       concatBytes(good, flip(value(2, '/c.mp4'), 12), value(3, '/d.mp4')),
     ],
-    [
-      'an undecodable frame before intact ones',
-      concatBytes(good, other(2, null).fill(0x0d, 9, 10), value(3, '/d')),
-    ],
-    ['a value that is not a text', concatBytes(good, other(2, 12), value(3, '/d'))],
-    ['a text key', concatBytes(good, encodeFrames([{ key: 'k', value: 'x', deleted: false }]).bytes)],
+    ['an undecodable frame before intact ones', concatBytes(good, frameOf('0d'), value(3, '/d'))],
   ];
 
   it.each(recoveries)(
@@ -465,7 +458,7 @@ describe('Box: compaction', () => {
   it('fails with "Could not compact box: Unexpected EOF." when the data file is shorter than its frames', async () => {
     const { fs, open, box } = await storeWithDeletions(100, 60);
     const size = fs.file(DATA)!.length;
-    await expect(box.storeFiles.compact([{ offset: size - 10, length: 24 }])).rejects.toThrow(
+    await expect(box.storeFiles.compact(Float64Array.of(size - 10), Uint32Array.of(24))).rejects.toThrow(
       'Could not compact box: Unexpected EOF.',
     );
     expect(fs.calls('rename')).toBe(0);
@@ -519,7 +512,7 @@ describe('Box: change events', () => {
   it('stops telling a watcher once it unsubscribes, even of changes already made', async () => {
     const { open } = setup();
     const box = await open();
-    const events: BoxEvent<string>[] = [];
+    const events: BoxEvent[] = [];
     const stop = box.watch((e) => events.push(e));
     void box.add('a');
     stop();

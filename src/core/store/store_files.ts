@@ -1,12 +1,13 @@
 import { TavrikError } from '../errors';
 import type { DevLog } from '../platform/dev_log';
 import type { FileHandle, FileLock, FileSystem } from '../platform/file_system';
-import { readLog, type LoggedFrame } from './frame';
+import type { LogReading } from './frame';
 
 /** The data file's extension; the compaction file adds "c", the lock file is ".lock". */
 export const DATA_EXTENSION = 'box';
 
-const COPY_BUFFER_SIZE = 64_000;
+/** Compaction reads the live region in pieces of about this many bytes (or one longer frame). */
+const COPY_PIECE_BYTES = 4 << 20;
 
 export interface StorePaths {
   home: string;
@@ -27,12 +28,6 @@ export interface StoreFilesOptions {
   devLog: DevLog;
   home: string;
   name: string;
-}
-
-/** Where a frame is in the data file. */
-export interface FramePlace {
-  offset: number;
-  length: number;
 }
 
 /**
@@ -56,11 +51,14 @@ export class StoreFiles {
   }
 
   /**
-   * Prepares the files, takes the lock and reads the log, handing every good frame to `take` in
-   * file order (see readLog). A damaged tail is cut off. The lock is taken before any file is
-   * touched, so that opening a store that another process holds changes nothing of its files.
+   * Prepares the files, takes the lock and reads the log: `read` is given the data file's bytes and
+   * answers where its good frames end. A damaged tail is cut off. The lock is taken before any file
+   * is touched, so that opening a store that another process holds changes nothing of its files.
    */
-  static async open(options: StoreFilesOptions, take: (frame: LoggedFrame) => boolean): Promise<StoreFiles> {
+  static async open(
+    options: StoreFilesOptions,
+    read: (bytes: Uint8Array) => LogReading,
+  ): Promise<StoreFiles> {
     const { fileSystem: fs, devLog } = options;
     const paths = storePaths(options.home, options.name);
     if (!(await fs.exists(paths.home))) await fs.makeDirectory(paths.home);
@@ -84,7 +82,7 @@ export class StoreFiles {
       // The lock keeps every other writer out, so the bytes read are the whole file.
       const bytes = await fs.readAll(paths.data);
       files.writeOffset = bytes.length;
-      const reading = readLog(bytes, take);
+      const reading = read(bytes);
       if (reading.damaged) {
         devLog.log('Recovering corrupted box.');
         await writeHandle.truncate(reading.end);
@@ -144,14 +142,22 @@ export class StoreFiles {
     }
   }
 
+  /** The bytes of one frame, read from the data file. */
+  async readFrame(offset: number, length: number): Promise<Uint8Array> {
+    const bytes = await this.readHandle.readAt(offset, length);
+    if (bytes.length < length) throw new TavrikError('corrupt', 'Could not compact box: Unexpected EOF.');
+    return bytes;
+  }
+
   /**
    * Copies the given frames (sorted by offset), byte for byte, into the compaction file, flushes
-   * it, and puts it in place of the data file; answers their new offsets.
+   * it, and puts it in place of the data file; their new offsets are the running sum of their
+   * lengths.
    */
-  async compact(frames: readonly FramePlace[]): Promise<number[]> {
+  async compact(offsets: Float64Array, lengths: Uint32Array): Promise<void> {
     const output = await this.fs.open(this.paths.compaction, 'truncate');
     try {
-      await this.copyFrames(frames, output);
+      await this.copyFrames(offsets, lengths, output);
       await output.sync();
     } finally {
       await output.close();
@@ -166,35 +172,38 @@ export class StoreFiles {
       this.writeHandle = await this.fs.open(this.paths.data, 'existing');
       this.writeOffset = await this.writeHandle.size();
     }
-    const offsets: number[] = [];
-    let offset = 0;
-    for (const frame of frames) {
-      offsets.push(offset);
-      offset += frame.length;
-    }
-    return offsets;
   }
 
-  private async copyFrames(frames: readonly FramePlace[], file: FileHandle): Promise<void> {
-    const output = new CompactionOutput(file);
-    try {
-      let window: Uint8Array = new Uint8Array(0);
-      let windowStart = 0;
-      for (const frame of frames) {
-        const end = frame.offset + frame.length;
-        if (frame.offset < windowStart || end > windowStart + window.length) {
-          window = await this.readHandle.readAt(frame.offset, Math.max(COPY_BUFFER_SIZE, frame.length));
-          windowStart = frame.offset;
-          if (window.length < frame.length)
-            throw new TavrikError('corrupt', 'Could not compact box: Unexpected EOF.');
-        }
-        output.put(window, frame.offset - windowStart, frame.length);
-        if (output.waiting >= COPY_BUFFER_SIZE) await output.send();
+  /**
+   * Reads the frames a piece at a time, the piece ending with the last frame that fits in
+   * COPY_PIECE_BYTES from the piece's first frame; moves them together within the piece, so that
+   * no buffer is made per frame, and writes what they fill with one write.
+   */
+  private async copyFrames(offsets: Float64Array, lengths: Uint32Array, file: FileHandle): Promise<void> {
+    let written = 0;
+    let first = 0;
+    while (first < offsets.length) {
+      const start = offsets[first]!;
+      let last = first;
+      while (last + 1 < offsets.length && offsets[last + 1]! + lengths[last + 1]! - start <= COPY_PIECE_BYTES)
+        last++;
+      const size = offsets[last]! + lengths[last]! - start;
+      const piece = await this.readHandle.readAt(start, size);
+      if (piece.length < size) throw new TavrikError('corrupt', 'Could not compact box: Unexpected EOF.');
+      let filled = 0;
+      let i = first;
+      while (i <= last) {
+        // A run of frames back to back moves as one.
+        const from = offsets[i]! - start;
+        let end = from + lengths[i]!;
+        while (i < last && offsets[i + 1]! - start === end) end += lengths[++i]!;
+        if (from !== filled) piece.copyWithin(filled, from, end);
+        filled += end - from;
+        i++;
       }
-      await output.finish();
-    } catch (error) {
-      await output.abandon();
-      throw error;
+      await file.writeAt(written, filled === piece.length ? piece : piece.subarray(0, filled));
+      written += filled;
+      first = last + 1;
     }
   }
 
@@ -215,65 +224,5 @@ export class StoreFiles {
       }
     }
     if (failure !== undefined) throw failure;
-  }
-}
-
-/**
- * The compaction file's output buffer. Each write is sent once 64,000 bytes or more wait, and the
- * copying goes on into the other of two buffers while it runs, so that the write overlaps the next
- * reads instead of holding them up. One write runs at a time, in file order.
- */
-class CompactionOutput {
-  waiting = 0;
-  private buffers = [new Uint8Array(COPY_BUFFER_SIZE * 2), new Uint8Array(COPY_BUFFER_SIZE * 2)];
-  private current = 0;
-  private written = 0;
-  private running: Promise<void> | null = null;
-  private failure: { error: unknown } | null = null;
-
-  constructor(private readonly file: FileHandle) {}
-
-  /** Copies `source[from, from + length)` to the waiting bytes. */
-  put(source: Uint8Array, from: number, length: number): void {
-    let buffer = this.buffers[this.current]!;
-    const at = this.waiting;
-    if (at + length > buffer.length) {
-      const grown = new Uint8Array(at + length);
-      grown.set(buffer.subarray(0, at));
-      this.buffers[this.current] = buffer = grown;
-    }
-    buffer.set(source.subarray(from, from + length), at);
-    this.waiting = at + length;
-  }
-
-  /** Waits for the write before, then starts writing the waiting bytes; fails with a failed write's error. */
-  async send(): Promise<void> {
-    await this.settle();
-    const bytes = this.buffers[this.current]!.subarray(0, this.waiting);
-    // The error is kept for the next send or settle, so that it is never left unhandled meanwhile.
-    this.running = this.file.writeAt(this.written, bytes).catch((error: unknown) => {
-      this.failure = { error };
-    });
-    this.written += this.waiting;
-    this.waiting = 0;
-    this.current = 1 - this.current;
-  }
-
-  /** Writes what still waits and waits for every write; fails with a failed write's error. */
-  async finish(): Promise<void> {
-    if (this.waiting > 0) await this.send();
-    await this.settle();
-  }
-
-  /** After a failure elsewhere: waits for the running write, whatever its outcome, so the file can be closed. */
-  async abandon(): Promise<void> {
-    await this.running;
-    this.running = null;
-  }
-
-  private async settle(): Promise<void> {
-    await this.running;
-    this.running = null;
-    if (this.failure) throw this.failure.error;
   }
 }

@@ -142,6 +142,53 @@ export function ownUtf8Decode(bytes: Uint8Array, start: number, end: number): st
   return text + String.fromCharCode(...units);
 }
 
+/**
+ * Whether `bytes[start, end)` is well-formed UTF-8: no stray or missing continuation byte, no
+ * overlong form, no surrogate, nothing past U+10FFFF (what the strict decoder rejects).
+ */
+export function utf8Valid(bytes: Uint8Array, start: number, end: number): boolean {
+  let i = start;
+  while (i < end) {
+    const b = bytes[i]!;
+    if (b < 0x80) {
+      i++;
+      continue;
+    }
+    let need: number;
+    // The allowed range of the second byte narrows for the leads that could start an overlong
+    // form, a surrogate or a code point past U+10FFFF.
+    let low = 0x80;
+    let high = 0xbf;
+    if (b >= 0xc2 && b <= 0xdf) need = 1;
+    else if (b >= 0xe0 && b <= 0xef) {
+      need = 2;
+      if (b === 0xe0) low = 0xa0;
+      else if (b === 0xed) high = 0x9f;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      need = 3;
+      if (b === 0xf0) low = 0x90;
+      else if (b === 0xf4) high = 0x8f;
+    } else return false;
+    if (i + need >= end) return false;
+    const second = bytes[i + 1]!;
+    if (second < low || second > high) return false;
+    for (let k = 2; k <= need; k++) if ((bytes[i + k]! & 0xc0) !== 0x80) return false;
+    i += need + 1;
+  }
+  return true;
+}
+
+/** The number of UTF-16 code units that the well-formed UTF-8 of `bytes[start, end)` decodes to. */
+export function utf16Length(bytes: Uint8Array, start: number, end: number): number {
+  let units = 0;
+  for (let i = start; i < end; i++) {
+    const b = bytes[i]!;
+    // Every byte but a continuation byte starts a code point; a four-byte one takes two units.
+    if ((b & 0xc0) !== 0x80) units += b >= 0xf0 ? 2 : 1;
+  }
+  return units;
+}
+
 function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
   for (let i = start; i < end; i++) if (bytes[i]! >= 0x80) return false;
   return true;
