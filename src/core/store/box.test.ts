@@ -3,7 +3,7 @@ import { MemoryFileSystem, type Fault } from '../testing/memory_file_system';
 import { Box, type BoxEvent } from './box';
 import { encodeFrames } from './frame';
 import { concatBytes } from '../testing/concat_bytes';
-import { frameOf } from '../testing/store_frames';
+import { double, frameOf, integerKey, TAGGED_VALUES } from '../testing/store_frames';
 
 const HOME = '/data/documents';
 const DATA = `${HOME}/zuzid_ozorer.box`;
@@ -146,6 +146,58 @@ describe('Box: files and reading', () => {
     await expect(open()).rejects.toMatchObject({ code: 'io' });
     expect(fs.isLocked(LOCK)).toBe(false);
     expect((await open()).values()).toEqual(['a']);
+  });
+});
+
+describe('Box: frames of other kinds', () => {
+  // A log another writer of the format could leave: the app's texts, a value of every other tag
+  // and a text under a text key, a text replacing one of them, one of them replacing a text, a
+  // deletion of one, and one with the largest key. `survives`: the frame is live after the
+  // deletions of keys 0 to 57, which compact the store.
+  const foreignRows = TAGGED_VALUES.filter(([name]) => name !== 'text');
+  const frames: [Uint8Array, boolean][] = [
+    ...Array.from({ length: 100 }, (_, k): [Uint8Array, boolean] => [value(k, `v${k}`), k >= 58 && k !== 99]),
+    ...foreignRows.map(([, valueHex], i): [Uint8Array, boolean] => [
+      frameOf(valueHex, integerKey(100 + i)),
+      i !== 1 && i !== 2,
+    ]),
+    [frameOf('04 01000000 78', '01 01 6b'), true],
+    [value(101, '/c.webp'), true],
+    [frameOf(`01 ${double(5)}`, integerKey(99)), true],
+    [deletion(102), false],
+    [frameOf('03 01', integerKey(130)), true],
+  ];
+  const log = concatBytes(...frames.map(([bytes]) => bytes));
+  const listed = [...Array.from({ length: 99 }, (_, k) => `v${k}`), '/c.webp'];
+
+  it('keeps them and what follows them, lists only the texts under integer keys, and counts their replacements', async () => {
+    const { fs, devLog, open } = setup();
+    fs.setFile(DATA, log);
+    const box = await open();
+    const events = record(box);
+    expect(box.values()).toEqual(listed);
+    expect(box.get(100)).toBeUndefined();
+    expect(box.deletedCount).toBe(3);
+    expect(devLog.lines).toEqual([]);
+    expect(fs.file(DATA)).toEqual(log);
+    expect(await box.add('/new.mp4')).toBe(131);
+    await turn();
+    expect(events).toEqual([{ key: 131, value: '/new.mp4', deleted: false }]);
+  });
+
+  it('carries them through a compaction byte for byte, in file order', async () => {
+    const { fs, devLog, open } = setup();
+    fs.setFile(DATA, log);
+    const box = await open();
+    for (let i = 0; i < 58; i++) await box.deleteAt(0);
+    expect(fs.calls('rename')).toBe(1);
+    const compacted = concatBytes(...frames.filter(([, survives]) => survives).map(([bytes]) => bytes));
+    expect(fs.file(DATA)).toEqual(compacted);
+    await box.close();
+    const reopened = await open();
+    expect(reopened.values()).toEqual(listed.slice(58));
+    expect(await reopened.add('/new.mp4')).toBe(131);
+    expect(devLog.lines).toEqual([]);
   });
 });
 
@@ -453,6 +505,56 @@ describe('Box: compaction', () => {
     const reopened = await open();
     expect(reopened.length).toBe(39);
     expect(reopened.values()[0]).toBe('v62');
+  });
+
+  describe('a deletion whose write fails, made while a compaction', () => {
+    // The deletion of v70 is made while the compaction waits behind an add, or while it copies;
+    // its write, queued after the compaction, fails. v70 comes back; then 61 replacements of v99
+    // compact again, which copies every frame from where the first compaction put it.
+    it.each([
+      ['waits', 'writeAt', DATA, 2],
+      ['runs', 'open', COMPACTION, 1],
+    ] as const)(
+      '%s keeps the entry it brings back, through a restart and a second compaction',
+      async (_name, operation, path, nth) => {
+        const { fs, open, box } = await storeWithDeletions(100, 60);
+        let racing!: Promise<void>;
+        fs.pause({
+          operation,
+          path,
+          nth,
+          run: async () => {
+            await turn();
+            racing = box.deleteAt(box.values().indexOf('v70'));
+          },
+        });
+        fs.inject({ operation: 'writeAt', path: DATA, nth: 3 });
+        const trigger = box.deleteAt(0);
+        const adding = box.add('x');
+        await trigger;
+        await expect(racing).rejects.toMatchObject({ code: 'io' });
+        await adding;
+        expect(fs.calls('rename')).toBe(1);
+        expect(box.values()).toContain('v70');
+        for (let i = 0; i < 61; i++) await box.put(99, `r${i}`);
+        expect(fs.calls('rename')).toBe(2);
+        const values = box.values();
+        await box.close();
+        expect((await open()).values()).toEqual(values);
+        expect(values.slice(0, 10)).toEqual([
+          'v61',
+          'v62',
+          'v63',
+          'v64',
+          'v65',
+          'v66',
+          'v67',
+          'v68',
+          'v69',
+          'v70',
+        ]);
+      },
+    );
   });
 
   it('fails with "Could not compact box: Unexpected EOF." when the data file is shorter than its frames', async () => {

@@ -1,4 +1,3 @@
-import type { FileSystem } from '../platform/file_system';
 import { MemoryDevLog } from '../testing/memory_dev_log';
 import { MemoryDirectories, MemoryFileSystem } from '../testing/memory_file_system';
 import { BoxUtils } from './box_utils';
@@ -94,30 +93,17 @@ describe('BoxUtils', () => {
   });
 
   it('writes the removals of deletions in call order when the first file takes longer to delete', async () => {
-    const fs = new MemoryFileSystem();
-    const slowFirst: FileSystem = {
-      readAll: (p) => fs.readAll(p),
-      writeAll: (p, d) => fs.writeAll(p, d),
-      open: (p, m) => fs.open(p, m),
-      rename: (a, b) => fs.rename(a, b),
-      makeDirectory: (p) => fs.makeDirectory(p),
-      tryLockExclusive: (p) => fs.tryLockExclusive(p),
-      exists: (p) => fs.exists(p),
-      delete: async (p) => {
-        if (p === '/gallery/a.mp4') await new Promise((resolve) => setTimeout(resolve, 20));
-        await fs.delete(p);
-      },
-    };
-    await BoxUtils.init({
-      fileSystem: slowFirst,
-      directories: new MemoryDirectories(fs),
-      devLog: new MemoryDevLog(),
-    });
+    const { fs } = await fresh();
     for (const p of ['/gallery/a.mp4', '/gallery/b.mp4']) {
       fs.setFile(p, Uint8Array.of(1));
       await BoxUtils.addVideo(p);
     }
     const before = fs.file(DATA)!.length;
+    fs.pause({
+      operation: 'delete',
+      path: '/gallery/a.mp4',
+      run: () => new Promise((r) => setTimeout(r, 20)),
+    });
     await Promise.all([BoxUtils.deleteVideo('/gallery/a.mp4'), BoxUtils.deleteVideo('/gallery/b.mp4')]);
     expect(fs.paths()).not.toContain('/gallery/a.mp4');
     expect([0, 1].map((i) => fs.file(DATA)![before + 13 * i + 5])).toEqual([0, 1]);
