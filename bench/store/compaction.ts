@@ -22,7 +22,8 @@ async function main(): Promise<void> {
     .filter((_, i) => i % 2 === 1)
     .map(({ key }) => ({ key, value: null, deleted: true }));
   const log = frameBytes([...values, ...deletions]);
-  const liveFrames = values.filter((_, i) => i % 2 === 0).map((frame) => frameBytes([frame]));
+  // The live bytes as one buffer made beforehand: the baseline copies, it does not assemble.
+  const live = frameBytes(values.filter((_, i) => i % 2 === 0));
 
   const baseline: number[] = [];
   const compacting: number[] = [];
@@ -34,7 +35,6 @@ async function main(): Promise<void> {
         const bytes = await readFile(join(rawDir, 'data'));
         if (bytes.length !== log.length) throw new Error('short read');
         const out = await open(join(rawDir, 'data.c'), 'w');
-        const live = Buffer.concat(liveFrames);
         await out.write(live, 0, live.length, 0);
         // The store flushes the compacted file before the rename, so the copy is flushed too.
         await out.sync();

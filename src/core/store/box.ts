@@ -3,6 +3,7 @@ import type { DevLog } from '../platform/dev_log';
 import type { FileSystem } from '../platform/file_system';
 import { FileOperationQueue } from './file_queue';
 import { encodeFrames, readLog, type Frame } from './frame';
+import { LiveFrames } from './live_frames';
 import { StoreEntries, type CarriedEntry } from './store_entries';
 import { StoreFiles } from './store_files';
 import { MAX_INTEGER_KEY, type FrameKey } from './value_codec';
@@ -313,27 +314,27 @@ export class Box {
    * Copies the frames of the live entries that are written into a new data file, in file order.
    * Entries that a pending operation replaced or removed are left out, as they are not live; the
    * bytes of their frames are kept, so that an undo can write them again. Operations started
-   * while it runs change the entries but write nothing, so every place is mended by its old offset.
+   * while it runs change the entries but write nothing; should they move positions, every place
+   * is mended by key and old offset instead of by position.
    */
   private async compact(): Promise<void> {
+    const { listed, carried } = this.entries;
     const held = [...new Set(this.pending.flatMap((operation) => [...operation.undo.values()]))].filter(
       (entry) => entry.offset >= 0,
     );
     const kept: Uint8Array[] = [];
     for (const entry of held) kept.push(await this.files.readFrame(entry.offset, entry.length));
-    const { offsets, lengths, owners } = this.writtenFrames();
-    await this.files.compact(offsets, lengths);
-    const moved = new Float64Array(offsets.length);
-    for (let i = 1; i < moved.length; i++) moved[i] = moved[i - 1]! + lengths[i - 1]!;
-    owners.forEach((owner, i) => {
-      if (typeof owner === 'number') this.entries.listed.move(owner, offsets[i]!, moved[i]!);
-      else if (owner.offset === offsets[i]) owner.offset = moved[i]!;
-    });
+    const version = listed.version;
+    const frames = new LiveFrames(listed.places(), [...carried.values()]);
+    await this.files.compact(frames.offsets, frames.lengths);
+    const moved = frames.moved();
+    if (frames.allListedInKeyOrder && listed.version === version) listed.moveAll(moved);
+    else frames.forEachOwner(moved, (key, from, to) => listed.move(key, from, to));
     for (const operation of this.pending) {
       for (const entry of operation.undo.values()) {
         if (entry.offset < 0) continue;
-        const i = search(offsets, entry.offset);
-        if (i >= 0) entry.offset = moved[i]!;
+        const to = frames.newOffset(entry.offset, moved);
+        if (to >= 0) entry.offset = to;
         else {
           entry.frame = kept[held.indexOf(entry)];
           entry.offset = -1;
@@ -341,44 +342,6 @@ export class Box {
       }
     }
     this.files.compactionRunning = false;
-  }
-
-  /**
-   * The frames of the live entries that are in the file, sorted by offset, each with its owner: the
-   * key of a listed entry, or a carried entry.
-   */
-  private writtenFrames(): {
-    offsets: Float64Array;
-    lengths: Uint32Array;
-    owners: (number | CarriedEntry)[];
-  } {
-    const { listed, carried } = this.entries;
-    const owners: (number | CarriedEntry)[] = [];
-    const places: number[] = [];
-    for (let position = 0; position < listed.length; position++) {
-      const offset = listed.offsetAt(position);
-      if (offset < 0) continue;
-      owners.push(listed.keyAt(position)!);
-      places.push(offset, listed.lengthAt(position));
-    }
-    for (const entry of carried.values()) {
-      if (entry.offset < 0) continue;
-      owners.push(entry);
-      places.push(entry.offset, entry.length);
-    }
-    const count = owners.length;
-    // Keys handed out in order make key order file order, nearly always.
-    let sorted = true;
-    for (let i = 1; i < count && sorted; i++) sorted = places[2 * i]! > places[2 * i - 2]!;
-    const order = indexes(count);
-    if (!sorted) order.sort((a, b) => places[2 * a]! - places[2 * b]!);
-    const offsets = new Float64Array(count);
-    const lengths = new Uint32Array(count);
-    order.forEach((from, i) => {
-      offsets[i] = places[2 * from]!;
-      lengths[i] = places[2 * from + 1]!;
-    });
-    return { offsets, lengths, owners: sorted ? owners : order.map((from) => owners[from]!) };
   }
 
   private emit(event: BoxEvent): void {
@@ -392,20 +355,4 @@ export class Box {
       }
     });
   }
-}
-
-function indexes(count: number): number[] {
-  return Array.from({ length: count }, (_, i) => i);
-}
-
-/** The index of `value` in the ascending `sorted`, or -1. */
-function search(sorted: Float64Array, value: number): number {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (sorted[mid]! < value) low = mid + 1;
-    else high = mid;
-  }
-  return sorted[low] === value ? low : -1;
 }

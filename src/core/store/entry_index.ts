@@ -8,6 +8,13 @@ export interface IndexedText {
   length: number;
 }
 
+/** Copies of the keys, frame offsets (-1: not written) and lengths of the entries, in key order. */
+export interface IndexPlaces {
+  keys: Uint32Array;
+  offsets: Float64Array;
+  lengths: Uint32Array;
+}
+
 const INITIAL_CAPACITY = 64;
 /** The length of a slot that holds nothing (a frame is never shorter than 8). */
 const HOLE = 0;
@@ -44,9 +51,15 @@ export class EntryIndex {
   private source: Uint8Array | null = null;
   private undecoded = 0;
   private readonly batches = new TextBatches();
+  private changes = 0;
 
   get length(): number {
     return this.count;
+  }
+
+  /** Moves on with every insertion and removal: positions taken while it stays still hold. */
+  get version(): number {
+    return this.changes;
   }
 
   /** From here to finishLoading (the reading of the log), removals leave holes; `source` is the log. */
@@ -101,7 +114,9 @@ export class EntryIndex {
     }
     this.slotsByKey = null;
     this.holes = 0;
-    this.texts = new Array<string | undefined>(this.size);
+    // Filled one by one: an array made at its full length of 100,000 would be a slow dictionary.
+    this.texts = [];
+    for (let slot = 0; slot < this.size; slot++) this.texts.push(undefined);
     this.undecoded = this.size;
     if (this.undecoded === 0) this.source = null;
   }
@@ -162,6 +177,7 @@ export class EntryIndex {
     this.texts.splice(slot, 1);
     this.size--;
     this.count--;
+    this.changes++;
     return removed;
   }
 
@@ -172,6 +188,19 @@ export class EntryIndex {
 
   lengthAt(position: number): number {
     return this.lengths[position]!;
+  }
+
+  places(): IndexPlaces {
+    return {
+      keys: this.keys.slice(0, this.size),
+      offsets: this.offsets.slice(0, this.size),
+      lengths: this.lengths.slice(0, this.size),
+    };
+  }
+
+  /** After a compaction of every entry's frame, in key order: their new offsets, by position. */
+  moveAll(offsets: Float64Array): void {
+    this.offsets.set(offsets);
   }
 
   /** After a compaction: the frame of `key` has moved, if it is still the one that was at `from`. */
@@ -258,6 +287,7 @@ export class EntryIndex {
     this.keys[slot] = key;
     this.slotsByKey?.set(key, slot);
     this.size++;
+    this.changes++;
     return slot;
   }
 

@@ -1,6 +1,6 @@
 import { BinaryReader, BinaryWriter } from './binary';
 import { crc32 } from './crc32';
-import { utf8Valid } from './utf8';
+import { utf8SequenceEnd } from './utf8';
 import { readKey, readValue, writeKey, writeValue, type FrameKey, type StoreValue } from './value_codec';
 
 /**
@@ -85,9 +85,9 @@ export function readLog(bytes: Uint8Array, sink: LogSink): LogReading {
       const start = at + TEXT_START;
       const end = start + view.getUint32(at + 10, true);
       if (end > body) return { end: at, damaged: true };
-      const ascii = isAscii(bytes, view, start, end);
-      if (!ascii && !utf8Valid(bytes, start, end)) return { end: at, damaged: true };
-      sink.text(view.getUint32(at + 5, true), at, length, start, ascii);
+      const kind = textKind(bytes, view, start, end);
+      if (kind === MALFORMED) return { end: at, damaged: true };
+      sink.text(view.getUint32(at + 5, true), at, length, start, kind === ASCII);
     } else if (bytes[at + 4] === INTEGER_KEY && length === INTEGER_DELETION_LENGTH) {
       sink.deletion(view.getUint32(at + 5, true), at, length);
     } else {
@@ -119,11 +119,25 @@ function soundLength(bytes: Uint8Array, view: DataView, at: number): number {
   return crc32(bytes, at, body) === view.getUint32(body, true) ? length : 0;
 }
 
-/** Whether every byte of `bytes[start, end)` is below 0x80. */
-function isAscii(bytes: Uint8Array, view: DataView, start: number, end: number): boolean {
-  let high = 0;
+const MALFORMED = 0;
+const ASCII = 1;
+const OTHER_UTF8 = 2;
+
+/**
+ * Whether `bytes[start, end)` is all ASCII, other well-formed UTF-8, or malformed. Runs of ASCII,
+ * as paths mostly are, are passed eight bytes at a time.
+ */
+function textKind(bytes: Uint8Array, view: DataView, start: number, end: number): number {
+  let kind = ASCII;
   let i = start;
-  for (; i + 8 <= end; i += 8) high |= view.getInt32(i) | view.getInt32(i + 4);
-  for (; i < end; i++) high |= bytes[i]!;
-  return (high & 0x80808080) === 0;
+  while (i < end) {
+    if (i + 8 <= end && ((view.getInt32(i) | view.getInt32(i + 4)) & 0x80808080) === 0) i += 8;
+    else if (bytes[i]! < 0x80) i++;
+    else {
+      i = utf8SequenceEnd(bytes, i, end);
+      if (i < 0) return MALFORMED;
+      kind = OTHER_UTF8;
+    }
+  }
+  return kind;
 }

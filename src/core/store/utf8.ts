@@ -143,39 +143,32 @@ export function ownUtf8Decode(bytes: Uint8Array, start: number, end: number): st
 }
 
 /**
- * Whether `bytes[start, end)` is well-formed UTF-8: no stray or missing continuation byte, no
- * overlong form, no surrogate, nothing past U+10FFFF (what the strict decoder rejects).
+ * Where the well-formed UTF-8 sequence of two to four bytes that starts at `at` ends, or -1 when
+ * there is none (a stray or missing continuation byte, an overlong form, a surrogate, a code point
+ * past U+10FFFF: what the strict decoder rejects).
  */
-export function utf8Valid(bytes: Uint8Array, start: number, end: number): boolean {
-  let i = start;
-  while (i < end) {
-    const b = bytes[i]!;
-    if (b < 0x80) {
-      i++;
-      continue;
-    }
-    let need: number;
-    // The allowed range of the second byte narrows for the leads that could start an overlong
-    // form, a surrogate or a code point past U+10FFFF.
-    let low = 0x80;
-    let high = 0xbf;
-    if (b >= 0xc2 && b <= 0xdf) need = 1;
-    else if (b >= 0xe0 && b <= 0xef) {
-      need = 2;
-      if (b === 0xe0) low = 0xa0;
-      else if (b === 0xed) high = 0x9f;
-    } else if (b >= 0xf0 && b <= 0xf4) {
-      need = 3;
-      if (b === 0xf0) low = 0x90;
-      else if (b === 0xf4) high = 0x8f;
-    } else return false;
-    if (i + need >= end) return false;
-    const second = bytes[i + 1]!;
-    if (second < low || second > high) return false;
-    for (let k = 2; k <= need; k++) if ((bytes[i + k]! & 0xc0) !== 0x80) return false;
-    i += need + 1;
-  }
-  return true;
+export function utf8SequenceEnd(bytes: Uint8Array, at: number, end: number): number {
+  const b = bytes[at]!;
+  let need: number;
+  // The allowed range of the second byte narrows for the leads that could start an overlong form,
+  // a surrogate or a code point past U+10FFFF.
+  let low = 0x80;
+  let high = 0xbf;
+  if (b >= 0xc2 && b <= 0xdf) need = 1;
+  else if (b >= 0xe0 && b <= 0xef) {
+    need = 2;
+    if (b === 0xe0) low = 0xa0;
+    else if (b === 0xed) high = 0x9f;
+  } else if (b >= 0xf0 && b <= 0xf4) {
+    need = 3;
+    if (b === 0xf0) low = 0x90;
+    else if (b === 0xf4) high = 0x8f;
+  } else return -1;
+  if (at + need >= end) return -1;
+  const second = bytes[at + 1]!;
+  if (second < low || second > high) return -1;
+  for (let k = 2; k <= need; k++) if ((bytes[at + k]! & 0xc0) !== 0x80) return -1;
+  return at + need + 1;
 }
 
 /** The number of UTF-16 code units that the well-formed UTF-8 of `bytes[start, end)` decodes to. */
