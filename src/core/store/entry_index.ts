@@ -40,7 +40,8 @@ export class EntryIndex {
   private textStarts = new Float64Array(INITIAL_CAPACITY);
   /** 1 when the undecoded text is all ASCII. */
   private ascii = new Uint8Array(INITIAL_CAPACITY);
-  private texts: (string | undefined)[] = [];
+  /** The decoded texts by slot; made at the first text asked for after loading, till then null. */
+  private texts: (string | undefined)[] | null = [];
   /** Slots in use, holes included. */
   private size = 0;
   private count = 0;
@@ -101,22 +102,11 @@ export class EntryIndex {
   /** Sweeps out the holes, or sorts what arrived out of order; every text read stays undecoded. */
   finishLoading(): void {
     this.loading = false;
-    if (this.slotsByKey || this.holes > 0) {
-      const live: number[] = [];
-      for (let slot = 0; slot < this.size; slot++) if (this.lengths[slot] !== HOLE) live.push(slot);
-      if (this.slotsByKey) live.sort((a, b) => this.keys[a]! - this.keys[b]!);
-      this.keys = gather(this.keys, live);
-      this.offsets = gather(this.offsets, live);
-      this.lengths = gather(this.lengths, live);
-      this.textStarts = gather(this.textStarts, live);
-      this.ascii = gather(this.ascii, live);
-      this.size = live.length;
-    }
+    if (this.slotsByKey) this.sortSlots();
+    else if (this.holes > 0) this.sweepHoles();
     this.slotsByKey = null;
     this.holes = 0;
-    // Filled one by one: an array made at its full length of 100,000 would be a slow dictionary.
-    this.texts = [];
-    for (let slot = 0; slot < this.size; slot++) this.texts.push(undefined);
+    this.texts = this.size > 0 ? null : [];
     this.undecoded = this.size;
     if (this.undecoded === 0) this.source = null;
   }
@@ -138,17 +128,18 @@ export class EntryIndex {
   /** The texts in key order (a copy). */
   values(): string[] {
     if (this.undecoded > 0) this.decodeAll();
-    return this.texts.slice(0, this.size) as string[];
+    return this.decodedTexts().slice(0, this.size) as string[];
   }
 
   /** Inserts or replaces the text of `key`. */
   set(key: number, value: string, offset: number, length: number): void {
+    const texts = this.decodedTexts();
     let slot = this.find(key);
     if (slot < 0) {
       slot = this.insert(key, -1 - slot);
       this.count++;
     } else this.forget(slot);
-    this.texts[slot] = value;
+    texts[slot] = value;
     this.offsets[slot] = offset;
     this.lengths[slot] = length;
     this.textStarts[slot] = -1;
@@ -174,7 +165,7 @@ export class EntryIndex {
     this.lengths.copyWithin(slot, after, end);
     this.textStarts.copyWithin(slot, after, end);
     this.ascii.copyWithin(slot, after, end);
-    this.texts.splice(slot, 1);
+    this.decodedTexts().splice(slot, 1);
     this.size--;
     this.count--;
     this.changes++;
@@ -210,13 +201,14 @@ export class EntryIndex {
   }
 
   private textAt(slot: number): string {
-    const text = this.texts[slot];
+    const texts = this.decodedTexts();
+    const text = texts[slot];
     if (text !== undefined) return text;
     const source = this.source!;
     const start = this.textStarts[slot]!;
     const view = new DataView(source.buffer, source.byteOffset, source.byteLength);
     const decoded = utf8Decode(source, start, start + view.getUint32(start - 4, true));
-    this.texts[slot] = decoded;
+    texts[slot] = decoded;
     this.textStarts[slot] = -1;
     this.decoded();
     return decoded;
@@ -224,7 +216,7 @@ export class EntryIndex {
 
   /** A slot whose text is replaced or removed: an undecoded text there is no longer waited for. */
   private forget(slot: number): void {
-    if (this.textStarts[slot]! >= 0 && this.texts[slot] === undefined && !this.loading) {
+    if (this.textStarts[slot]! >= 0 && this.decodedTexts()[slot] === undefined) {
       this.textStarts[slot] = -1;
       this.decoded();
     }
@@ -236,16 +228,17 @@ export class EntryIndex {
   }
 
   private decodeAll(): void {
+    const texts = this.decodedTexts();
     const slots: number[] = [];
     let sorted = true;
     for (let slot = 0; slot < this.size; slot++) {
-      if (this.texts[slot] !== undefined) continue;
+      if (texts[slot] !== undefined) continue;
       const start = this.textStarts[slot]!;
       if (slots.length > 0 && start < this.textStarts[slots[slots.length - 1]!]!) sorted = false;
       slots.push(slot);
     }
     if (!sorted) slots.sort((a, b) => this.textStarts[a]! - this.textStarts[b]!);
-    this.batches.decode(this.source!, this.textStarts, this.ascii, slots, this.texts);
+    this.batches.decode(this.source!, this.textStarts, this.ascii, slots, texts);
     for (const slot of slots) this.textStarts[slot] = -1;
     this.undecoded = 0;
     this.source = null;
@@ -254,17 +247,24 @@ export class EntryIndex {
   /** The slot of `key`, or -1 - the slot where it would go. */
   private find(key: number): number {
     if (this.slotsByKey) return this.slotsByKey.get(key) ?? -1 - this.size;
+    const { keys } = this;
     const last = this.size - 1;
-    if (last < 0 || key > this.keys[last]!) return -1 - this.size;
-    if (key === this.keys[last]) return last;
+    if (last < 0 || key > keys[last]!) return -1 - this.size;
+    if (key === keys[last]) return last;
+    // Keys are unique and sorted, so the slot of a key is at most its distance from the first key;
+    // in a log without gaps in its keys it is exactly that.
+    const first = keys[0]!;
+    if (key < first) return -1;
+    const guess = key - first;
+    if (guess <= last && keys[guess] === key) return guess;
     let low = 0;
-    let high = last;
+    let high = Math.min(last, guess);
     while (low < high) {
       const mid = (low + high) >>> 1;
-      if (this.keys[mid]! < key) low = mid + 1;
+      if (keys[mid]! < key) low = mid + 1;
       else high = mid;
     }
-    return this.keys[low] === key ? low : -1 - low;
+    return keys[low] === key ? low : -1 - low;
   }
 
   /** Opens a slot for `key` at `slot` (its place in key order); while loading, out of order goes on the end. */
@@ -281,9 +281,9 @@ export class EntryIndex {
         this.lengths.copyWithin(slot + 1, slot, end);
         this.textStarts.copyWithin(slot + 1, slot, end);
         this.ascii.copyWithin(slot + 1, slot, end);
-        this.texts.splice(slot, 0, undefined);
+        this.decodedTexts().splice(slot, 0, undefined);
       }
-    } else if (!this.loading) this.texts.push(undefined);
+    } else if (!this.loading) this.decodedTexts().push(undefined);
     this.keys[slot] = key;
     this.slotsByKey?.set(key, slot);
     this.size++;
@@ -291,10 +291,49 @@ export class EntryIndex {
     return slot;
   }
 
+  private decodedTexts(): (string | undefined)[] {
+    if (this.texts) return this.texts;
+    // Filled one by one: an array made at its full length of 100,000 would be a slow dictionary.
+    const texts: (string | undefined)[] = [];
+    for (let slot = 0; slot < this.size; slot++) texts.push(undefined);
+    return (this.texts = texts);
+  }
+
   private mapSlots(): Map<number, number> {
     const map = new Map<number, number>();
     for (let slot = 0; slot < this.size; slot++) map.set(this.keys[slot]!, slot);
     return map;
+  }
+
+  /** Moves the live slots down over the holes, in one pass. */
+  private sweepHoles(): void {
+    const { keys, offsets, lengths, textStarts, ascii } = this;
+    let to = 0;
+    for (let from = 0; from < this.size; from++) {
+      if (lengths[from] === HOLE) continue;
+      if (to !== from) {
+        keys[to] = keys[from]!;
+        offsets[to] = offsets[from]!;
+        lengths[to] = lengths[from]!;
+        textStarts[to] = textStarts[from]!;
+        ascii[to] = ascii[from]!;
+      }
+      to++;
+    }
+    this.size = to;
+  }
+
+  /** Puts the live slots in key order, after keys arrived out of order. */
+  private sortSlots(): void {
+    const live: number[] = [];
+    for (let slot = 0; slot < this.size; slot++) if (this.lengths[slot] !== HOLE) live.push(slot);
+    live.sort((a, b) => this.keys[a]! - this.keys[b]!);
+    this.keys = gather(this.keys, live);
+    this.offsets = gather(this.offsets, live);
+    this.lengths = gather(this.lengths, live);
+    this.textStarts = gather(this.textStarts, live);
+    this.ascii = gather(this.ascii, live);
+    this.size = live.length;
   }
 
   private grow(): void {
