@@ -68,7 +68,7 @@ export const KEY_INTEGER = 0;
 export const KEY_TEXT = 1;
 export const MAX_INTEGER_KEY = 0xffffffff;
 
-export function isText(value: StoreValue): value is string {
+function isText(value: StoreValue): value is string {
   return typeof value === 'string';
 }
 

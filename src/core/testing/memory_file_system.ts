@@ -132,26 +132,16 @@ export class MemoryFileSystem implements FileSystem {
   /** Counts the call against every armed fault it matches; answers the fault that falls due. */
   hit(operation: FileOperation, path: string): ArmedFault | undefined {
     this.counts.set(operation, this.calls(operation) + 1);
-    let due: ArmedFault | undefined;
-    for (const fault of this.faults) {
-      if (fault.operation !== operation || (fault.path !== undefined && fault.path !== path)) continue;
-      fault.remaining -= 1;
-      if (fault.remaining === 0) due ??= fault;
-    }
-    this.faults = this.faults.filter((f) => f.remaining > 0);
+    const [due, rest] = countDown(this.faults, operation, path);
+    this.faults = rest;
     return due;
   }
 
   /** The pause that falls due at this call, already running; undefined (nothing to wait for) otherwise. */
   paused(operation: FileOperation, path: string): Promise<void> | undefined {
     if (this.pauses.length === 0) return undefined;
-    let due: ArmedPause | undefined;
-    for (const pause of this.pauses) {
-      if (pause.operation !== operation || (pause.path !== undefined && pause.path !== path)) continue;
-      pause.remaining -= 1;
-      if (pause.remaining === 0) due ??= pause;
-    }
-    this.pauses = this.pauses.filter((p) => p.remaining > 0);
+    const [due, rest] = countDown(this.pauses, operation, path);
+    this.pauses = rest;
     return due ? Promise.resolve(due.run()) : undefined;
   }
 
@@ -254,6 +244,27 @@ export class MemoryFileSystem implements FileSystem {
       throw new TavrikError('not_found', `No such directory: ${parentOf(path)}`);
     }
   }
+}
+
+interface Armed {
+  operation: FileOperation;
+  path?: string;
+  remaining: number;
+}
+
+/** Counts a call against every armed one-shot it matches; answers the first that falls due, and those still armed. */
+function countDown<A extends Armed>(
+  armed: A[],
+  operation: FileOperation,
+  path: string,
+): [A | undefined, A[]] {
+  let due: A | undefined;
+  for (const one of armed) {
+    if (one.operation !== operation || (one.path !== undefined && one.path !== path)) continue;
+    one.remaining -= 1;
+    if (one.remaining === 0) due ??= one;
+  }
+  return [due, armed.filter((one) => one.remaining > 0)];
 }
 
 function faultError(fault: Fault, path: string): unknown {
