@@ -557,6 +557,27 @@ describe('Box: compaction', () => {
     );
   });
 
+  it('writes the entry back before it closes, when the store is closed while that deletion fails', async () => {
+    const { fs, open, box } = await storeWithDeletions(100, 60);
+    let closing!: Promise<void>;
+    fs.pause({
+      operation: 'writeAt',
+      path: DATA,
+      nth: 2,
+      run: async () => {
+        await turn();
+        void box.deleteAt(box.values().indexOf('v70')).catch(() => undefined);
+        closing = box.close();
+      },
+    });
+    fs.inject({ operation: 'writeAt', path: DATA, nth: 3 });
+    const trigger = box.deleteAt(0);
+    await box.add('x');
+    await trigger;
+    await closing;
+    expect((await open()).values()).toContain('v70');
+  });
+
   it('fails with "Could not compact box: Unexpected EOF." when the data file is shorter than its frames', async () => {
     const { fs, open, box } = await storeWithDeletions(100, 60);
     const size = fs.file(DATA)!.length;

@@ -167,6 +167,8 @@ export class Box {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    // The operations already started go first, and so do the frames their undos write again.
+    while (this.pending.length > 0) await this.queue.run(async () => undefined);
     await this.queue.run(() => this.files.close());
   }
 
