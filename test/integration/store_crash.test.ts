@@ -98,6 +98,9 @@ function inOrder(values: readonly string[], known: readonly string[]): boolean {
   return true;
 }
 
+/** What the opens after the kills had to mend, by log line, over all lanes. */
+const mended = new Map<string, number>();
+
 async function lane(index: number, seed: number): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), `tavrik-crash-${index}-`));
   dirs.push(dir);
@@ -105,9 +108,11 @@ async function lane(index: number, seed: number): Promise<void> {
   let present: string[] = [];
   for (let r = 0; r < ROUNDS_PER_LANE; r++) {
     const round = await killedRound(dir, `${index}.${r}`, Math.floor(next() * MAX_DELAY_MS));
-    const box = await openVideosBox(nodeFileSystem, new MemoryDevLog(), dir);
+    const devLog = new MemoryDevLog();
+    const box = await openVideosBox(nodeFileSystem, devLog, dir);
     const values = box.values();
     await box.close();
+    for (const line of devLog.lines) mended.set(line, (mended.get(line) ?? 0) + 1);
 
     const context = `lane ${index} round ${r} (seed ${seed})`;
     const kept = new Set(values);
@@ -124,7 +129,8 @@ async function lane(index: number, seed: number): Promise<void> {
   }
 }
 
-it(`keeps every completed change through ${LANES * ROUNDS_PER_LANE} kills at random moments`, async () => {
+it(`keeps every completed change through ${LANES * ROUNDS_PER_LANE} kills at random moments`, async (t) => {
   const seed = Number(process.env.TAVRIK_CRASH_SEED ?? Date.now() % 1_000_000);
   await Promise.all(Array.from({ length: LANES }, (_, i) => lane(i, seed + i)));
+  t.diagnostic(`seed ${seed}; opens after a kill that logged: ${JSON.stringify(Object.fromEntries(mended))}`);
 });

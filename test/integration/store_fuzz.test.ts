@@ -130,10 +130,11 @@ function expectedValues(log: Log, cut: number): string[] {
   return listed.sort((a, b) => a[0] - b[0]).map(([, value]) => value);
 }
 
-it(`opens ${CASES} damaged logs, keeping exactly the frames before the first damaged one`, async () => {
+it(`opens ${CASES} damaged logs, keeping exactly the frames before the first damaged one`, async (t) => {
   const seed = Number(process.env.TAVRIK_FUZZ_SEED ?? Date.now() % 1_000_000);
   const next = random(seed);
   const data = join(dir, 'zuzid_ozorer.box');
+  const cases = new Map<string, number>();
   for (let c = 0; c < CASES; c++) {
     const log = validLog(next);
     const damaged = damage(log, next);
@@ -144,6 +145,8 @@ it(`opens ${CASES} damaged logs, keeping exactly the frames before the first dam
     const hit = log.frames.find((f) => f.end > damaged.firstChanged);
     const cut = hit ? hit.offset : log.bytes.length;
     const expectDamage = damaged.bytes.length !== cut;
+    const tally = `${damaged.kind}${expectDamage ? ', cut' : ', nothing to cut'}`;
+    cases.set(tally, (cases.get(tally) ?? 0) + 1);
     const devLog = new MemoryDevLog();
     const box = await openVideosBox(nodeFileSystem, devLog, dir);
     assert.deepEqual(box.values(), expectedValues(log, cut), context);
@@ -159,4 +162,5 @@ it(`opens ${CASES} damaged logs, keeping exactly the frames before the first dam
       await box.close();
     }
   }
+  t.diagnostic(`seed ${seed}; logs by damage: ${JSON.stringify(Object.fromEntries(cases))}`);
 });
