@@ -131,12 +131,19 @@ function textKind(bytes: Uint8Array, view: DataView, start: number, end: number)
   let kind = ASCII;
   let i = start;
   while (i < end) {
-    if (i + 8 <= end && ((view.getInt32(i) | view.getInt32(i + 4)) & 0x80808080) === 0) i += 8;
-    else if (bytes[i]! < 0x80) i++;
-    else {
-      i = utf8SequenceEnd(bytes, i, end);
-      if (i < 0) return MALFORMED;
-      kind = OTHER_UTF8;
+    if (i + 8 <= end && ((view.getInt32(i) | view.getInt32(i + 4)) & 0x80808080) === 0) {
+      i += 8;
+      continue;
+    }
+    // These eight bytes (or the last few) hold a byte from 0x80: through them one by one.
+    const stop = Math.min(i + 8, end);
+    while (i < stop) {
+      if (bytes[i]! < 0x80) i++;
+      else {
+        i = utf8SequenceEnd(bytes, i, end);
+        if (i < 0) return MALFORMED;
+        kind = OTHER_UTF8;
+      }
     }
   }
   return kind;
