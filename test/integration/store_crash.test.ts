@@ -3,6 +3,7 @@
 // TAVRIK_CRASH_KILLS raises the number of kills (200 by default), TAVRIK_CRASH_SEED repeats a run.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -98,8 +99,9 @@ function inOrder(values: readonly string[], known: readonly string[]): boolean {
   return true;
 }
 
-/** What the opens after the kills had to mend, by log line, over all lanes. */
-const mended = new Map<string, number>();
+/** Where the kills fell, as the opens after them found it, over all lanes. */
+const found = new Map<string, number>();
+const tally = (what: string) => found.set(what, (found.get(what) ?? 0) + 1);
 
 async function lane(index: number, seed: number): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), `tavrik-crash-${index}-`));
@@ -108,11 +110,12 @@ async function lane(index: number, seed: number): Promise<void> {
   let present: string[] = [];
   for (let r = 0; r < ROUNDS_PER_LANE; r++) {
     const round = await killedRound(dir, `${index}.${r}`, Math.floor(next() * MAX_DELAY_MS));
+    if (existsSync(join(dir, 'zuzid_ozorer.boxc'))) tally('a compaction file left');
     const devLog = new MemoryDevLog();
     const box = await openVideosBox(nodeFileSystem, devLog, dir);
     const values = box.values();
     await box.close();
-    for (const line of devLog.lines) mended.set(line, (mended.get(line) ?? 0) + 1);
+    devLog.lines.forEach(tally);
 
     const context = `lane ${index} round ${r} (seed ${seed})`;
     const kept = new Set(values);
@@ -121,6 +124,11 @@ async function lane(index: number, seed: number): Promise<void> {
       if (!round.deletesStarted.has(v)) assert.ok(kept.has(v), `${context}: ${v} is lost`);
     }
     for (const v of round.acknowledgedDeletes) assert.ok(!kept.has(v), `${context}: ${v} came back`);
+    if (round.added.some((v) => !round.acknowledgedAdds.has(v) && kept.has(v)))
+      tally('an add on disk, not reported done');
+    if ([...round.deletesStarted].some((v) => !round.acknowledgedDeletes.has(v) && !kept.has(v))) {
+      tally('a deletion on disk, not reported done');
+    }
     assert.ok(
       inOrder(values, [...present, ...round.added]),
       `${context}: the entries are not the ones written, in the order written`,
@@ -132,5 +140,5 @@ async function lane(index: number, seed: number): Promise<void> {
 it(`keeps every completed change through ${LANES * ROUNDS_PER_LANE} kills at random moments`, async (t) => {
   const seed = Number(process.env.TAVRIK_CRASH_SEED ?? Date.now() % 1_000_000);
   await Promise.all(Array.from({ length: LANES }, (_, i) => lane(i, seed + i)));
-  t.diagnostic(`seed ${seed}; opens after a kill that logged: ${JSON.stringify(Object.fromEntries(mended))}`);
+  t.diagnostic(`seed ${seed}; after the kills: ${JSON.stringify(Object.fromEntries(found))}`);
 });
