@@ -136,11 +136,14 @@ function textKind(bytes: Uint8Array, view: DataView, start: number, end: number)
       continue;
     }
     // These eight bytes (or the last few) hold a byte from 0x80: through them one by one.
-    const stop = Math.min(i + 8, end);
+    const stop = i + 8 < end ? i + 8 : end;
     while (i < stop) {
-      if (bytes[i]! < 0x80) i++;
+      const b = bytes[i]!;
+      if (b < 0x80) i++;
       else {
-        i = utf8SequenceEnd(bytes, i, end);
+        // Two bytes, as the letters of most scripts with accents take, without the general check.
+        if (b >= 0xc2 && b <= 0xdf && i + 1 < end && (bytes[i + 1]! & 0xc0) === 0x80) i += 2;
+        else i = utf8SequenceEnd(bytes, i, end);
         if (i < 0) return MALFORMED;
         kind = OTHER_UTF8;
       }
