@@ -16,6 +16,8 @@ export interface IndexPlaces {
 }
 
 const INITIAL_CAPACITY = 64;
+/** About the bytes of the frame of a saved file's path. */
+const BYTES_PER_SLOT_GUESS = 64;
 /** The length of a slot that holds nothing (a frame is never shorter than 8). */
 const HOLE = 0;
 
@@ -67,6 +69,9 @@ export class EntryIndex {
   startLoading(source: Uint8Array): void {
     this.loading = true;
     this.source = source;
+    // Room for a frame of a typical path per slot, so that a large log grows the arrays once or never.
+    const capacity = Math.floor(source.length / BYTES_PER_SLOT_GUESS);
+    if (capacity > this.keys.length) this.resize(capacity);
   }
 
   /** During loading: the text of a frame sets `key`; answers whether it replaced an entry. */
@@ -337,7 +342,10 @@ export class EntryIndex {
   }
 
   private grow(): void {
-    const capacity = this.keys.length * 2;
+    this.resize(this.keys.length * 2);
+  }
+
+  private resize(capacity: number): void {
     this.keys = resized(this.keys, capacity);
     this.offsets = resized(this.offsets, capacity);
     this.lengths = resized(this.lengths, capacity);
