@@ -4,6 +4,36 @@ import type { ExpoConfig } from 'expo/config';
 // placeholders (the ads vendor's published test application id, a dummy Firebase project).
 const env = process.env;
 
+/**
+ * The service's country domains, after "pinterest.", as the app's link rules know them (the config
+ * loader cannot read those sources; the manifest test checks that the two lists agree).
+ */
+const COUNTRY_SUFFIXES = [
+  'com', 'fr', 'de', 'ch', 'jp', 'cl', 'ca', 'it', 'co.uk', 'nz', 'ru', 'com.au', 'at', 'pt', 'co.kr',
+  'es', 'com.mx', 'dk', 'ph', 'th', 'com.uy', 'co', 'nl', 'info', 'kr', 'ie', 'vn', 'com.vn', 'ec',
+  'mx', 'in', 'pe', 'co.at', 'hu', 'co.in', 'co.nz', 'id', 'com.ec', 'com.py', 'tw', 'be', 'uk',
+  'com.bo', 'com.pe', 'se',
+]; // prettier-ignore
+
+/**
+ * "Open with Tavrik" for the service's short links and post addresses on all its domains. Never
+ * auto-verified: the domains are not ours, so the system offers the app beside the browser.
+ */
+function openWithFilters(): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  const category = ['BROWSABLE', 'DEFAULT'];
+  // `*.host` matches subdomains only, so each domain is listed bare too.
+  const hosts = COUNTRY_SUFFIXES.flatMap((suffix) => [`pinterest.${suffix}`, `*.pinterest.${suffix}`]);
+  return [
+    { action: 'VIEW', category, data: [{ scheme: 'https', host: 'pin.it' }] },
+    {
+      action: 'VIEW',
+      category,
+      // One filter joins all its hosts with all its paths: post addresses only, on every domain.
+      data: hosts.map((host) => ({ scheme: 'https', host, pathPrefix: '/pin/' })),
+    },
+  ];
+}
+
 const config: ExpoConfig = {
   name: 'Tavrik',
   slug: 'tavrik',
@@ -28,6 +58,7 @@ const config: ExpoConfig = {
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.POST_NOTIFICATIONS',
     ],
+    intentFilters: openWithFilters(),
   },
   web: {
     bundler: 'metro',
@@ -54,6 +85,8 @@ const config: ExpoConfig = {
     'expo-font',
     ['expo-video', { supportsPictureInPicture: true }],
     'expo-media-library',
+    // Shared text only: other text types (contacts, HTML) are files to the library, which it cannot read as text.
+    ['expo-share-intent', { androidIntentFilters: ['text/plain'], disableIOS: true }],
   ],
 };
 

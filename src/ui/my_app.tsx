@@ -3,6 +3,8 @@ import { useFonts } from 'expo-font';
 import { useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { DownloaderCubit } from '../core/controller/downloader_cubit/downloader_cubit';
+import { DownloadNotifier } from '../core/controller/downloader_cubit/download_notifier';
+import { QueueFile } from '../core/controller/downloader_cubit/queue_file';
 import { FetchVideoCubit } from '../core/controller/fetch_video_cubit/fetch_video_cubit';
 import type { Platform } from '../core/platform';
 import type { Settings } from '../core/settings';
@@ -12,6 +14,7 @@ import { InstaRepo } from '../core/utils/repo';
 import { AppScope } from './app_scope';
 import { PageStack } from './page_stack';
 import { PlatformFrame } from './platform/platform_frame';
+import { SharedLinkScope } from './shared_link_scope';
 import { QuiteDialogueHost } from './utils/quite_dialogue';
 import { AdCoverLayerHost } from './views/shared_components/ad_cover_layer';
 import { LoadingBlurTarget } from './views/shared_components/loading_dialog';
@@ -32,9 +35,10 @@ function fetchVideoCubit(platform: Platform, settings: Settings): FetchVideoCubi
   );
 }
 
-function downloaderCubit(platform: Platform): DownloaderCubit {
-  const { directories, fileSystem, http, gallery, toaster, devLog, timers } = platform;
-  return new DownloaderCubit({
+/** The queue of the run, going on with what the last run left in its file, and its notification. */
+function downloaderCubit(platform: Platform, settings: Settings): DownloaderCubit {
+  const { directories, fileSystem, http, gallery, toaster, devLog, timers, clock } = platform;
+  const cubit = new DownloaderCubit({
     directories,
     fileSystem,
     http,
@@ -42,8 +46,14 @@ function downloaderCubit(platform: Platform): DownloaderCubit {
     toaster,
     devLog,
     timers,
+    clock,
     addVideo: (path) => BoxUtils.addVideo(path),
+    queueFile: new QueueFile({ fileSystem, directories, devLog }),
+    maxFileBytes: settings.maxDownloadBytes,
   });
+  new DownloadNotifier({ cubit, notifications: platform.notifications, timers, clock }).start();
+  void cubit.restore();
+  return cubit;
 }
 
 /**
@@ -68,11 +78,13 @@ export function MyApp({ platform, settings }: MyAppProps) {
         platform={platform}
         settings={settings}
         createFetchVideoCubit={() => fetchVideoCubit(platform, settings)}
-        createDownloaderCubit={() => downloaderCubit(platform)}
+        createDownloaderCubit={() => downloaderCubit(platform, settings)}
       >
         <PlatformFrame>
           <LoadingBlurTarget>
-            <PageStack firstScreen={<SplashScreen />} />
+            <SharedLinkScope>
+              <PageStack firstScreen={<SplashScreen />} />
+            </SharedLinkScope>
           </LoadingBlurTarget>
         </PlatformFrame>
         <ToastHost toaster={platform.toaster} />

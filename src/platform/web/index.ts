@@ -9,6 +9,7 @@ import type {
   HttpDownloaderFactory,
   OffscreenWebViewFactory,
   Platform,
+  SharedLinks,
   Toaster,
   VideoThumbnails,
 } from '../../core/platform';
@@ -18,10 +19,13 @@ import { readBoot } from './boot';
 import { bridgeUrl, openBridge, type BridgeSocket } from './bridge_client';
 import { webClipboard } from './clipboard';
 import { consoleDevLog } from './dev_log';
+import { writesInPieces } from './file_pieces';
 import { WebAppLifecycle } from './lifecycle';
 import { createWebMediaUris } from './media_uris';
+import { createTitleNotifications } from './notifications';
 import { openOverlay } from './overlay';
 import { createWebShareSheet } from './share_sheet';
+import { createWebSharedLinks } from './shared_links';
 import { createFirebaseStandin, createAnalyticsStandin, createPushStandin } from './standins/firebase';
 import { createStandInAds } from './standins/ads';
 import { createStandInConsent } from './standins/consent';
@@ -60,7 +64,7 @@ export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
   const lifecycle = new WebAppLifecycle();
   const mediaUris = createWebMediaUris(page, token);
   return {
-    fileSystem: bridge.remote<FileSystem>('fileSystem'),
+    fileSystem: writesInPieces(bridge.remote<FileSystem>('fileSystem')),
     directories: bridge.remote<Directories>('directories'),
     webViews: bridge.remote<OffscreenWebViewFactory>('webViews'),
     http: bridge.remote<HttpDownloaderFactory>('http'),
@@ -68,8 +72,10 @@ export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
     thumbnails: bridge.remote<VideoThumbnails>('thumbnails'),
     mediaUris,
     share: createWebShareSheet(mediaUris),
+    sharedLinks: createWebSharedLinks(bridge.remote<SharedLinks>('sharedLinks')),
     clipboard: webClipboard,
     toaster,
+    notifications: createTitleNotifications(document),
     devLog: consoleDevLog,
     permissions: createPermissionsStandin(scenario, lifecycle),
     systemUi: createSystemUiStandin(() => {

@@ -13,12 +13,14 @@ import { createNativeGallerySaver } from '../../platform/native/gallery_saver';
 import { nativeHttpDownloaderFactory } from '../../platform/native/http_downloader';
 import { createNativeInAppUpdates } from '../../platform/native/in_app_updates.native';
 import { nativeMediaUris } from '../../platform/native/media_uris';
+import { createNativeNotifications } from '../../platform/native/notifications.native';
 import { offscreenWebViews } from '../../platform/native/offscreen_web_view_host';
 import { nativePermissions } from '../../platform/native/permissions';
 import { nativePushMessaging } from '../../platform/native/push_messaging';
 import { nativeRemoteConfig } from '../../platform/native/remote_config';
 import { nativeSettings } from '../../platform/native/settings';
 import { createNativeShareSheet } from '../../platform/native/share_sheet';
+import { createNativeSharedLinks } from '../../platform/native/shared_links';
 import { nativeSystemUi } from '../../platform/native/system_ui';
 import { createNativeVideoThumbnails } from '../../platform/native/video_thumbnails';
 import type { AssembledPlatform } from '../start_up';
@@ -35,8 +37,10 @@ export async function createPlatform(): Promise<AssembledPlatform> {
     thumbnails: createNativeVideoThumbnails(nativeMediaUris),
     mediaUris: nativeMediaUris,
     share: createNativeShareSheet(nativeMediaUris),
+    sharedLinks: createNativeSharedLinks(nativeDevLog),
     clipboard: nativeClipboard,
     toaster: createToaster(systemTimers),
+    notifications: createNativeNotifications(nativeDevLog),
     devLog: nativeDevLog,
     permissions: nativePermissions,
     systemUi: nativeSystemUi,
