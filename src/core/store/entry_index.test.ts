@@ -1,19 +1,20 @@
 import { EntryIndex } from './entry_index';
+import { TEXT_START } from './frame';
 import { utf8Encode } from './utf8';
 
-/** Texts laid out as in a log (a four-byte byte count before each), for loading. */
+/** Texts laid out as in the app's frames (the byte count four bytes before the text), for loading. */
 class Source {
   readonly bytes = new Uint8Array(1 << 16);
   private end = 0;
 
-  /** Puts a text in; answers where it starts and whether it is ASCII. */
-  put(text: string): [number, boolean] {
+  /** Puts a text in a frame; answers the frame's offset. */
+  put(text: string): number {
     const encoded = utf8Encode(text);
-    new DataView(this.bytes.buffer).setUint32(this.end, encoded.length, true);
-    this.bytes.set(encoded, this.end + 4);
-    const start = this.end + 4;
-    this.end = start + encoded.length;
-    return [start, encoded.every((b) => b < 0x80)];
+    const offset = this.end;
+    new DataView(this.bytes.buffer).setUint32(offset + TEXT_START - 4, encoded.length, true);
+    this.bytes.set(encoded, offset + TEXT_START);
+    this.end = offset + TEXT_START + encoded.length + 4;
+    return offset;
   }
 }
 
@@ -78,7 +79,7 @@ describe('EntryIndex', () => {
         seed,
         model,
         (key) => expect(index.unload(key)).toBe(model.has(key)),
-        (key, value) => expect(index.loadText(key, 0, 24, ...source.put(value))).toBe(model.has(key)),
+        (key, value) => expect(index.loadText(key, source.put(value), 24)).toBe(model.has(key)),
       );
       index.finishLoading();
       // Some texts asked for one by one before all the others at once.
@@ -100,13 +101,14 @@ describe('EntryIndex', () => {
     const index = new EntryIndex();
     const source = new Source();
     index.startLoading(source.bytes);
-    index.loadText(4, 100, 24, ...source.put('/a.mp4'));
+    const at = source.put('/a.mp4');
+    index.loadText(4, at, 24);
     index.finishLoading();
     index.set(5, '/b.mp4', -1, 24);
     index.place(5, 124, 24);
-    index.move(4, 100, 0);
+    index.move(4, at, 100);
     index.move(5, 999, 24);
-    expect([index.offsetAt(0), index.offsetAt(1)]).toEqual([0, 124]);
-    expect(index.remove(4)).toEqual({ value: '/a.mp4', offset: 0, length: 24 });
+    expect([index.offsetAt(0), index.offsetAt(1)]).toEqual([100, 124]);
+    expect(index.remove(4)).toEqual({ value: '/a.mp4', offset: 100, length: 24 });
   });
 });

@@ -1,3 +1,4 @@
+import { TEXT_START } from './frame';
 import { TextBatches } from './text_batches';
 import { utf8Decode } from './utf8';
 
@@ -26,8 +27,10 @@ const HOLE = 0;
  * frame offsets and lengths in typed arrays, side by side. Lookup by key is a binary search,
  * lookup by position an index. A key past the largest goes on the end.
  *
- * The texts read at open stay undecoded in the bytes of the file until they are first asked for;
- * then all that are left are decoded at once (see TextBatches), and the file's bytes let go.
+ * The texts read at open stay undecoded in the bytes of the file, each in its frame at the offset
+ * the index holds, until they are first asked for; then all that are left are decoded at once
+ * (see TextBatches), and the file's bytes let go. A compaction, which moves the frames, decodes
+ * them first.
  *
  * While the log is read at open (startLoading to finishLoading), a removal leaves a hole that is
  * swept out once at the end, so that a log full of deletions does not shift the arrays for each.
@@ -38,11 +41,7 @@ export class EntryIndex {
   private keys = new Uint32Array(INITIAL_CAPACITY);
   private offsets = new Float64Array(INITIAL_CAPACITY);
   private lengths = new Uint32Array(INITIAL_CAPACITY);
-  /** Where an undecoded text starts in `source`; -1 for a text in `texts`. */
-  private textStarts = new Float64Array(INITIAL_CAPACITY);
-  /** 1 when the undecoded text is all ASCII. */
-  private ascii = new Uint8Array(INITIAL_CAPACITY);
-  /** The decoded texts by slot; made at the first text asked for after loading, till then null. */
+  /** The decoded texts by slot (undefined: still in `source`); made at the first text asked for after loading, till then null. */
   private texts: (string | undefined)[] | null = [];
   /** Slots in use, holes included. */
   private size = 0;
@@ -75,7 +74,7 @@ export class EntryIndex {
   }
 
   /** During loading: the text of a frame sets `key`; answers whether it replaced an entry. */
-  loadText(key: number, offset: number, length: number, textStart: number, ascii: boolean): boolean {
+  loadText(key: number, offset: number, length: number): boolean {
     let slot = this.find(key);
     let replaced = false;
     if (slot < 0) slot = this.insert(key, -1 - slot);
@@ -86,8 +85,6 @@ export class EntryIndex {
     if (!replaced) this.count++;
     this.offsets[slot] = offset;
     this.lengths[slot] = length;
-    this.textStarts[slot] = textStart;
-    this.ascii[slot] = ascii ? 1 : 0;
     return replaced;
   }
 
@@ -147,7 +144,6 @@ export class EntryIndex {
     texts[slot] = value;
     this.offsets[slot] = offset;
     this.lengths[slot] = length;
-    this.textStarts[slot] = -1;
   }
 
   /** Where the frame of `key` now is. */
@@ -168,8 +164,6 @@ export class EntryIndex {
     this.keys.copyWithin(slot, after, end);
     this.offsets.copyWithin(slot, after, end);
     this.lengths.copyWithin(slot, after, end);
-    this.textStarts.copyWithin(slot, after, end);
-    this.ascii.copyWithin(slot, after, end);
     this.decodedTexts().splice(slot, 1);
     this.size--;
     this.count--;
@@ -196,11 +190,13 @@ export class EntryIndex {
 
   /** After a compaction of every entry's frame, in key order: their new offsets, by position. */
   moveAll(offsets: Float64Array): void {
+    if (this.undecoded > 0) this.decodeAll();
     this.offsets.set(offsets);
   }
 
   /** After a compaction: the frame of `key` has moved, if it is still the one that was at `from`. */
   move(key: number, from: number, to: number): void {
+    if (this.undecoded > 0) this.decodeAll();
     const slot = this.find(key);
     if (slot >= 0 && this.offsets[slot] === from) this.offsets[slot] = to;
   }
@@ -210,21 +206,17 @@ export class EntryIndex {
     const text = texts[slot];
     if (text !== undefined) return text;
     const source = this.source!;
-    const start = this.textStarts[slot]!;
+    const start = this.offsets[slot]! + TEXT_START;
     const view = new DataView(source.buffer, source.byteOffset, source.byteLength);
     const decoded = utf8Decode(source, start, start + view.getUint32(start - 4, true));
     texts[slot] = decoded;
-    this.textStarts[slot] = -1;
     this.decoded();
     return decoded;
   }
 
   /** A slot whose text is replaced or removed: an undecoded text there is no longer waited for. */
   private forget(slot: number): void {
-    if (this.textStarts[slot]! >= 0 && this.decodedTexts()[slot] === undefined) {
-      this.textStarts[slot] = -1;
-      this.decoded();
-    }
+    if (this.decodedTexts()[slot] === undefined) this.decoded();
   }
 
   private decoded(): void {
@@ -238,13 +230,11 @@ export class EntryIndex {
     let sorted = true;
     for (let slot = 0; slot < this.size; slot++) {
       if (texts[slot] !== undefined) continue;
-      const start = this.textStarts[slot]!;
-      if (slots.length > 0 && start < this.textStarts[slots[slots.length - 1]!]!) sorted = false;
+      if (slots.length > 0 && this.offsets[slot]! < this.offsets[slots[slots.length - 1]!]!) sorted = false;
       slots.push(slot);
     }
-    if (!sorted) slots.sort((a, b) => this.textStarts[a]! - this.textStarts[b]!);
-    this.batches.decode(this.source!, this.textStarts, this.ascii, slots, texts);
-    for (const slot of slots) this.textStarts[slot] = -1;
+    if (!sorted) slots.sort((a, b) => this.offsets[a]! - this.offsets[b]!);
+    this.batches.decode(this.source!, this.offsets, slots, texts);
     this.undecoded = 0;
     this.source = null;
   }
@@ -284,8 +274,6 @@ export class EntryIndex {
         this.keys.copyWithin(slot + 1, slot, end);
         this.offsets.copyWithin(slot + 1, slot, end);
         this.lengths.copyWithin(slot + 1, slot, end);
-        this.textStarts.copyWithin(slot + 1, slot, end);
-        this.ascii.copyWithin(slot + 1, slot, end);
         this.decodedTexts().splice(slot, 0, undefined);
       }
     } else if (!this.loading) this.decodedTexts().push(undefined);
@@ -312,7 +300,7 @@ export class EntryIndex {
 
   /** Moves the live slots down over the holes, in one pass. */
   private sweepHoles(): void {
-    const { keys, offsets, lengths, textStarts, ascii } = this;
+    const { keys, offsets, lengths } = this;
     let to = 0;
     for (let from = 0; from < this.size; from++) {
       if (lengths[from] === HOLE) continue;
@@ -320,8 +308,6 @@ export class EntryIndex {
         keys[to] = keys[from]!;
         offsets[to] = offsets[from]!;
         lengths[to] = lengths[from]!;
-        textStarts[to] = textStarts[from]!;
-        ascii[to] = ascii[from]!;
       }
       to++;
     }
@@ -336,8 +322,6 @@ export class EntryIndex {
     this.keys = gather(this.keys, live);
     this.offsets = gather(this.offsets, live);
     this.lengths = gather(this.lengths, live);
-    this.textStarts = gather(this.textStarts, live);
-    this.ascii = gather(this.ascii, live);
     this.size = live.length;
   }
 
@@ -349,8 +333,6 @@ export class EntryIndex {
     this.keys = resized(this.keys, capacity);
     this.offsets = resized(this.offsets, capacity);
     this.lengths = resized(this.lengths, capacity);
-    this.textStarts = resized(this.textStarts, capacity);
-    this.ascii = resized(this.ascii, capacity);
   }
 }
 

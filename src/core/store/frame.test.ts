@@ -1,6 +1,6 @@
 import { frameOf, hex, hex4, integerKey, TAGGED_VALUES } from '../testing/store_frames';
 import { crc32 } from './crc32';
-import { encodeFrames, readLog, type Frame, type LoggedFrame } from './frame';
+import { encodeFrames, readLog, TEXT_START, type Frame, type LoggedFrame } from './frame';
 import { StoreEntries } from './store_entries';
 import { utf8Decode } from './utf8';
 import { EntryReferences, type StoreValue } from './value_codec';
@@ -10,7 +10,8 @@ function readAll(bytes: Uint8Array): { frames: LoggedFrame[]; end: number; damag
   const frames: LoggedFrame[] = [];
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reading = readLog(bytes, {
-    text: (key, offset, length, start) => {
+    text: (key, offset, length) => {
+      const start = offset + TEXT_START;
       const value = utf8Decode(bytes, start, start + view.getUint32(start - 4, true));
       frames.push({ key, value, deleted: false, offset, length });
     },

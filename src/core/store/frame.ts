@@ -51,11 +51,10 @@ export interface LogReading {
 export interface LogSink {
   /**
    * A text under an integer key, the app's own frame, whose text is well-formed UTF-8 at
-   * `[textStart, textStart + byte count)` of the bytes read, the byte count being the four bytes
-   * before it; `ascii` when all its bytes are below 0x80. Left undecoded: texts are decoded when
-   * they are first asked for.
+   * `offset + TEXT_START`, its byte count in the four bytes before it. Left undecoded: texts are
+   * decoded when they are first asked for.
    */
-  text(key: number, offset: number, length: number, textStart: number, ascii: boolean): void;
+  text(key: number, offset: number, length: number): void;
   /** A deletion frame with an integer key. */
   deletion(key: number, offset: number, length: number): void;
   /** Any other frame, decoded: the same object each time, filled in anew, so keep a copy. */
@@ -64,7 +63,7 @@ export interface LogSink {
 
 const INTEGER_DELETION_LENGTH = 13;
 /** Where the text starts in the app's frame: length 4, key type 1, key 4, tag 1, byte count 4. */
-const TEXT_START = 14;
+export const TEXT_START = 14;
 
 /**
  * Reads the frames of a log in file order and hands each to `sink`. Reading stops at the first
@@ -85,9 +84,8 @@ export function readLog(bytes: Uint8Array, sink: LogSink): LogReading {
       const start = at + TEXT_START;
       const end = start + view.getUint32(at + 10, true);
       if (end > body) return { end: at, damaged: true };
-      const kind = textKind(bytes, view, start, end);
-      if (kind === MALFORMED) return { end: at, damaged: true };
-      sink.text(view.getUint32(at + 5, true), at, length, start, kind === ASCII);
+      if (textKind(bytes, view, start, end) === MALFORMED) return { end: at, damaged: true };
+      sink.text(view.getUint32(at + 5, true), at, length);
     } else if (bytes[at + 4] === INTEGER_KEY && length === INTEGER_DELETION_LENGTH) {
       sink.deletion(view.getUint32(at + 5, true), at, length);
     } else {

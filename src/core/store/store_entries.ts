@@ -33,10 +33,10 @@ export class StoreEntries implements LogSink {
     return this.listed.length + this.carried.size;
   }
 
-  text(key: number, offset: number, length: number, textStart: number, ascii: boolean): void {
+  text(key: number, offset: number, length: number): void {
     if (key > this.lastKey) this.lastKey = key;
     if (this.carried.size > 0 && this.carried.delete(key)) this.deleted++;
-    if (this.listed.loadText(key, offset, length, textStart, ascii)) this.deleted++;
+    if (this.listed.loadText(key, offset, length)) this.deleted++;
   }
 
   deletion(key: number): void {
