@@ -448,13 +448,15 @@ describe('Box: compaction', () => {
     expect(fs.file(DATA)).toEqual(new Uint8Array(0));
   });
 
-  it('keeps the live entries at their new places, so that a second compaction and a reopen agree', async () => {
+  it('keeps the live entries at their new places, so that a second compaction, its texts and a reopen agree', async () => {
     const { fs, open, box } = await storeWithDeletions(200, 61);
     await box.add('after');
     for (let i = 0; i < 61; i++) await box.deleteAt(0);
     expect(fs.calls('rename')).toBe(2);
     const live = Array.from({ length: 78 }, (_, i) => 122 + i);
     expect(fs.file(DATA)).toEqual(concatBytes(...live.map((k) => value(k, `v${k}`)), value(200, 'after')));
+    // The texts read at open were never asked for: they are decoded from where they were.
+    expect(box.values()).toEqual([...live.map((k) => `v${k}`), 'after']);
     await box.close();
     expect((await open()).values()).toEqual([...live.map((k) => `v${k}`), 'after']);
   });

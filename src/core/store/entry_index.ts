@@ -29,8 +29,8 @@ const HOLE = 0;
  *
  * The texts read at open stay undecoded in the bytes of the file, each in its frame at the offset
  * the index holds, until they are first asked for; then all that are left are decoded at once
- * (see TextBatches), and the file's bytes let go. A compaction, which moves the frames, decodes
- * them first.
+ * (see TextBatches), and the file's bytes let go. A compaction, which moves the frames, keeps
+ * their offsets in the file as read until then.
  *
  * While the log is read at open (startLoading to finishLoading), a removal leaves a hole that is
  * swept out once at the end, so that a log full of deletions does not shift the arrays for each.
@@ -40,6 +40,8 @@ const HOLE = 0;
 export class EntryIndex {
   private keys = new Uint32Array(INITIAL_CAPACITY);
   private offsets = new Float64Array(INITIAL_CAPACITY);
+  /** The offsets of the frames in `source`, once a compaction has moved them while texts wait there. */
+  private origins: Float64Array | null = null;
   private lengths = new Uint32Array(INITIAL_CAPACITY);
   /** The decoded texts by slot (undefined: still in `source`); made at the first text asked for after loading, till then null. */
   private texts: (string | undefined)[] | null = [];
@@ -110,7 +112,7 @@ export class EntryIndex {
     this.holes = 0;
     this.texts = this.size > 0 ? null : [];
     this.undecoded = this.size;
-    if (this.undecoded === 0) this.source = null;
+    if (this.undecoded === 0) this.letSourceGo();
   }
 
   has(key: number): boolean {
@@ -161,9 +163,7 @@ export class EntryIndex {
     const removed = { value: this.textAt(slot), offset: this.offsets[slot]!, length: this.lengths[slot]! };
     const after = slot + 1;
     const end = this.size;
-    this.keys.copyWithin(slot, after, end);
-    this.offsets.copyWithin(slot, after, end);
-    this.lengths.copyWithin(slot, after, end);
+    this.shift(after, slot, end);
     this.decodedTexts().splice(slot, 1);
     this.size--;
     this.count--;
@@ -190,13 +190,13 @@ export class EntryIndex {
 
   /** After a compaction of every entry's frame, in key order: their new offsets, by position. */
   moveAll(offsets: Float64Array): void {
-    if (this.undecoded > 0) this.decodeAll();
+    this.keepOrigins();
     this.offsets.set(offsets);
   }
 
   /** After a compaction: the frame of `key` has moved, if it is still the one that was at `from`. */
   move(key: number, from: number, to: number): void {
-    if (this.undecoded > 0) this.decodeAll();
+    this.keepOrigins();
     const slot = this.find(key);
     if (slot >= 0 && this.offsets[slot] === from) this.offsets[slot] = to;
   }
@@ -206,7 +206,7 @@ export class EntryIndex {
     const text = texts[slot];
     if (text !== undefined) return text;
     const source = this.source!;
-    const start = this.offsets[slot]! + TEXT_START;
+    const start = (this.origins ?? this.offsets)[slot]! + TEXT_START;
     const view = new DataView(source.buffer, source.byteOffset, source.byteLength);
     const decoded = utf8Decode(source, start, start + view.getUint32(start - 4, true));
     texts[slot] = decoded;
@@ -221,22 +221,41 @@ export class EntryIndex {
 
   private decoded(): void {
     this.undecoded--;
-    if (this.undecoded === 0) this.source = null;
+    if (this.undecoded === 0) this.letSourceGo();
+  }
+
+  private letSourceGo(): void {
+    this.source = null;
+    this.origins = null;
+  }
+
+  /** Before frames move: their offsets in `source`, for the texts still waiting there. */
+  private keepOrigins(): void {
+    if (this.undecoded > 0 && !this.origins) this.origins = this.offsets.slice();
+  }
+
+  /** Moves the slots `[from, end)` to start at `to`. */
+  private shift(from: number, to: number, end: number): void {
+    this.keys.copyWithin(to, from, end);
+    this.offsets.copyWithin(to, from, end);
+    this.lengths.copyWithin(to, from, end);
+    this.origins?.copyWithin(to, from, end);
   }
 
   private decodeAll(): void {
     const texts = this.decodedTexts();
+    const places = this.origins ?? this.offsets;
     const slots: number[] = [];
     let sorted = true;
     for (let slot = 0; slot < this.size; slot++) {
       if (texts[slot] !== undefined) continue;
-      if (slots.length > 0 && this.offsets[slot]! < this.offsets[slots[slots.length - 1]!]!) sorted = false;
+      if (slots.length > 0 && places[slot]! < places[slots[slots.length - 1]!]!) sorted = false;
       slots.push(slot);
     }
-    if (!sorted) slots.sort((a, b) => this.offsets[a]! - this.offsets[b]!);
-    this.batches.decode(this.source!, this.offsets, slots, texts);
+    if (!sorted) slots.sort((a, b) => places[a]! - places[b]!);
+    this.batches.decode(this.source!, places, slots, texts);
     this.undecoded = 0;
-    this.source = null;
+    this.letSourceGo();
   }
 
   /** The slot of `key`, or -1 - the slot where it would go. */
@@ -271,9 +290,7 @@ export class EntryIndex {
         slot = this.size;
       } else {
         const end = this.size;
-        this.keys.copyWithin(slot + 1, slot, end);
-        this.offsets.copyWithin(slot + 1, slot, end);
-        this.lengths.copyWithin(slot + 1, slot, end);
+        this.shift(slot, slot + 1, end);
         this.decodedTexts().splice(slot, 0, undefined);
       }
     } else if (!this.loading) this.decodedTexts().push(undefined);
@@ -330,6 +347,7 @@ export class EntryIndex {
   }
 
   private resize(capacity: number): void {
+    if (this.origins) this.origins = resized(this.origins, capacity);
     this.keys = resized(this.keys, capacity);
     this.offsets = resized(this.offsets, capacity);
     this.lengths = resized(this.lengths, capacity);
