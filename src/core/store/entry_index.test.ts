@@ -108,7 +108,7 @@ describe('EntryIndex', () => {
     index.place(5, 124, 24);
     index.move(4, at, 100);
     index.move(5, 999, 24);
-    expect([index.offsetAt(0), index.offsetAt(1)]).toEqual([100, 124]);
+    expect(index.places().offsets).toEqual(Float64Array.of(100, 124));
     expect(index.remove(4)).toEqual({ value: '/a.mp4', offset: 100, length: 24 });
   });
 });

@@ -115,10 +115,6 @@ export class EntryIndex {
     if (this.undecoded === 0) this.letSourceGo();
   }
 
-  has(key: number): boolean {
-    return this.find(key) >= 0;
-  }
-
   get(key: number): string | undefined {
     const slot = this.find(key);
     return slot < 0 ? undefined : this.textAt(slot);
@@ -169,15 +165,6 @@ export class EntryIndex {
     this.count--;
     this.changes++;
     return removed;
-  }
-
-  /** The frame offset at a position in key order, -1 while the frame is not written. */
-  offsetAt(position: number): number {
-    return this.offsets[position]!;
-  }
-
-  lengthAt(position: number): number {
-    return this.lengths[position]!;
   }
 
   places(): IndexPlaces {

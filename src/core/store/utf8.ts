@@ -81,16 +81,7 @@ export function utf8Decode(bytes: Uint8Array, start: number, end: number): strin
   }
 }
 
-/**
- * Decodes `bytes[start, end)`, which the caller has found to be all ASCII (every byte below
- * 0x80), so that one character code per byte is the whole decoding where there is no platform
- * decoder.
- */
-export function asciiDecode(bytes: Uint8Array, start: number, end: number): string {
-  return nativeDecoder ? nativeDecoder.decode(bytes.subarray(start, end)) : ownAsciiDecode(bytes, start, end);
-}
-
-/** asciiDecode without the platform's decoder. */
+/** Decodes `bytes[start, end)`, which is all ASCII (every byte below 0x80): a character code per byte. */
 export function ownAsciiDecode(bytes: Uint8Array, start: number, end: number): string {
   let text = '';
   for (let at = start; at < end; at += CHUNK) {
