@@ -10,7 +10,7 @@ import { nodeFileSystem } from '../../src/platform/node/file_system';
 import { frameBytes, paired, ratioText, savedPath, scratch, time, writeSynced } from './common';
 
 const ENTRIES = 100_000;
-const ROUNDS = 11;
+const ROUNDS = 15;
 
 async function main(): Promise<void> {
   const values = Array.from({ length: ENTRIES }, (_, key) => ({

@@ -79,14 +79,14 @@ async function halfDeletedStore() {
 }
 
 describe('compaction output', () => {
-  it('reads the 12.8 MB log in 4 pieces and writes the live frames in order, a write per piece, one after another', async () => {
+  it('reads the 12.9 MB log in 7 pieces and writes the live frames in order, a write per piece, one after another', async () => {
     const { fs, box, log, live } = await halfDeletedStore();
     const reads = fs.calls('readAt');
     await box.add('after');
     const compacted = concatBytes(...live);
     expect(firstDifference(fs.file(DATA)!.subarray(0, compacted.length), compacted)).toBe(-1);
-    expect(fs.calls('readAt') - reads).toBe(4);
-    expect(log.writes).toHaveLength(4);
+    expect(fs.calls('readAt') - reads).toBe(7);
+    expect(log.writes).toHaveLength(7);
     log.writes.forEach(({ position }, i) => {
       expect(position).toBe(log.writes.slice(0, i).reduce((n, w) => n + w.size, 0));
     });

@@ -7,7 +7,7 @@ import type { LogReading } from './frame';
 export const DATA_EXTENSION = 'box';
 
 /** Compaction reads the live region in pieces of about this many bytes (or one longer frame). */
-const COPY_PIECE_BYTES = 4 << 20;
+const COPY_PIECE_BYTES = 2 << 20;
 
 export interface StorePaths {
   home: string;
@@ -176,34 +176,51 @@ export class StoreFiles {
 
   /**
    * Reads the frames a piece at a time, the piece ending with the last frame that fits in
-   * COPY_PIECE_BYTES from the piece's first frame; moves them together within the piece, so that
-   * no buffer is made per frame, and writes what they fill with one write.
+   * COPY_PIECE_BYTES from its first frame; moves them together within the piece, so that no
+   * buffer is made per frame, and writes what they fill with one write. The next piece is read
+   * while one is moved and written; one write runs at a time, in file order.
    */
   private async copyFrames(offsets: Float64Array, lengths: Uint32Array, file: FileHandle): Promise<void> {
+    const count = offsets.length;
+    const pieceEnd = (first: number) => {
+      let end = first + 1;
+      while (end < count && offsets[end]! + lengths[end]! - offsets[first]! <= COPY_PIECE_BYTES) end++;
+      return end;
+    };
+    const read = (first: number, end: number) => {
+      const start = offsets[first]!;
+      const size = offsets[end - 1]! + lengths[end - 1]! - start;
+      const reading = this.readHandle.readAt(start, size).then((piece) => {
+        if (piece.length < size) throw new TavrikError('corrupt', 'Could not compact box: Unexpected EOF.');
+        return piece;
+      });
+      // Awaited in its turn; until then its failure must not count as unhandled.
+      reading.catch(() => undefined);
+      return reading;
+    };
     let written = 0;
     let first = 0;
-    while (first < offsets.length) {
-      const start = offsets[first]!;
-      let last = first;
-      while (last + 1 < offsets.length && offsets[last + 1]! + lengths[last + 1]! - start <= COPY_PIECE_BYTES)
-        last++;
-      const size = offsets[last]! + lengths[last]! - start;
-      const piece = await this.readHandle.readAt(start, size);
-      if (piece.length < size) throw new TavrikError('corrupt', 'Could not compact box: Unexpected EOF.');
-      let filled = 0;
-      let i = first;
-      while (i <= last) {
-        // A run of frames back to back moves as one.
-        const from = offsets[i]! - start;
-        let end = from + lengths[i]!;
-        while (i < last && offsets[i + 1]! - start === end) end += lengths[++i]!;
-        if (from !== filled) piece.copyWithin(filled, from, end);
-        filled += end - from;
-        i++;
+    let end = count > 0 ? pieceEnd(0) : 0;
+    let reading = count > 0 ? read(0, end) : null;
+    let writing: Promise<void> | null = null;
+    try {
+      while (reading) {
+        const piece = await reading;
+        const next = end;
+        if (next < count) reading = read(next, (end = pieceEnd(next)));
+        else reading = null;
+        const filled = moveTogether(piece, offsets, lengths, first, next);
+        if (writing) await writing;
+        writing = file.writeAt(written, filled === piece.length ? piece : piece.subarray(0, filled));
+        writing.catch(() => undefined);
+        written += filled;
+        first = next;
       }
-      await file.writeAt(written, filled === piece.length ? piece : piece.subarray(0, filled));
-      written += filled;
-      first = last + 1;
+      if (writing) await writing;
+    } catch (error) {
+      // The file is closed after this: no write may still run then.
+      await writing?.catch(() => undefined);
+      throw error;
     }
   }
 
@@ -225,4 +242,29 @@ export class StoreFiles {
     }
     if (failure !== undefined) throw failure;
   }
+}
+
+/**
+ * Moves the frames `[first, end)` of a piece read from the first one's offset down to its start,
+ * back to back; a run of frames already back to back moves as one. Answers the bytes they fill.
+ */
+function moveTogether(
+  piece: Uint8Array,
+  offsets: Float64Array,
+  lengths: Uint32Array,
+  first: number,
+  end: number,
+): number {
+  const start = offsets[first]!;
+  let filled = 0;
+  let i = first;
+  while (i < end) {
+    const from = offsets[i]! - start;
+    let to = from + lengths[i]!;
+    while (i + 1 < end && offsets[i + 1]! - start === to) to += lengths[++i]!;
+    if (from !== filled) piece.copyWithin(filled, from, to);
+    filled += to - from;
+    i++;
+  }
+  return filled;
 }
