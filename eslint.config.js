@@ -7,6 +7,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', '.expo/*', '.tavrik/*', 'android/*', 'ios/*', 'node_modules/*'],
   },
   {
+    // Plain Node scripts that run before anything is compiled.
+    files: ['scripts/**/*.js', 'bin/tavrik'],
+    languageOptions: { globals: { __dirname: 'readonly', Buffer: 'readonly' } },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

@@ -82,7 +82,10 @@ export function chromiumHolder({
       const current = started;
       if (current) {
         // A caller about to open a context: the wait starts over, so the browser is not closed under it.
-        void current.then((browser) => armIdle(current, browser), () => {});
+        void current.then(
+          (browser) => armIdle(current, browser),
+          () => {},
+        );
         return current;
       }
       const launching = launch();
