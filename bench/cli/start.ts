@@ -38,7 +38,7 @@ const CASES: [string, string, string[]][] = [
   ['saved through tsx', process.execPath, ['--import', 'tsx', join(ROOT, 'src/cli/main.ts'), 'saved']],
 ];
 
-function run(command: string, args: string[], extra: NodeJS.ProcessEnv = {}): number {
+function run(command: string, args: string[], extra: Record<string, string> = {}): number {
   const started = performance.now();
   const result = spawnSync(command, args, { cwd: ROOT, env: { ...env, ...extra }, stdio: 'ignore' });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} exited with ${result.status}`);
