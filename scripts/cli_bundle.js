@@ -79,7 +79,7 @@ function build(root = ROOT, bundle = BUNDLE) {
     packages: 'external',
     write: false,
     metafile: true,
-    logLevel: 'error',
+    logLevel: 'silent',
     outfile: bundle,
   });
   const inputs = [...Object.keys(result.metafile.inputs).map((p) => relative(root, join(root, p))), ...ALSO];
