@@ -2,16 +2,11 @@
 // kept by the browser when the file is hashed or a font.
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { pageSettings } from '../../src/host/desktop_host';
-import { startHost, type RunningHost } from '../../src/host/server';
-import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
-import { readDesktopSettings } from '../../src/platform/node/settings';
-import { DEFAULT_SCENARIO } from '../../src/platform/web/scenario';
+import { startBridgedHost, type BridgedHost } from './bridge_host';
 
 const SCRIPT = '/_expo/static/js/web/index-353f37d56ac6339cbd57a33fe4754f8f.js';
 const FONT =
@@ -30,16 +25,13 @@ const scriptBytes = (variant: string) =>
 const FONT_BYTES = Buffer.from(Array.from({ length: 50_000 }, (_, i) => ((i * 7919) % 61) ^ (i >> 9)));
 const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 
-let temp: string;
+let bridged: BridgedHost;
 let build: string;
-let platform: NodePlatform;
-let host: RunningHost;
 
 before(async () => {
-  temp = await mkdtemp(join(tmpdir(), 'tavrik-web-files-'));
-  build = join(temp, 'build');
+  bridged = await startBridgedHost();
+  build = join(bridged.temp, 'build');
   for (const [path, bytes] of [
-    ['/index.html', Buffer.from('<html><head></head><body>the app</body></html>')],
     [SCRIPT, scriptBytes('first')],
     [FONT, FONT_BYTES],
     [LOGO, PNG_BYTES],
@@ -48,26 +40,9 @@ before(async () => {
     await mkdir(join(build, path, '..'), { recursive: true });
     await writeFile(join(build, path), bytes);
   }
-  const settings = readDesktopSettings({
-    TAVRIK_DATA_DIR: join(temp, 'data'),
-    TAVRIK_GALLERY_DIR: join(temp, 'g'),
-  });
-  platform = createNodePlatform(settings);
-  host = await startHost({
-    port: 0,
-    buildDir: build,
-    settings: pageSettings(settings),
-    scenario: DEFAULT_SCENARIO,
-    ports: platform,
-    allowedRoots: await platform.allowedRoots(),
-  });
 });
 
-after(async () => {
-  await host.close();
-  await platform.close();
-  await rm(temp, { recursive: true, force: true });
-});
+after(() => bridged.close());
 
 interface Answer {
   status: number;
@@ -79,7 +54,7 @@ interface Answer {
 function get(path: string, acceptEncoding?: string, method = 'GET'): Promise<Answer> {
   const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: host.port, path, method, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port: bridged.host.port, path, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>
