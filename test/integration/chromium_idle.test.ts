@@ -6,7 +6,7 @@ import { FakeTimers } from '../../src/core/testing/fake_timers';
 import { chromiumHolder, CHROMIUM_IDLE_MS } from '../../src/platform/node/chromium';
 
 const timers = new FakeTimers();
-const holder = chromiumHolder({ timers });
+const holder = chromiumHolder(timers);
 after(() => holder.close());
 
 function disconnected(browser: Browser): Promise<void> {

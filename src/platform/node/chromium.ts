@@ -34,24 +34,13 @@ export interface ChromiumHolder {
   close(): Promise<void>;
 }
 
-export interface ChromiumHolderOptions {
-  /** Closes the browser once it has had no context open for this long; 0 keeps it open. */
-  idleMs?: number;
-  timers?: Timers;
-  launch?: () => Promise<Browser>;
-}
-
 /**
- * One Chromium, started on first use and closed again after `idleMs` without a browser context
+ * One Chromium, started on first use and closed again after a minute without a browser context
  * (every off-screen view has one of its own): a lookup now and then does not keep a browser's
  * memory held for the rest of the run. An open browser keeps Node running, so whoever is done
  * with it closes it; at an abrupt exit Chromium ends itself once its pipe to Node is gone.
  */
-export function chromiumHolder({
-  idleMs = CHROMIUM_IDLE_MS,
-  timers = systemTimers,
-  launch = launchChromium,
-}: ChromiumHolderOptions = {}): ChromiumHolder {
+export function chromiumHolder(timers: Timers = systemTimers): ChromiumHolder {
   let started: Promise<Browser> | null = null;
   let cancelIdle: CancelTimer | null = null;
 
@@ -70,11 +59,10 @@ export function chromiumHolder({
   const armIdle = (launching: Promise<Browser>, browser: Browser) => {
     if (started !== launching) return;
     stopIdle();
-    if (idleMs <= 0) return;
     cancelIdle = timers.setTimeout(() => {
       cancelIdle = null;
       if (started === launching && browser.contexts().length === 0) void close();
-    }, idleMs);
+    }, CHROMIUM_IDLE_MS);
   };
 
   return {
@@ -88,7 +76,7 @@ export function chromiumHolder({
         );
         return current;
       }
-      const launching = launch();
+      const launching = launchChromium();
       started = launching;
       const forget = () => {
         if (started !== launching) return;
