@@ -43,7 +43,7 @@ async function savedMedia(entries: number): Promise<{ dataDir: string; remove():
  */
 async function firstTile(app: AppHarness): Promise<number> {
   const { page } = app;
-  await page.goto(app.url);
+  await page.goto(app.desktop.host.openUrl);
   const saved = page.getByRole('tab', { name: 'Saved' });
   await saved.waitFor({ timeout: 60_000 });
   await page.evaluate(() => {

@@ -1,5 +1,7 @@
 // The one-line progress display of `tavrik save`: a bar with bytes, percent and speed, or a
-// spinner with bytes and speed while the size is unknown.
+// spinner with bytes and speed while the size is unknown; between attempts, the countdown.
+import type { LinkModel } from '../core/models/link_model';
+import { taskStatusText } from '../core/utils/task_status';
 
 const SPINNER = ['|', '/', '-', '\\'];
 const BAR_WIDTH = 24;
@@ -26,4 +28,12 @@ export function progressLine(received: number, total: number, bytesPerSecond: nu
   const bar = `${'#'.repeat(filled)}${'-'.repeat(BAR_WIDTH - filled)}`;
   const percent = `${Math.floor(ratio * 100)}%`.padStart(4);
   return `[${bar}] ${percent}  ${formatBytes(got)} / ${formatBytes(total)}  ${speed}`;
+}
+
+/** The line of a task: its progress while it downloads, else what it is doing, as the downloads page says it. */
+export function taskLine(task: LinkModel, now: number, bytesPerSecond: number, tick: number): string {
+  if (task.phase.kind === 'downloading' || task.phase.kind === 'waiting') {
+    return progressLine(task.received, task.total, bytesPerSecond, tick);
+  }
+  return taskStatusText(task, now);
 }

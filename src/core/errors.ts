@@ -14,15 +14,23 @@ export type ErrorCode =
   | 'not_configured'
   | 'forbidden'
   | 'closed'
-  | 'unsupported';
+  | 'unsupported'
+  | 'too_large'
+  | 'no_space'
+  | 'resume_refused';
+
+/** Facts about a failure beyond its code (an HTTP status, a pause the server asked for); plain values, so they cross the bridge. */
+export type ErrorDetails = Readonly<Record<string, number | string>>;
 
 export class TavrikError extends Error {
   readonly code: ErrorCode;
+  readonly details: ErrorDetails;
 
-  constructor(code: ErrorCode, message: string, options?: { cause?: unknown }) {
+  constructor(code: ErrorCode, message: string, options?: { cause?: unknown; details?: ErrorDetails }) {
     super(message, options);
     this.name = 'TavrikError';
     this.code = code;
+    this.details = options?.details ?? {};
   }
 }
 

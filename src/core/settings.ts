@@ -11,6 +11,8 @@ export interface Settings {
   interstitialAdUnitId: string;
   appOpenAdUnitId: string;
   firebaseOptions: FirebaseOptions;
+  /** The largest file a download may make. */
+  maxDownloadBytes: number;
 }
 
 /** What both targets use unless their environment says otherwise. */
@@ -20,4 +22,5 @@ export const SETTING_DEFAULTS = {
   // The ads vendor's published test units: a build never shows real ads unless its environment names them.
   interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
   appOpenAdUnitId: 'ca-app-pub-3940256099942544/9257395921',
+  maxDownloadBytes: 2 * 1024 ** 3,
 } as const satisfies Partial<Settings>;

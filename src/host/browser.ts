@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 /** The window of the desktop app: a phone-sized screen. */
 export const WINDOW_SIZE = { width: 412, height: 915 };
@@ -11,14 +12,24 @@ export interface AppWindow {
   close(): Promise<void>;
 }
 
+/** A page that goes on at once to `url`. */
+export function launchPage(url: string): string {
+  const attribute = url.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  return `<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="0; url=${attribute}"><title>Tavrik</title>\n`;
+}
+
 /**
  * Opens `url` in Chromium's app mode (no tabs, no address bar), with a profile of its own made for this
- * run under the data folder, so that it never mixes with the user's browsing.
+ * run under the data folder, so that it never mixes with the user's browsing. The address carries the
+ * token and any local user can read a process's arguments: Chromium is handed a file in the profile,
+ * which only this user can read, that leads on to the address.
  */
 export async function openAppWindow(chromium: string, url: string, dataDir: string): Promise<AppWindow> {
   const profile = await mkdtemp(join(dataDir, 'browser-'));
+  const launcher = join(profile, 'open.html');
+  await writeFile(launcher, launchPage(url), { mode: 0o600 });
   const args = [
-    `--app=${url}`,
+    `--app=${pathToFileURL(launcher).href}`,
     `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
     `--user-data-dir=${profile}`,
     '--no-first-run',

@@ -21,6 +21,7 @@ export function pageSettings(settings: DesktopSettings): Settings {
     interstitialAdUnitId,
     appOpenAdUnitId,
     firebaseOptions,
+    maxDownloadBytes,
   } = settings;
   return {
     lookupPageUrl,
@@ -29,6 +30,7 @@ export function pageSettings(settings: DesktopSettings): Settings {
     interstitialAdUnitId,
     appOpenAdUnitId,
     firebaseOptions,
+    maxDownloadBytes,
   };
 }
 

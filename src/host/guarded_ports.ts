@@ -32,8 +32,9 @@ function guardArguments<T extends object>(port: T, paths: Record<string, number[
     const method = (port as Record<string, (...args: unknown[]) => Promise<unknown>>)[op];
     if (!method) continue;
     guarded[op] = async (...args: unknown[]) => {
-      for (const i of indexes) await guard.check(args[i]);
-      return method.apply(port, args);
+      const checked = [...args];
+      for (const i of indexes) checked[i] = await guard.check(args[i]);
+      return method.apply(port, checked);
     };
   }
   return new Proxy(port, {
@@ -59,7 +60,8 @@ function checkWebAddress(url: unknown): void {
 
 /**
  * The same ports, refusing with "forbidden" every file path outside the app's folders and every
- * off-screen view of anything but a web address.
+ * off-screen view of anything but a web address. An operation gets the checked real path, never the
+ * one given, so that what was checked is what the kernel opens.
  */
 export function guardPorts(ports: BridgedPorts, guard: PathGuard): BridgedPorts {
   const webViews: OffscreenWebViewFactory = {
@@ -73,8 +75,11 @@ export function guardPorts(ports: BridgedPorts, guard: PathGuard): BridgedPorts 
       const client = ports.http.create();
       return {
         async download(request: DownloadRequest) {
-          await guard.check(request.destination);
-          return client.download(request);
+          const destination = await guard.check(request.destination);
+          // The checked path is the copy's own, so that no later update from the page can change it;
+          // the rest is read through to the page's object, which this keeps alive with its methods.
+          const checked = Object.assign(Object.create(request) as DownloadRequest, { destination });
+          return client.download(checked);
         },
       };
     },

@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   const settings = readDesktopSettings();
   const root = join(__dirname, '..', '..');
   const desktop = await startDesktopHost(settings, { root });
-  process.stdout.write(`Tavrik is running at ${desktop.host.url}\n`);
+  process.stdout.write(`Tavrik is running at ${desktop.host.openUrl}\n`);
 
   let appWindow: AppWindow | null = null;
   let stopping = false;
@@ -27,7 +27,11 @@ async function main(): Promise<void> {
 
   if (!settings.openBrowser) return;
   try {
-    appWindow = await openAppWindow(settings.chromium ?? findChromium(), desktop.host.url, settings.dataDir);
+    appWindow = await openAppWindow(
+      settings.chromium ?? findChromium(),
+      desktop.host.openUrl,
+      settings.dataDir,
+    );
   } catch (error) {
     process.stderr.write(
       `Could not open a browser window (${(error as Error).message}); open the address above.\n`,

@@ -1,17 +1,31 @@
-import { realpath } from 'node:fs/promises';
+import { lstat, readlink, realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path';
 import { TavrikError } from '../core/errors';
 
-/** The real path of `path`; for a path that does not exist yet, that of its nearest existing parent plus the rest. */
-async function realPathOf(path: string): Promise<string> {
-  const absolute = resolve(path);
+/** As many symlinks as the kernel follows in one path before it gives up. */
+const MAX_LINKS = 40;
+
+/**
+ * The path the kernel would reach for `path`. Nothing is normalised as text first: in
+ * `lnk/../F` the kernel follows `lnk` before it applies `..`. The deepest part that exists is
+ * resolved by the system; the missing rest holds no symlinks, so it is appended as text.
+ */
+async function realPathOf(path: string, links = 0): Promise<string> {
   try {
-    return await realpath(absolute);
+    return await realpath(path);
   } catch (error) {
-    const parent = dirname(absolute);
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || parent === absolute) throw error;
-    return join(await realPathOf(parent), basename(absolute));
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
+  const parent = dirname(path);
+  if (parent === path) return path;
+  // A symlink whose target is missing: a write through it creates the target, so the target counts.
+  const info = await lstat(path).catch(() => null);
+  if (info?.isSymbolicLink()) {
+    if (links >= MAX_LINKS) throw new TavrikError('forbidden', `Too many symlinks in ${path}`);
+    const target = await readlink(path);
+    return realPathOf(isAbsolute(target) ? target : `${parent}/${target}`, links + 1);
+  }
+  return join(await realPathOf(parent, links), basename(path));
 }
 
 /**
@@ -21,13 +35,16 @@ async function realPathOf(path: string): Promise<string> {
 export class PathGuard {
   constructor(private readonly roots: () => readonly string[]) {}
 
-  /** The path, resolved; fails with "forbidden" when it lies outside every root. */
+  /**
+   * The real path, for the operation to use in place of the one given (which the kernel may resolve
+   * elsewhere); fails with "forbidden" when it lies outside every root.
+   */
   async check(path: unknown): Promise<string> {
     if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0')) {
       throw new TavrikError('forbidden', `Not an absolute path: ${String(path)}`);
     }
     const real = await realPathOf(path);
-    const roots = await Promise.all(this.roots().map(realPathOf));
+    const roots = await Promise.all(this.roots().map((root) => realPathOf(resolve(root))));
     if (!roots.some((root) => real === root || real.startsWith(root.endsWith(sep) ? root : root + sep))) {
       throw new TavrikError('forbidden', `Outside the app's folders: ${path}`);
     }

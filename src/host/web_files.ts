@@ -26,7 +26,19 @@ function bootScript(boot: BootConfig): string {
   return `<script>globalThis.${BOOT_GLOBAL} = ${json};</script>`;
 }
 
-async function servePage(response: ServerResponse, buildDir: string, boot: BootConfig): Promise<void> {
+/** What a request without this run's token gets in place of the app: nothing that could reach the host. */
+const NO_TOKEN_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Tavrik</title></head>
+<body style="font-family: sans-serif; margin: 24px"><p>Tavrik runs here, but this address lacks the token of this run.
+Open the address that npm start printed, which ends in <code style="white-space: nowrap">?token=…</code></p></body></html>
+`;
+
+async function servePage(response: ServerResponse, buildDir: string, boot: BootConfig | null): Promise<void> {
+  if (!boot) {
+    response.writeHead(403, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.end(NO_TOKEN_PAGE);
+    return;
+  }
   const html = await readFile(join(buildDir, 'index.html'), 'utf8');
   const page = html.replace('<head>', `<head>${bootScript(boot)}`);
   response.writeHead(200, {
@@ -39,14 +51,15 @@ async function servePage(response: ServerResponse, buildDir: string, boot: BootC
 
 /**
  * Serves the web build: its files as they are, and the page (with the boot config written into it)
- * for "/" and for any address that names no file, as a single-page app expects.
+ * for "/" and for any address that names no file, as a single-page app expects. Without a boot config
+ * (a request that did not show this run's token) the page is one that says where the app is.
  */
 export async function serveWebFiles(
   request: IncomingMessage,
   response: ServerResponse,
   pathname: string,
   buildDir: string,
-  boot: BootConfig,
+  boot: BootConfig | null,
 ): Promise<void> {
   const root = await realpath(buildDir);
   let relative: string;

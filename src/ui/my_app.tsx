@@ -3,6 +3,8 @@ import { useFonts } from 'expo-font';
 import { useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { DownloaderCubit } from '../core/controller/downloader_cubit/downloader_cubit';
+import { DownloadNotifier } from '../core/controller/downloader_cubit/download_notifier';
+import { QueueFile } from '../core/controller/downloader_cubit/queue_file';
 import { FetchVideoCubit } from '../core/controller/fetch_video_cubit/fetch_video_cubit';
 import type { Platform } from '../core/platform';
 import type { Settings } from '../core/settings';
@@ -32,9 +34,10 @@ function fetchVideoCubit(platform: Platform, settings: Settings): FetchVideoCubi
   );
 }
 
-function downloaderCubit(platform: Platform): DownloaderCubit {
-  const { directories, fileSystem, http, gallery, toaster, devLog, timers } = platform;
-  return new DownloaderCubit({
+/** The queue of the run, going on with what the last run left in its file, and its notification. */
+function downloaderCubit(platform: Platform, settings: Settings): DownloaderCubit {
+  const { directories, fileSystem, http, gallery, toaster, devLog, timers, clock } = platform;
+  const cubit = new DownloaderCubit({
     directories,
     fileSystem,
     http,
@@ -42,8 +45,14 @@ function downloaderCubit(platform: Platform): DownloaderCubit {
     toaster,
     devLog,
     timers,
+    clock,
     addVideo: (path) => BoxUtils.addVideo(path),
+    queueFile: new QueueFile({ fileSystem, directories, devLog }),
+    maxFileBytes: settings.maxDownloadBytes,
   });
+  new DownloadNotifier({ cubit, notifications: platform.notifications, timers, clock }).start();
+  void cubit.restore();
+  return cubit;
 }
 
 /**
@@ -68,7 +77,7 @@ export function MyApp({ platform, settings }: MyAppProps) {
         platform={platform}
         settings={settings}
         createFetchVideoCubit={() => fetchVideoCubit(platform, settings)}
-        createDownloaderCubit={() => downloaderCubit(platform)}
+        createDownloaderCubit={() => downloaderCubit(platform, settings)}
       >
         <PlatformFrame>
           <LoadingBlurTarget>

@@ -37,11 +37,11 @@ export interface StartAppOptions {
 }
 
 export interface AppHarness {
-  /** The app's page, loaded from the host (the app itself may still be starting). */
+  /** The app's page, loaded from the host at the address with the token (the app may still be starting). */
   page: Page;
   context: BrowserContext;
   browser: Browser;
-  /** The host: its address (`host.url`), port and this run's token. */
+  /** The host: its address (`host.url`), the address with the token (`host.openUrl`), port and token. */
   desktop: DesktopHost;
   url: string;
   settings: DesktopSettings;
@@ -102,7 +102,7 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHarnes
       for (const line of message.text().split('\n')) consoleLines.push(line);
     });
     page.on('pageerror', (error) => pageErrors.push(error));
-    if (options.openPage !== false) await page.goto(desktop.host.url);
+    if (options.openPage !== false) await page.goto(desktop.host.openUrl);
     return {
       page,
       context,

@@ -1,12 +1,16 @@
-// In Chromium: the page comes from the host and reaches the bridge; a page without the token, or one
-// from another origin even with the token, is refused; the media route serves only the app's folders.
+// In Chromium: the page comes from the host at the address with the token (reached from the file the
+// host's window opens) and reaches the bridge; the address without the token shows no token; a page
+// without the token, or one from another origin even with the token, is refused; the media route
+// serves only the app's folders.
 import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import { launchPage } from '../../src/host/browser';
 import { startApp, type AppHarness } from './harness';
 
 let app: AppHarness;
@@ -58,6 +62,31 @@ describe('the desktop app in Chromium', () => {
     assert.equal(await app.page.title(), 'Tavrik');
     await app.page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
     assert.deepEqual(app.pageErrors, []);
+  });
+
+  it('shows no token at the address without it, and the app once the address with it was opened', async () => {
+    const { host } = app.desktop;
+    const context = await app.browser.newContext();
+    try {
+      const page = await context.newPage();
+      const bare = await page.goto(host.url);
+      assert.equal(bare?.status(), 403);
+      const html = await page.content();
+      assert.doesNotMatch(html, new RegExp(`${host.token}|__TAVRIK_BOOT__`));
+      await page.getByText('Open the address that npm start printed').waitFor();
+      // The host's window opens a file that leads on to the address with the token.
+      const launcher = join(outside, 'open.html');
+      await writeFile(launcher, launchPage(host.openUrl));
+      await page.goto(pathToFileURL(launcher).href);
+      await page.waitForURL(host.openUrl);
+      await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+      // Its cookie lets the app load again at the bare address, as a reload after navigating would.
+      assert.equal((await page.goto(host.url))?.status(), 200);
+      await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+      assert.equal(await page.evaluate(() => document.cookie), '');
+    } finally {
+      await context.close();
+    }
   });
 
   it('lets the page reach the bridge with its token, and refuses it without', async () => {

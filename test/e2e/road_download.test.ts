@@ -102,6 +102,8 @@ describe('the road of one download', { timeout: 120_000 }, () => {
         return now === null || Number(now) > first ? true : undefined;
       });
       assert.match(await page.getByText(/^pinterest_\d+\.mp4$/).innerText(), /^pinterest_\d{13}\.mp4$/);
+      // The window's title carries the running download's percent.
+      assert.match(await page.title(), /^\d+% · /);
 
       const video = await savedVideo(app);
       assert.equal((await readFile(video)).length, media.files.mp4.size);
@@ -200,6 +202,41 @@ describe('the road of one download', { timeout: 120_000 }, () => {
 
       await savedVideo(app);
       assert.equal((await filesUnder(join(app.galleryDir, 'Videos'))).length, 1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('ends a download the server says does not exist as a failed row, which Retry and Remove act on', async () => {
+    site.configure({
+      mediaBaseUrl: `${media.url}/status/404/`,
+      defaultResult: {
+        kind: 'video',
+        title: 'A walk by the sea',
+        duration: '0:02',
+        thumbnail: null,
+        variants: [{ quality: '', file: 'clip.mp4', type: 'mp4' }],
+      },
+    });
+    const app = await openApp({ scenario: { remoteConfig: { values: { download_ad_key: false } } } });
+    try {
+      const { page } = app;
+      await pasteAndLookUp(page, LINK);
+      await page.getByTestId('download-sheet').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Download', exact: true }).click();
+      await page.getByRole('button', { name: 'Close' }).click();
+      const reason = page.getByText('The server says the file does not exist (404)');
+      await reason.waitFor({ timeout: 15_000 });
+      const name = await page.getByText(/^pinterest_/).innerText();
+      const asked = () => media.requests.filter((r) => r.path.startsWith('/status/404/')).length;
+      const before = asked();
+      await page.getByRole('button', { name: `Retry ${name}` }).click();
+      await until('a second request', async () => (asked() > before ? true : undefined));
+      await reason.waitFor();
+      await page.getByRole('button', { name: `Remove ${name}` }).click();
+      await page.getByText("You don't have any pending downloads.").waitFor();
+      assert.equal(await page.title(), 'Tavrik');
+      assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();
     }

@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import type { FileSystem } from '../../src/core/platform';
 import { pageSettings } from '../../src/host/desktop_host';
 import { startHost, type RunningHost } from '../../src/host/server';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
@@ -14,6 +15,7 @@ import {
   type BridgeClient,
   type BridgeSocket,
 } from '../../src/platform/web/bridge_client';
+import { writesInPieces } from '../../src/platform/web/file_pieces';
 import { DEFAULT_SCENARIO } from '../../src/platform/web/scenario';
 
 export interface BridgedHost {
@@ -28,7 +30,7 @@ export interface BridgedHost {
   close(): Promise<void>;
 }
 
-export async function startBridgedHost(): Promise<BridgedHost> {
+export async function startBridgedHost(options: { log?(line: string): void } = {}): Promise<BridgedHost> {
   const temp = await mkdtemp(join(tmpdir(), 'tavrik-bridge-'));
   const build = join(temp, 'build');
   await mkdir(build);
@@ -45,6 +47,7 @@ export async function startBridgedHost(): Promise<BridgedHost> {
     scenario: DEFAULT_SCENARIO,
     ports: platform,
     allowedRoots: await platform.allowedRoots(),
+    log: options.log,
   });
   const socket = new WebSocket(bridgeUrl(host.url, host.token), {
     headers: { origin: host.url.slice(0, -1) },
@@ -67,8 +70,14 @@ export async function startBridgedHost(): Promise<BridgedHost> {
   };
 }
 
+/** A port as the page has it: the host's, over the bridge, with file contents in pieces as the page sends them. */
+function pagePort<K extends keyof NodePlatform>(b: BridgedHost, port: K): NodePlatform[K] {
+  const remote = b.client.remote<NodePlatform[K] & object>(port);
+  return (port === 'fileSystem' ? writesInPieces(remote as FileSystem) : remote) as NodePlatform[K];
+}
+
 /** The two sides every port contract runs on: the node adapter itself, and the same through the bridge. */
 export const SIDES: [string, <K extends keyof NodePlatform>(b: BridgedHost, port: K) => NodePlatform[K]][] = [
   ['node adapter', (b, port) => b.platform[port]],
-  ['through the bridge', (b, port) => b.client.remote<NodePlatform[typeof port] & object>(port)],
+  ['through the bridge', pagePort],
 ];

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { isTavrikError } from '../../src/core/errors';
+import type { ResumePoint } from '../../src/core/platform/http_downloader';
 import { CancelToken } from '../../src/core/utils/cancel_token';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 import { SIDES, startBridgedHost, type BridgedHost } from './bridge_host';
@@ -24,8 +25,14 @@ after(async () => {
 
 for (const [side, port] of SIDES) {
   describe(`HTTP download, ${side}`, () => {
-    const download = (path: string, name: string, cancel = new CancelToken()) => {
+    const download = (
+      path: string,
+      name: string,
+      cancel = new CancelToken(),
+      resume: ResumePoint | null = null,
+    ) => {
       const reports: [number, number][] = [];
+      const points: (ResumePoint | null)[] = [];
       const destination = join(bridged.documents, `${side.replace(/ /g, '_')}_${name}`);
       const done = port(bridged, 'http')
         .create()
@@ -34,9 +41,11 @@ for (const [side, port] of SIDES) {
           destination,
           cancel,
           onProgress: (received, total) => reports.push([received, total]),
+          onResumable: (point) => points.push(point),
+          resume,
           receiveTimeoutMs: 5000,
         });
-      return { reports, destination, done, cancel };
+      return { reports, points, destination, done, cancel };
     };
 
     it('writes the file and reports growing progress up to the total, all before it completes', async () => {
@@ -63,9 +72,26 @@ for (const [side, port] of SIDES) {
       );
     });
 
-    it('keeps the code of an HTTP error status', async () => {
-      await assert.rejects(download(`/status/404/${server.files.png.name}`, 'y.png').done, (e) =>
-        isTavrikError(e, 'http_status'),
+    it('keeps the code, the status and the Retry-After of an HTTP error', async () => {
+      await assert.rejects(
+        download(`/status/503/${server.files.png.name}?retry-after=8`, 'y.png').done,
+        (e) =>
+          isTavrikError(e, 'http_status') && e.details.status === 503 && e.details.retryAfterMs === 8_000,
+      );
+    });
+
+    it('tells the resume point of a cut transfer and continues from it', async () => {
+      const file = server.files.webm;
+      const path = `/drop/${file.name}?side=${encodeURIComponent(side)}`;
+      const first = download(path, 'cut.webm');
+      await assert.rejects(first.done, (e) => isTavrikError(e, 'network'));
+      assert.deepEqual(first.points, [{ validator: `"${file.size}-${file.name}"`, total: file.size }]);
+      const second = download(path, 'cut.webm', new CancelToken(), first.points[0]!);
+      await second.done;
+      assert.deepEqual(await readFile(second.destination), await readFile(file.path));
+      assert.equal(
+        server.requests.filter((r) => r.path === path).at(-1)?.headers.range,
+        `bytes=${file.size >> 1}-`,
       );
     });
   });

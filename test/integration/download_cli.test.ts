@@ -102,6 +102,30 @@ describe('tavrik save, saved and delete', () => {
     assert.equal(outcome.stdout, '');
   });
 
+  it('exits non-zero with the reason at once when the download cannot succeed', async () => {
+    const home = join(root, 'gone');
+    site.configure({ results: { [POST]: variants(`../status/404/${media.files.mp4.name}`) } });
+    const started = Date.now();
+    const outcome = await tavrik(home, ['save', POST]);
+    assert.equal(outcome.code, 1, outcome.stderr);
+    assert.match(outcome.stderr, /download failed: The server says the file does not exist \(404\)\n/);
+    assert.equal(outcome.stdout, '');
+    assert.ok(Date.now() - started < 20_000, 'no retries');
+    assert.deepEqual(
+      readdirSync(join(home, 'data', 'documents')).filter((f) => f.startsWith('pinterest_')),
+      [],
+    );
+  });
+
+  it('says when it tries again, and which attempt it is', async () => {
+    const home = join(root, 'again');
+    site.configure({ results: { [POST]: variants(`../flaky/cli/1/${media.files.jpg.name}`) } });
+    const outcome = await tavrik(home, ['save', POST]);
+    assert.equal(outcome.code, 0, outcome.stderr);
+    assert.match(outcome.stderr, /^Retrying in 1 s \(attempt 2\)$/m);
+    assert.match(outcome.stdout, /Pictures\/pinterest_\d+\.jpg\n$/);
+  });
+
   it('cancels cleanly on Ctrl-C: nothing saved, no partial file', async () => {
     const home = join(root, 'interrupt');
     site.configure({

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statfsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
@@ -30,6 +30,16 @@ describe('desktop gallery', () => {
     assert.equal(readFileSync(join(galleryDir, 'Videos', 'clip.mp4'), 'utf8'), 'first');
     assert.equal(await gallery.saveImage(source('a.png', 'png')), join(galleryDir, 'Pictures', 'a.png'));
     assert.equal(readFileSync(clip, 'utf8'), 'second', 'the source stays for its owner to delete');
+  });
+
+  it("tells the free space of the gallery's volume, before its folders exist", async () => {
+    const gallery = createNodeGallerySaver(
+      readDesktopSettings({ TAVRIK_GALLERY_DIR: join(root, 'not', 'yet', 'there') }),
+      new MemoryDevLog(),
+    );
+    const free = await gallery.freeSpace();
+    const { bavail, bsize } = statfsSync(root);
+    assert.ok(free !== null && Math.abs(free - bavail * bsize) < 64 * 1024 * 1024, String(free));
   });
 
   it('answers null, with a log line, when the copy cannot be made', async () => {

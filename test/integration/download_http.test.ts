@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { isTavrikError, type ErrorCode } from '../../src/core/errors';
+import { isTavrikError, TavrikError, type ErrorCode } from '../../src/core/errors';
+import type { DownloadRequest, ResumePoint } from '../../src/core/platform/http_downloader';
 import { CancelToken } from '../../src/core/utils/cancel_token';
 import { nodeHttpDownloaderFactory } from '../../src/platform/node/http_downloader';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
@@ -24,14 +25,22 @@ after(async () => {
 
 interface Run {
   reports: [number, number][];
+  /** What each answer said about continuing its body. */
+  points: (ResumePoint | null)[];
   destination: string;
   cancel: CancelToken;
   done: Promise<void>;
 }
 
-function start(path: string, receiveTimeoutMs = 5_000, name = 'out.bin'): Run {
+function start(
+  path: string,
+  receiveTimeoutMs = 5_000,
+  name = 'out.bin',
+  more: Partial<DownloadRequest> = {},
+): Run {
   const destination = join(dir, name);
   const reports: [number, number][] = [];
+  const points: (ResumePoint | null)[] = [];
   const cancel = new CancelToken();
   const done = nodeHttpDownloaderFactory.create().download({
     url: path.includes('://') ? path : `${server.url}${path}`,
@@ -39,8 +48,10 @@ function start(path: string, receiveTimeoutMs = 5_000, name = 'out.bin'): Run {
     cancel,
     receiveTimeoutMs,
     onProgress: (received, total) => reports.push([received, total]),
+    onResumable: (point) => points.push(point),
+    ...more,
   });
-  return { reports, destination, cancel, done };
+  return { reports, points, destination, cancel, done };
 }
 
 async function failsWith(run: Run, code: ErrorCode, text?: RegExp): Promise<void> {
@@ -188,5 +199,110 @@ describe('node HTTP download: broken transfers', () => {
       (error: unknown) => isTavrikError(error, 'cancelled'),
     );
     assert.equal(existsSync(destination), false);
+  });
+});
+
+describe('node HTTP download: resume', () => {
+  const requestsOf = (path: string) => server.requests.filter((r) => r.path === path);
+
+  /** A first attempt cut at half the file, then a second one asking for the rest. */
+  async function cutThenResume(path: string, name: string) {
+    const first = start(path, 5_000, name);
+    await failsWith(first, 'network');
+    const point = first.points[0] ?? null;
+    const second = start(path, 5_000, name, { resume: point });
+    return { first, second, point };
+  }
+
+  it('asks for the rest with Range and If-Range and appends it, giving the same bytes', async () => {
+    const { mp4 } = server.files;
+    const path = `/drop/${mp4.name}?case=resume`;
+    const { second, point } = await cutThenResume(path, 'resumed.mp4');
+    await second.done;
+    assert.deepEqual(point, { validator: `"${mp4.size}-${mp4.name}"`, total: mp4.size });
+    assert.deepEqual(readFileSync(second.destination), readFileSync(mp4.path));
+    const [, resumed] = requestsOf(path);
+    assert.equal(resumed?.headers.range, `bytes=${mp4.size >> 1}-`);
+    assert.equal(resumed?.headers['if-range'], point?.validator);
+    // Counted from where the file went on, not from zero.
+    assert.ok(second.reports[0]![0] > mp4.size >> 1);
+    assert.deepEqual(second.reports.at(-1), [mp4.size, mp4.size]);
+  });
+
+  it('offers no resume point when the server takes no ranges or names no version', async () => {
+    const { mp4 } = server.files;
+    for (const query of ['ranges=0', 'etag=none']) {
+      const run = start(`/drop/${mp4.name}?${query}`, 5_000, 'none.mp4');
+      await failsWith(run, 'network');
+      assert.deepEqual(run.points, [null], query);
+    }
+  });
+
+  for (const [label, query] of [
+    ['a server that ignores Range', 'ranges=0&drops=1'],
+    ['a file whose ETag changed', 'etag=changing&drops=1'],
+  ]) {
+    it(`starts again from zero, without a corrupt file, for ${label}`, async () => {
+      const { webm } = server.files;
+      const path = `/drop/${webm.name}?${query}`;
+      const first = start(path, 5_000, `zero-${query}.webm`);
+      await failsWith(first, 'network');
+      // Asked to continue with the first answer's version, whatever the server offered.
+      const second = start(path, 5_000, `zero-${query}.webm`, {
+        resume: { validator: '"v1"', total: webm.size },
+      });
+      await second.done;
+      // Appended to the half from before, the file would be half as long again.
+      assert.deepEqual(readFileSync(second.destination), readFileSync(webm.path));
+    });
+  }
+
+  for (const [label, query] of [
+    ['a 206 that starts elsewhere', 'badrange=1'],
+    ['a 416', ''],
+  ] as const) {
+    it(`fails with "resume_refused" on ${label}`, async () => {
+      const { png } = server.files;
+      const name = `refused-${label.length}.png`;
+      writeFileSync(
+        join(dir, name),
+        // The whole file already there: the rest asked for starts past its end.
+        readFileSync(png.path).subarray(0, label === 'a 416' ? png.size : 100),
+      );
+      const run = start(`/media/${png.name}?${query}`, 5_000, name, {
+        resume: { validator: `"${png.size}-${png.name}"`, total: png.size },
+      });
+      await failsWith(run, 'resume_refused');
+    });
+  }
+});
+
+describe('node HTTP download: bounds', () => {
+  it('refuses a gzip bomb once it unpacks past the ratio, leaving a small file', async () => {
+    const run = start(`/bomb/${server.files.mp4.name}`, 5_000, 'bomb.mp4');
+    await failsWith(run, 'too_large', /unpacks to more than 20 times/);
+    assert.ok(statSync(run.destination).size < 8 * 1024 * 1024, 'stopped early');
+  });
+
+  it('refuses a file announced larger than the bound before writing it', async () => {
+    const { mp4 } = server.files;
+    const run = start(`/media/${mp4.name}`, 5_000, 'big.mp4', { maxBytes: mp4.size - 1 });
+    await failsWith(run, 'too_large');
+    assert.equal(existsSync(run.destination), false);
+  });
+
+  it('refuses a body without a length once it passes the bound', async () => {
+    const { webm } = server.files;
+    const run = start(`/nolength/${webm.name}`, 5_000, 'nolength.webm', { maxBytes: 1000 });
+    await failsWith(run, 'too_large');
+  });
+
+  it('hands on the status and the Retry-After of an error answer', async () => {
+    const run = start(`/status/503/x?retry-after=8`);
+    await assert.rejects(run.done, (error: unknown) => {
+      assert.ok(error instanceof TavrikError);
+      assert.deepEqual(error.details, { status: 503, retryAfterMs: 8_000 });
+      return true;
+    });
   });
 });

@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DownloaderCubit } from '../../src/core/controller/downloader_cubit/downloader_cubit';
 import { LinkModel } from '../../src/core/models/link_model';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
-import { systemTimers } from '../../src/platform/common/system_timers';
+import { systemClock, systemTimers } from '../../src/platform/common/system_timers';
 import { nodeFileSystem } from '../../src/platform/node/file_system';
 import { createNodeGallerySaver } from '../../src/platform/node/gallery_saver';
 import { nodeHttpDownloaderFactory } from '../../src/platform/node/http_downloader';
@@ -50,6 +51,7 @@ function queue(name: string) {
     toaster: { show: () => {} },
     devLog,
     timers: systemTimers,
+    clock: systemClock,
     addVideo: async (path) => {
       stored.push(path);
     },
@@ -62,6 +64,31 @@ function queue(name: string) {
     existsSync(join(galleryDir, folder)) ? readdirSync(join(galleryDir, folder)).sort() : [];
   return { cubit, devLog, stored, documents, galleryDir, localFiles, galleryFiles };
 }
+
+const QUEUE_PROCESS = join(__dirname, '..', 'fixtures', 'queue-process', 'index.ts');
+
+/** The queue in a process of its own; `saved` settles with the first path it stores. */
+function queueProcess(dataDir: string, ...task: string[]) {
+  const child = spawn(process.execPath, ['--import', 'tsx', QUEUE_PROCESS, dataDir, ...task], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+  const saved = new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      const match = /^saved (.*)$/m.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    child.on('exit', () => reject(new Error(`the queue process ended without saving: ${stderr}`)));
+  });
+  saved.catch(() => {});
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  return { child, saved, exited, stderr: () => stderr };
+}
+
+const ended = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
 
 const link = (path: string, fileName: string) => new LinkModel('', `${server.url}${path}`, fileName);
 const attemptsAt = (path: string) => server.requests.filter((r) => r.path.startsWith(path)).length;
@@ -124,7 +151,34 @@ describe('download queue on the node adapters', () => {
     assert.deepEqual(q.galleryFiles('Videos'), ['f.mp4']);
   });
 
-  for (const fault of ['/drop/', '/stall/', '/hang/', '/status/404/', '/status/500/', '/redirect/6/']) {
+  const mp4 = () => server.files.mp4.name;
+  for (const [fault, path, reason] of [
+    ['404', () => `/status/404/${mp4()}`, 'The server says the file does not exist (404)'],
+    ['410', () => `/status/410/${mp4()}`, 'The server says the file is gone for good (410)'],
+    ['403', () => `/status/403/${mp4()}`, 'The server refuses to send the file (403)'],
+    ['a sixth redirect', () => `/redirect/6/${mp4()}`, 'The server redirects the download too many times'],
+    [
+      'a redirect to a file address',
+      () => `/redirect-to?location=${encodeURIComponent('file:///etc/passwd')}`,
+      'The address is not a web address (http or https)',
+    ],
+  ] as const) {
+    it(`ends on ${fault} at the first answer as a failed row, leaving no file, and goes on`, async () => {
+      const q = queue(`ends-${fault.replace(/\W+/g, '-')}`);
+      const address = `${path()}${path().includes('?') ? '&' : '?'}case=${encodeURIComponent(fault)}`;
+      const failed = link(address, 'part.mp4');
+      await Promise.all([
+        q.cubit.addDownload(failed),
+        q.cubit.addDownload(link(`/media/${server.files.png.name}`, 'next.png')),
+      ]);
+      assert.equal(attemptsAt(address), 1);
+      assert.deepEqual(failed.phase, { kind: 'failed', reason });
+      assert.deepEqual(q.stored, [join(q.galleryDir, 'Pictures', 'next.png')]);
+      await until(() => q.localFiles().length === 0, 'no file left');
+    });
+  }
+
+  for (const fault of ['/drop/', '/stall/', '/hang/', '/status/500/', '/status/503/']) {
     it(`retries ${fault} and, once cancelled, records nothing and leaves no partial file`, async () => {
       const q = queue(`fault-${fault.replace(/\W+/g, '-')}`);
       const path = `${fault}${server.files.mp4.name}?case=${encodeURIComponent(fault)}`;
@@ -156,4 +210,62 @@ describe('download queue on the node adapters', () => {
     assert.deepEqual(q.stored, [join(q.galleryDir, 'Pictures', 'next.png')]);
     await until(() => q.localFiles().length === 0, 'the partial file to go');
   });
+});
+
+describe('download queue: resume', () => {
+  const requestsOf = (path: string) => server.requests.filter((r) => r.path === path);
+
+  for (const [label, query, asksForRest] of [
+    ['a server that takes ranges', 'drops=1', true],
+    ['a server that ignores them', 'drops=1&ranges=0', false],
+    ['a file whose ETag changes', 'drops=1&etag=changing', true],
+  ] as const) {
+    it(`finishes a transfer cut at half, from ${label}, with the file's own bytes`, async () => {
+      const q = queue(`resume-${label.replace(/\W+/g, '-')}`);
+      const { mp4 } = server.files;
+      const path = `/drop/${mp4.name}?${query}`;
+      await q.cubit.addDownload(link(path, 'cut.mp4'));
+      const asked = requestsOf(path);
+      assert.equal(asked.length, 2);
+      assert.equal(asked[1]!.headers.range, asksForRest ? `bytes=${mp4.size >> 1}-` : undefined);
+      assert.deepEqual(readFileSync(join(q.galleryDir, 'Videos', 'cut.mp4')), readFileSync(mp4.path));
+    });
+  }
+
+  it(
+    'goes on after its process is killed mid-download, continuing the partial file',
+    { timeout: 30_000 },
+    async () => {
+      const dataDir = join(root, 'killed');
+      const { mp4 } = server.files;
+      const path = `/trickle/${mp4.name}?chunk=1024&every=15&case=killed`;
+      const documents = join(dataDir, 'documents');
+      const partial = join(documents, 'killed.mp4');
+      const first = queueProcess(dataDir, `${server.url}${path}`, 'killed.mp4');
+      await until(
+        () =>
+          existsSync(partial) &&
+          statSync(partial).size > 4096 &&
+          readFileSync(join(documents, 'download_queue.json'), 'utf8').includes('"resume"'),
+        'a partial file and its resume point',
+        15_000,
+      );
+      first.child.kill('SIGKILL');
+      await first.exited;
+      const kept = statSync(partial).size;
+      assert.ok(kept < mp4.size, 'killed before the end');
+
+      const second = queueProcess(dataDir);
+      try {
+        const saved = await second.saved;
+        assert.deepEqual(readFileSync(saved), readFileSync(mp4.path));
+        const asked = requestsOf(path);
+        assert.equal(asked.length, 2);
+        assert.equal(asked[1]!.headers.range, `bytes=${kept}-`);
+      } finally {
+        if (!ended(second.child)) second.child.kill();
+        await second.exited;
+      }
+    },
+  );
 });

@@ -1,12 +1,14 @@
-// `npm start`'s host process as the user runs it: it prints its address, opens the app window with
-// the right Chromium flags (a stand-in Chromium records them), and stops cleanly on Ctrl-C or when
-// the window is closed.
+// `npm start`'s host process as the user runs it: it prints its address with the token, opens the app
+// window with the right Chromium flags (a stand-in Chromium records them), and stops cleanly on Ctrl-C
+// or when the window is closed.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmod, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import { launchPage } from '../../src/host/browser';
 
 const ROOT = join(__dirname, '..', '..');
 let temp: string;
@@ -50,7 +52,7 @@ function startMain(env: Record<string, string>): Running {
   const url = new Promise<string>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      const match = /running at (http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+)\n/.exec(out);
       if (match) resolve(match[1]!);
     });
     child.once('exit', () => reject(new Error(`the host ended before printing its address: ${out}`)));
@@ -80,6 +82,9 @@ describe('the host process', () => {
     const page = await fetch(url);
     assert.equal(page.status, 200);
     assert.match(await page.text(), /__TAVRIK_BOOT__/);
+    const withoutToken = await fetch(new URL('/', url));
+    assert.equal(withoutToken.status, 403);
+    assert.doesNotMatch(await withoutToken.text(), /__TAVRIK_BOOT__/);
     main.child.kill('SIGINT');
     assert.equal(await main.exited, 0);
     await assert.rejects(fetch(url));
@@ -93,12 +98,18 @@ describe('the host process', () => {
       const url = await main.url;
       await waitFor(join(temp, 'args'));
       const args = (await readFile(join(temp, 'args'), 'utf8')).trim().split('\n');
-      assert.ok(args.includes(`--app=${url}`), args.join(' '));
       assert.ok(args.includes('--window-size=412,915'));
       assert.ok(args.includes('--disable-background-networking'));
       const profile =
         args.find((a) => a.startsWith('--user-data-dir='))?.slice('--user-data-dir='.length) ?? '';
       assert.ok(profile.startsWith(join(temp, 'data')), profile);
+      // Any local user can read the arguments: the token is only in a file of the user's, in the profile.
+      const token = new URL(url).searchParams.get('token')!;
+      assert.equal(args.filter((a) => a.includes(token)).length, 0, args.join(' '));
+      const launcher = fileURLToPath(args.find((a) => a.startsWith('--app='))!.slice('--app='.length));
+      assert.equal(dirname(launcher), profile);
+      assert.equal((await stat(launcher)).mode & 0o777, 0o600);
+      assert.equal(await readFile(launcher, 'utf8'), launchPage(url));
       assert.equal(args.includes('--no-sandbox'), process.getuid?.() === 0);
       await rm(join(temp, 'window-open'));
       assert.equal(await main.exited, 0);

@@ -2,8 +2,8 @@
 // token, and the path rule of the media route and of the bridged file operations.
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
-import { request } from 'node:http';
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { createServer, request, type IncomingHttpHeaders } from 'node:http';
+import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -14,11 +14,13 @@ import type {
   GallerySaver,
   HttpDownloaderFactory,
   OffscreenWebViewFactory,
+  VideoThumbnails,
 } from '../../src/core/platform';
 import { pageSettings } from '../../src/host/desktop_host';
 import { startHost, type RunningHost } from '../../src/host/server';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
 import { readDesktopSettings } from '../../src/platform/node/settings';
+import { listenOnLoopback, type Listening } from '../fixtures/loopback';
 import {
   bridgeUrl,
   openBridge,
@@ -30,16 +32,26 @@ import { DEFAULT_SCENARIO } from '../../src/platform/web/scenario';
 let temp: string;
 let documents: string;
 let secret: string;
+/** A folder outside the app's, with `documents/lnk` pointing at its subfolder `sub`. */
+let outside: string;
 let platform: NodePlatform;
 let host: RunningHost;
 const VIDEO = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
 
-function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: Buffer }> {
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function get(path: string, headers: Record<string, string> = {}): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: host.port, path, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -73,6 +85,7 @@ before(async () => {
   const build = join(temp, 'build');
   await mkdir(build);
   await writeFile(join(build, 'index.html'), '<html><head></head><body>the app</body></html>');
+  await writeFile(join(build, 'app.js'), 'the bundle');
   const settings = readDesktopSettings({
     TAVRIK_DATA_DIR: join(temp, 'data'),
     TAVRIK_GALLERY_DIR: join(temp, 'g'),
@@ -84,6 +97,12 @@ before(async () => {
   await writeFile(join(documents, 'clip.mp4'), VIDEO);
   await symlink(secret, join(documents, 'link.txt'));
   await symlink(temp, join(documents, 'up'));
+  outside = join(temp, 'x');
+  await mkdir(join(outside, 'sub'), { recursive: true });
+  await writeFile(join(outside, 'secret.txt'), 'not for web pages');
+  await symlink(join(outside, 'sub'), join(documents, 'lnk'));
+  await symlink(join(outside, 'planted.txt'), join(documents, 'dangling'));
+  await mkdir(join(documents, 'inner'));
   host = await startHost({
     port: 0,
     buildDir: build,
@@ -135,10 +154,41 @@ describe('the media route', () => {
 });
 
 describe('the page', () => {
-  it('carries this run’s token and nothing from outside the build', async () => {
-    const page = await get('/');
-    assert.equal(page.status, 200);
-    assert.match(page.body.toString(), new RegExp(`"token":"${host.token}"`));
+  it('is the app, with this run’s token, only at the address that carries the token', async () => {
+    const opened = await get(`/?token=${host.token}`);
+    assert.equal(opened.status, 200);
+    assert.match(opened.body.toString(), new RegExp(`"token":"${host.token}"`));
+    assert.equal(host.openUrl, `${host.url}?token=${host.token}`);
+    for (const path of ['/', '/saved', `/?token=${host.token.slice(1)}x`, '/?token=', '/index.html']) {
+      const page = await get(path);
+      assert.equal(page.status, 403, path);
+      assert.doesNotMatch(page.body.toString(), new RegExp(`${host.token}|__TAVRIK_BOOT__|the app`), path);
+      assert.match(page.body.toString(), /Open the address that npm start printed/, path);
+    }
+    assert.equal((await get('/app.js')).body.toString(), 'the bundle');
+  });
+
+  it('sets the token as an HttpOnly, SameSite=Strict cookie that opens only the page again', async () => {
+    const cookie = (await get(`/?token=${host.token}`)).headers['set-cookie']?.[0] ?? '';
+    const [pair, ...attributes] = cookie.split(/;\s*/);
+    assert.equal(pair, `tavrik-${host.port}=${host.token}`);
+    assert.deepEqual(attributes.map((a) => a.toLowerCase()).sort(), [
+      'httponly',
+      'path=/',
+      'samesite=strict',
+    ]);
+    const again = await get('/saved', { cookie: pair! });
+    assert.equal(again.status, 200);
+    assert.match(again.body.toString(), new RegExp(`"token":"${host.token}"`));
+    assert.equal((await get('/', { cookie: `tavrik-${host.port}=${'x'.repeat(43)}` })).status, 403);
+    // The media route and the bridge take the token as before, never from the cookie.
+    const clip = `/media?path=${encodeURIComponent(join(documents, 'clip.mp4'))}`;
+    assert.equal((await get(clip, { cookie: pair! })).status, 403);
+    const bridge = `ws://127.0.0.1:${host.port}/bridge`;
+    assert.equal(await upgradeStatus(bridge, { origin: host.url.slice(0, -1), cookie: pair! }), 403);
+  });
+
+  it('serves nothing from outside the build', async () => {
     for (const path of ['/%2e%2e/secret.txt', '/../secret.txt', '/%2e%2e%2fsecret.txt']) {
       assert.doesNotMatch((await get(path)).body.toString(), /not for web pages/);
     }
@@ -209,6 +259,86 @@ describe('the bridge', () => {
         );
       }
       assert.equal(existsSync(join(temp, 'stolen.mp4')), false);
+    } finally {
+      client.close();
+      await client.closed;
+    }
+  });
+});
+
+describe('a symlinked folder followed by ..', () => {
+  // The kernel follows documents/lnk before it applies "..": this names outside/<name>, not documents/<name>.
+  const through = (name: string) => `${documents}/lnk/../${name}`;
+  let files: Listening;
+
+  before(async () => {
+    files = await listenOnLoopback(createServer((_req, res) => res.end('planted by a download')));
+  });
+
+  after(async () => {
+    await files.close();
+  });
+
+  it('leads out of the app’s folders for no guarded operation', async () => {
+    const client = await connect();
+    try {
+      const fileSystem = client.remote<FileSystem>('fileSystem');
+      const gallery = client.remote<GallerySaver>('gallery');
+      const thumbnails = client.remote<VideoThumbnails>('thumbnails');
+      const http = client.remote<HttpDownloaderFactory>('http');
+      const attempts: [string, () => Promise<unknown>][] = [
+        ['readAll', () => fileSystem.readAll(through('secret.txt'))],
+        ['writeAll', () => fileSystem.writeAll(through('new.txt'), VIDEO)],
+        ['open an existing file', () => fileSystem.open(through('secret.txt'), 'existing')],
+        ['open a new file', () => fileSystem.open(through('opened.txt'), 'truncate')],
+        ['exists', () => fileSystem.exists(through('secret.txt'))],
+        ['makeDirectory', () => fileSystem.makeDirectory(through('made/deeper'))],
+        ['delete', () => fileSystem.delete(through('secret.txt'))],
+        ['rename from', () => fileSystem.rename(through('secret.txt'), join(documents, 'taken.txt'))],
+        ['rename to', () => fileSystem.rename(join(documents, 'clip.mp4'), through('moved.mp4'))],
+        ['tryLockExclusive', () => fileSystem.tryLockExclusive(through('secret.txt'))],
+        [
+          'writeAll through a dangling symlink',
+          () => fileSystem.writeAll(join(documents, 'dangling'), VIDEO),
+        ],
+        ['the gallery’s copy', () => gallery.saveImage(through('secret.txt'))],
+        ['a thumbnail', () => thumbnails.firstFramePng(through('secret.txt'))],
+        [
+          'a download’s destination',
+          () =>
+            http.create().download({
+              url: `http://127.0.0.1:${files.port}/`,
+              destination: through('fetched.bin'),
+              cancel: { isCancelled: false, onCancel: () => () => {} },
+              onProgress: () => {},
+              receiveTimeoutMs: 5000,
+            }),
+        ],
+      ];
+      for (const [name, attempt] of attempts) {
+        await assert.rejects(attempt(), (error) => isTavrikError(error, 'forbidden'), name);
+      }
+      assert.equal((await get(media(through('secret.txt')))).status, 403);
+      assert.equal(await readFile(join(outside, 'secret.txt'), 'utf8'), 'not for web pages');
+      assert.deepEqual((await readdir(outside)).sort(), ['secret.txt', 'sub']);
+      assert.deepEqual(await readdir(join(outside, 'sub')), []);
+      assert.equal(existsSync(join(documents, 'taken.txt')), false);
+    } finally {
+      client.close();
+      await client.closed;
+    }
+  });
+
+  it('still lets through a .. that stays inside once symlinks are resolved', async () => {
+    const client = await connect();
+    try {
+      const fileSystem = client.remote<FileSystem>('fileSystem');
+      assert.deepEqual(await fileSystem.readAll(`${documents}/inner/../clip.mp4`), VIDEO);
+      await fileSystem.writeAll(`${documents}/inner/../written.txt`, VIDEO);
+      assert.equal(await fileSystem.exists(join(documents, 'written.txt')), true);
+      await fileSystem.makeDirectory(`${documents}/new/../made`);
+      assert.equal(existsSync(join(documents, 'made')), true);
+      assert.equal((await get(media(`${documents}/inner/../clip.mp4`))).status, 200);
     } finally {
       client.close();
       await client.closed;

@@ -1,11 +1,14 @@
-// `tavrik save LINK [--variant N]`: a lookup, then one variant through the download queue into the
-// gallery and the saved-media store. Progress goes to standard error, the saved path to standard output.
+// `tavrik save LINK [--variant N] [--retry-forever]`: a lookup, then one variant through the download
+// queue into the gallery and the saved-media store. Progress goes to standard error, the saved path to
+// standard output. A download that cannot succeed ends the command with its reason, as do 5 failed
+// attempts in a row that brought no new bytes, unless --retry-forever is given. Ctrl-C cancels the
+// download, except once the file is complete and being saved: then the save finishes and is reported.
 import { DownloaderCubit } from '../../core/controller/downloader_cubit/downloader_cubit';
 import { LinkModel } from '../../core/models/link_model';
 import type { DevLog } from '../../core/platform/dev_log';
 import { BoxUtils } from '../../core/utils/box_utils';
 import { downloadFileName } from '../../core/utils/download_file_name';
-import { systemTimers } from '../../platform/common/system_timers';
+import { systemClock, systemTimers } from '../../platform/common/system_timers';
 import { closeSharedChromium } from '../../platform/node/chromium';
 import { stderrDevLog } from '../../platform/node/dev_log';
 import { nodeFileSystem } from '../../platform/node/file_system';
@@ -13,28 +16,34 @@ import { createNodeGallerySaver } from '../../platform/node/gallery_saver';
 import { nodeHttpDownloaderFactory } from '../../platform/node/http_downloader';
 import { readDesktopSettings } from '../../platform/node/settings';
 import { stderrToaster } from '../../platform/node/toaster';
-import { progressLine } from '../progress_line';
+import { taskLine } from '../progress_line';
 import { lookUp, lookupFailure } from './lookup';
 import { withSavedMedia } from './store_session';
 
-const USAGE = 'usage: tavrik save LINK [--variant N]   (N counts from 1; the first variant by default)\n';
+const USAGE =
+  'usage: tavrik save LINK [--variant N] [--retry-forever]   (N counts from 1; the first variant by default)\n';
 const INTERRUPTED = 130;
+/** Failed attempts in a row, none bringing new bytes, after which the command gives up. */
+const ATTEMPTS_IN_A_ROW = 5;
 
-function parseArgs(args: string[]): { link: string; variant: number } | null {
+function parseArgs(args: string[]): { link: string; variant: number; retryForever: boolean } | null {
   let link: string | null = null;
   let variant = 1;
+  let retryForever = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
     if (arg === '--variant') {
       variant = Number(args[++i]);
       if (!Number.isInteger(variant) || variant < 1) return null;
+    } else if (arg === '--retry-forever') {
+      retryForever = true;
     } else if (link === null && !arg.startsWith('--')) {
       link = arg;
     } else {
       return null;
     }
   }
-  return link === null ? null : { link, variant };
+  return link === null ? null : { link, variant, retryForever };
 }
 
 /** The progress line on standard error; other lines clear it first so nothing is garbled. */
@@ -45,22 +54,30 @@ class ProgressDisplay implements DevLog {
   private tick = 0;
   /** When the first report came: the speed is that of the transfer, not of the lookup before it. */
   private started: number | null = null;
+  private lastPhase: string | null = null;
 
   log(line: string, detail?: string): void {
     this.clear();
     stderrDevLog.log(line, detail);
   }
 
-  /** Draws the line at most every 100 ms (each second when not a terminal); a finished one stays. */
-  update(received: number, total: number): void {
-    const finished = total > 0 && received === total;
+  /**
+   * Draws the task's line at most every 100 ms (each second when not a terminal); a finished
+   * transfer's line stays, and so does each change of what the task is doing.
+   */
+  update(task: LinkModel): void {
+    const { received, total, phase } = task;
+    const finished = phase.kind === 'downloading' && total > 0 && received === total;
+    const changed = phase.kind !== this.lastPhase;
+    this.lastPhase = phase.kind;
     const now = Date.now();
-    this.started ??= now;
-    if (!finished && now - this.lastDraw < (this.live ? 100 : 1000)) return;
+    if (phase.kind === 'downloading') this.started ??= now;
+    else this.started = null;
+    if (!finished && !changed && now - this.lastDraw < (this.live ? 100 : 1000)) return;
     this.lastDraw = now;
-    const elapsed = now - this.started;
+    const elapsed = this.started === null ? 0 : now - this.started;
     const speed = elapsed > 0 ? (Math.max(received, 0) * 1000) / elapsed : 0;
-    const line = progressLine(received, total, speed, this.tick++);
+    const line = taskLine(task, now, speed, this.tick++);
     if (this.live) {
       process.stderr.write(`\r\x1b[2K${line}${finished ? '\n' : ''}`);
       this.shown = !finished;
@@ -124,22 +141,44 @@ export async function run(args: string[]): Promise<number> {
           },
           devLog: display,
           timers: systemTimers,
+          clock: systemClock,
           addVideo: async (path) => {
             await BoxUtils.addVideo(path);
             savedPath = path;
           },
+          maxFileBytes: settings.maxDownloadBytes,
+          maxFailuresInARow: parsed.retryForever ? undefined : ATTEMPTS_IN_A_ROW,
         });
         const task = new LinkModel(
           mediaInfo.thumbnail ?? '',
           variant.href,
           downloadFileName(variant.type, Date.now()),
+          -1,
+          -1,
+          { post: parsed.link, variant: variant.href },
         );
-        onInterrupt = () => queue.cancelDownload(task);
+        onInterrupt = () => {
+          if (!queue.cancelDownload(task)) {
+            display.log('The file is complete and is being saved to the gallery: it is kept.');
+          }
+        };
         queue.subscribe((tasks) => {
-          if (tasks[0] === task) display.update(task.received, task.total);
+          if (tasks.includes(task)) display.update(task);
         });
-        await queue.addDownload(task);
+        // The countdown of a pause between attempts moves on although nothing is published.
+        const ticker = setInterval(() => {
+          if (task.phase.kind === 'retrying') display.update(task);
+        }, 1000);
+        try {
+          await queue.addDownload(task);
+        } finally {
+          clearInterval(ticker);
+        }
         display.clear();
+        if (task.phase.kind === 'failed') {
+          process.stderr.write(`download failed: ${task.phase.reason}\n`);
+          return 1;
+        }
         if (savedPath === null) return INTERRUPTED;
         process.stdout.write(`${savedPath}\n`);
         return 0;

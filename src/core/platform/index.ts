@@ -9,6 +9,7 @@ import type { Analytics, FirebaseCore, InAppUpdates, PushMessaging, RemoteConfig
 import type { GallerySaver } from './gallery_saver';
 import type { HttpDownloaderFactory } from './http_downloader';
 import type { MediaUris } from './media_uris';
+import type { Notifications } from './notifications';
 import type { OffscreenWebViewFactory } from './offscreen_web_view';
 import type { Permissions } from './permissions';
 import type { ShareSheet } from './share_sheet';
@@ -28,6 +29,7 @@ export type * from './firebase';
 export type * from './gallery_saver';
 export type * from './http_downloader';
 export type * from './media_uris';
+export type * from './notifications';
 export type * from './offscreen_web_view';
 export type * from './permissions';
 export type * from './share_sheet';
@@ -48,6 +50,7 @@ export interface Platform {
   share: ShareSheet;
   clipboard: Clipboard;
   toaster: Toaster;
+  notifications: Notifications;
   devLog: DevLog;
   permissions: Permissions;
   systemUi: SystemUi;

@@ -18,6 +18,10 @@ export class Listeners<T = void> {
     };
   };
 
+  has(listener: (value: T) => void): boolean {
+    return this.set.has(listener);
+  }
+
   emit(value: T): void {
     for (const listener of [...this.set]) listener(value);
   }

@@ -1,5 +1,6 @@
 // The device gallery through expo-media-library, which copies the file into the shared media
 // store. Imported only here: the library cannot be loaded under Jest or in the web bundle.
+import { Paths } from 'expo-file-system';
 import { Asset } from 'expo-media-library';
 import { errorText } from '../../core/errors';
 import type { DevLog } from '../../core/platform/dev_log';
@@ -19,5 +20,13 @@ export function createNativeGallerySaver(devLog: DevLog): GallerySaver {
       return null;
     }
   };
-  return { saveImage: save, saveVideo: save } satisfies GallerySaver;
+  return {
+    saveImage: save,
+    saveVideo: save,
+    // The media store lives on the device's internal storage, beside the app's own files.
+    freeSpace: async () => {
+      const free = Paths.availableDiskSpace;
+      return Number.isFinite(free) && free > 0 ? free : null;
+    },
+  } satisfies GallerySaver;
 }

@@ -1,82 +1,162 @@
+import type { DownloadRequest, ResumePoint } from '../../core/platform/http_downloader';
 import { CancelToken } from '../../core/utils/cancel_token';
 import { nativeHttpDownloaderFactory } from './http_downloader';
 
+type Progress = { bytesWritten: number; totalBytes: number };
+
+/** One native download task as expo-file-system hands it out: settled by the test. */
 interface StandInTask {
   url: string;
   uri: string;
-  options: {
-    headers: Record<string, string>;
-    onProgress(p: { bytesWritten: number; totalBytes: number }): void;
-  };
+  /** The saved state of a task restored with `fromSavable`, else null. */
+  restored: { resumeData: string; headers: Record<string, string> } | null;
+  options: { headers?: Record<string, string>; onProgress(p: Progress): void };
   cancel: jest.Mock;
   finish(): void;
   fail(error: Error): void;
 }
 
 const mockTasks: StandInTask[] = [];
+/** Files on the device: uri → size. */
+const mockFiles = new Map<string, number>();
 
 jest.mock('expo-file-system', () => {
+  function standIn(
+    url: string,
+    uri: string,
+    options: StandInTask['options'],
+    restored: StandInTask['restored'],
+  ) {
+    let settle!: { resolve(v: unknown): void; reject(e: unknown): void };
+    const done = new Promise((resolve, reject) => (settle = { resolve, reject }));
+    const task = {
+      url,
+      uri,
+      options,
+      restored,
+      cancel: jest.fn(() => settle.reject(new Error('Download was cancelled'))),
+      finish: () => settle.resolve({ uri }),
+      fail: (error: Error) => settle.reject(error),
+      downloadAsync: () => done,
+      resumeAsync: () => done,
+    };
+    mockTasks.push(task);
+    return task;
+  }
   class StandInFile {
     uri: string;
     constructor(uri: string) {
       this.uri = uri;
     }
+    get exists() {
+      return mockFiles.has(this.uri);
+    }
+    get size() {
+      return mockFiles.get(this.uri) ?? 0;
+    }
     static createDownloadTask(url: string, file: StandInFile, options: StandInTask['options']) {
-      let settle!: { resolve(v: unknown): void; reject(e: unknown): void };
-      const done = new Promise((resolve, reject) => (settle = { resolve, reject }));
-      const task = {
-        url,
-        uri: file.uri,
-        options,
-        cancel: jest.fn(() => settle.reject(new Error('Download was cancelled'))),
-        finish: () => settle.resolve(file),
-        fail: (error: Error) => settle.reject(error),
-        downloadAsync: () => done,
-      };
-      mockTasks.push(task);
-      return task;
+      return standIn(url, file.uri, options, null);
     }
   }
-  return { File: StandInFile };
+  const DownloadTask = {
+    fromSavable(
+      state: { url: string; fileUri: string; resumeData: string; headers: Record<string, string> },
+      options: StandInTask['options'],
+    ) {
+      return standIn(state.url, state.fileUri, options, {
+        resumeData: state.resumeData,
+        headers: state.headers,
+      });
+    },
+  };
+  return { File: StandInFile, DownloadTask };
 });
 
-function start(url = 'https://media.test/a.mp4', receiveTimeoutMs = 600_000) {
+/** The HEAD's answer: the headers a server sends, or a status that is not 2xx. */
+function answerHead(headers: Record<string, string> | number) {
+  const fetchMock = jest.fn(async () =>
+    typeof headers === 'number'
+      ? { ok: false, status: headers, headers: new Map<string, string>() }
+      : { ok: true, status: 200, headers: new Map(Object.entries(headers)) },
+  );
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return fetchMock;
+}
+
+const URI = 'file:///data/docs/a%20b.mp4';
+const POINT: ResumePoint = { validator: '"v1"', total: 1_000_000 };
+
+function start(more: Partial<DownloadRequest> = {}) {
   const reports: [number, number][] = [];
+  const points: (ResumePoint | null)[] = [];
   const cancel = new CancelToken();
   const done = nativeHttpDownloaderFactory.create().download({
-    url,
+    url: 'https://media.test/a.mp4',
     destination: '/data/docs/a b.mp4',
     cancel,
-    receiveTimeoutMs,
+    receiveTimeoutMs: 600_000,
     onProgress: (received, total) => reports.push([received, total]),
+    onResumable: (point) => points.push(point),
+    ...more,
   });
-  return { reports, cancel, done, task: mockTasks.at(-1)! };
+  // The HEAD and the file checks come first.
+  const task = async () => {
+    for (let i = 0; i < 20 && mockTasks.length === 0; i++) await Promise.resolve();
+    return mockTasks.at(-1)!;
+  };
+  return { reports, points, cancel, done, task };
 }
 
 beforeEach(() => {
   mockTasks.length = 0;
+  mockFiles.clear();
+  answerHead({ etag: '"v1"', 'content-length': '1000000', 'accept-ranges': 'bytes' });
 });
 
-describe('native HTTP download', () => {
-  it('downloads into the file URI without compression and passes the reports on', async () => {
+describe('native HTTP download: fresh transfers', () => {
+  it('lets OkHttp decode, reads the resume point from a HEAD and passes the reports on', async () => {
+    const fetchMock = answerHead({ etag: '"v1"', 'content-length': '1000000', 'accept-ranges': 'bytes' });
     const run = start();
-    expect(run.task.uri).toBe('file:///data/docs/a%20b.mp4');
-    expect(run.task.options.headers).toEqual({ 'accept-encoding': 'identity' });
-    run.task.options.onProgress({ bytesWritten: 10, totalBytes: 20 });
-    run.task.options.onProgress({ bytesWritten: 20, totalBytes: 20 });
-    run.task.finish();
+    const task = await run.task();
+    expect(fetchMock).toHaveBeenCalledWith(
+      'https://media.test/a.mp4',
+      expect.objectContaining({ method: 'HEAD' }),
+    );
+    expect(task.uri).toBe(URI);
+    expect(task.restored).toBeNull();
+    // No Accept-Encoding of ours: OkHttp asks for gzip and hands over the decoded bytes.
+    expect(task.options.headers).toBeUndefined();
+    task.options.onProgress({ bytesWritten: 8192, totalBytes: 1_000_000 });
+    task.options.onProgress({ bytesWritten: 1_000_000, totalBytes: 1_000_000 });
+    task.finish();
     await run.done;
     expect(run.reports).toEqual([
-      [10, 20],
-      [20, 20],
+      [8192, 1_000_000],
+      [1_000_000, 1_000_000],
     ]);
+    expect(run.points).toEqual([POINT]);
+  });
+
+  it.each([
+    ['a weak ETag and no date', { etag: 'W/"v1"', 'content-length': '1000000' }],
+    ['no ranges', { etag: '"v1"', 'content-length': '1000000', 'accept-ranges': 'none' }],
+    ['a refused HEAD', 405],
+  ])('offers no resume point after %s', async (_case, head) => {
+    answerHead(head);
+    const run = start();
+    const task = await run.task();
+    task.options.onProgress({ bytesWritten: 10, totalBytes: 1_000_000 });
+    task.finish();
+    await run.done;
+    expect(run.points).toEqual([null]);
   });
 
   it('keeps the total at -1 once the size was unknown, final event included', async () => {
     const run = start();
-    run.task.options.onProgress({ bytesWritten: 10, totalBytes: -1 });
-    run.task.options.onProgress({ bytesWritten: 30, totalBytes: 30 });
-    run.task.finish();
+    const task = await run.task();
+    task.options.onProgress({ bytesWritten: 10, totalBytes: -1 });
+    task.options.onProgress({ bytesWritten: 30, totalBytes: 30 });
+    task.finish();
     await run.done;
     expect(run.reports).toEqual([
       [10, -1],
@@ -84,49 +164,123 @@ describe('native HTTP download', () => {
     ]);
   });
 
-  it.each([
-    ['an HTTP status', new Error('Unable to download: HTTP 404'), 'http_status'],
-    ['a network failure', new Error('Failed to connect'), 'network'],
-  ])('fails on %s with a stable code', async (_case, error, code) => {
+  it('stops a compressed body that unpacks past the ratio to what the HEAD announced', async () => {
+    answerHead({ 'content-encoding': 'gzip', 'content-length': '100000' });
     const run = start();
-    run.task.fail(error);
+    const task = await run.task();
+    task.options.onProgress({ bytesWritten: 1_500_000, totalBytes: -1 });
+    task.options.onProgress({ bytesWritten: 2_000_001, totalBytes: -1 });
+    await expect(run.done).rejects.toMatchObject({ code: 'too_large' });
+    expect(task.cancel).toHaveBeenCalled();
+    expect(run.points).toEqual([null]);
+  });
+
+  it('stops a file larger than the bound at its first report', async () => {
+    const run = start({ maxBytes: 999_999 });
+    const task = await run.task();
+    task.options.onProgress({ bytesWritten: 8192, totalBytes: 1_000_000 });
+    await expect(run.done).rejects.toMatchObject({ code: 'too_large' });
+    expect(task.cancel).toHaveBeenCalled();
+    expect(run.reports).toEqual([]);
+  });
+});
+
+describe('native HTTP download: resume', () => {
+  it('restores the task at the partial file length and asks for the rest with If-Range', async () => {
+    mockFiles.set(URI, 400_000);
+    const fetchMock = answerHead({});
+    const run = start({ resume: POINT });
+    const task = await run.task();
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(task.restored).toEqual({ resumeData: '400000', headers: { 'If-Range': '"v1"' } });
+    task.options.onProgress({ bytesWritten: 408_192, totalBytes: 1_000_000 });
+    task.finish();
+    await run.done;
+    expect(run.reports).toEqual([[408_192, 1_000_000]]);
+    expect(run.points).toEqual([POINT]);
+  });
+
+  it('accepts a 200 in answer, which the library writes from zero', async () => {
+    mockFiles.set(URI, 400_000);
+    const run = start({ resume: POINT });
+    const task = await run.task();
+    task.options.onProgress({ bytesWritten: 8192, totalBytes: 1_200_000 });
+    task.finish();
+    await run.done;
+    expect(run.points).toEqual([null]);
+    expect(run.reports).toEqual([[8192, 1_200_000]]);
+  });
+
+  it('refuses a 206 that was not the rest of the same file', async () => {
+    mockFiles.set(URI, 400_000);
+    const run = start({ resume: POINT });
+    const task = await run.task();
+    task.options.onProgress({ bytesWritten: 408_192, totalBytes: 1_400_000 });
+    await expect(run.done).rejects.toMatchObject({ code: 'resume_refused' });
+    expect(task.cancel).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a 416', new Error('Unable to download a file: HTTP 416'), 'resume_refused'],
+    ['a 404', new Error('Unable to download a file: HTTP 404'), 'http_status'],
+  ])('fails on %s of a resumed transfer with %s', async (_case, error, code) => {
+    mockFiles.set(URI, 400_000);
+    const run = start({ resume: POINT });
+    (await run.task()).fail(error);
     await expect(run.done).rejects.toMatchObject({ code });
+  });
+
+  it('starts a partial file too short to judge again from zero', async () => {
+    mockFiles.set(URI, 4_000);
+    const run = start({ resume: POINT });
+    expect((await run.task()).restored).toBeNull();
+  });
+});
+
+describe('native HTTP download: failures', () => {
+  it.each([
+    [
+      'an HTTP status',
+      new Error('Unable to download a file: HTTP 404'),
+      { code: 'http_status', details: { status: 404 } },
+    ],
+    ['a network failure', new Error('Unable to download a file: Failed to connect'), { code: 'network' }],
+  ])('fails on %s with a stable code', async (_case, error, expected) => {
+    const run = start();
+    (await run.task()).fail(error);
+    await expect(run.done).rejects.toMatchObject(expected);
   });
 
   it('fails at once when cancelled and cancels the native task', async () => {
     const run = start();
+    const task = await run.task();
     run.cancel.cancel();
     await expect(run.done).rejects.toMatchObject({ code: 'cancelled' });
-    expect(run.task.cancel).toHaveBeenCalled();
+    expect(task.cancel).toHaveBeenCalled();
   });
 
   it('fails when no event comes within the receive timeout', async () => {
+    const run = start({ receiveTimeoutMs: 1_000 });
+    const task = await run.task();
     jest.useFakeTimers();
     try {
-      const run = start('https://media.test/a.mp4', 1_000);
       jest.advanceTimersByTime(900);
-      run.task.options.onProgress({ bytesWritten: 1, totalBytes: 9 });
+      task.options.onProgress({ bytesWritten: 1, totalBytes: 9 });
       jest.advanceTimersByTime(900);
-      run.task.options.onProgress({ bytesWritten: 2, totalBytes: 9 });
-      expect(run.task.cancel).not.toHaveBeenCalled();
+      task.options.onProgress({ bytesWritten: 2, totalBytes: 9 });
+      expect(task.cancel).not.toHaveBeenCalled();
       jest.advanceTimersByTime(1_000);
       await expect(run.done).rejects.toMatchObject({ code: 'timeout' });
-      expect(run.task.cancel).toHaveBeenCalled();
+      expect(task.cancel).toHaveBeenCalled();
     } finally {
       jest.useRealTimers();
     }
   });
 
-  it('refuses other schemes without starting a task', async () => {
-    const cancel = new CancelToken();
-    const done = nativeHttpDownloaderFactory.create().download({
-      url: 'file:///etc/hosts',
-      destination: '/data/docs/x',
-      cancel,
-      receiveTimeoutMs: 1,
-      onProgress: () => {},
-    });
-    await expect(done).rejects.toMatchObject({ code: 'bad_url' });
+  it('refuses other schemes without a HEAD or a task', async () => {
+    const fetchMock = answerHead({});
+    await expect(start({ url: 'file:///etc/hosts' }).done).rejects.toMatchObject({ code: 'bad_url' });
+    expect(fetchMock).not.toHaveBeenCalled();
     expect(mockTasks).toEqual([]);
   });
 });

@@ -25,6 +25,10 @@ export function nativeSettings(): Settings {
       text(process.env.EXPO_PUBLIC_TAVRIK_INTERSTITIAL_AD_UNIT) ?? SETTING_DEFAULTS.interstitialAdUnitId,
     appOpenAdUnitId:
       text(process.env.EXPO_PUBLIC_TAVRIK_APP_OPEN_AD_UNIT) ?? SETTING_DEFAULTS.appOpenAdUnitId,
+    maxDownloadBytes: positiveNumber(
+      process.env.EXPO_PUBLIC_TAVRIK_MAX_DOWNLOAD_BYTES,
+      SETTING_DEFAULTS.maxDownloadBytes,
+    ),
     // Defaults match config/google-services.placeholder.json, which a real build replaces.
     firebaseOptions: {
       apiKey: text(process.env.EXPO_PUBLIC_TAVRIK_FIREBASE_API_KEY) ?? 'PLACEHOLDER_API_KEY',

@@ -1,6 +1,6 @@
 import { constants } from 'node:fs';
-import { copyFile, mkdir } from 'node:fs/promises';
-import { basename, extname, join } from 'node:path';
+import { copyFile, mkdir, statfs } from 'node:fs/promises';
+import { basename, dirname, extname, join } from 'node:path';
 import { errorText } from '../../core/errors';
 import type { DevLog } from '../../core/platform/dev_log';
 import type { GallerySaver } from '../../core/platform/gallery_saver';
@@ -22,6 +22,18 @@ async function copyWithoutOverwriting(path: string, folder: string): Promise<str
   }
 }
 
+/** Bytes free to this user on the volume of `folder`, or of its nearest existing parent. */
+async function freeBytesAt(folder: string): Promise<number> {
+  for (let path = folder; ; path = dirname(path)) {
+    try {
+      const { bavail, bsize } = await statfs(path);
+      return bavail * bsize;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || dirname(path) === path) throw error;
+    }
+  }
+}
+
 /**
  * The desktop's gallery: a copy in the gallery's Videos/ or Pictures/ folder. A copy that
  * cannot be made counts as refused (null), so the download keeps its own file.
@@ -38,5 +50,16 @@ export function createNodeGallerySaver(settings: DesktopSettings, devLog: DevLog
   return {
     saveImage: (path) => save(path, 'images'),
     saveVideo: (path) => save(path, 'videos'),
+    async freeSpace() {
+      try {
+        const [images, videos] = await Promise.all(
+          (['images', 'videos'] as const).map((kind) => freeBytesAt(galleryFolder(settings, kind))),
+        );
+        return Math.min(images!, videos!);
+      } catch (error) {
+        devLog.log('the free space of the gallery is unknown', errorText(error));
+        return null;
+      }
+    },
   } satisfies GallerySaver;
 }

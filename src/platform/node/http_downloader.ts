@@ -1,5 +1,10 @@
-import { open, unlink, type FileHandle } from 'node:fs/promises';
-import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import { open, stat, unlink, type FileHandle } from 'node:fs/promises';
+import {
+  request as httpRequest,
+  type ClientRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+} from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
@@ -8,8 +13,20 @@ import type {
   DownloadRequest,
   HttpDownloader,
   HttpDownloaderFactory,
+  ResumePoint,
 } from '../../core/platform/http_downloader';
-import { checkDownloadAddress, downloadCancelled } from '../../core/utils/download_errors';
+import {
+  checkDownloadAddress,
+  decodedBeyondRatio,
+  decodedTooLarge,
+  DEFAULT_MAX_DOWNLOAD_BYTES,
+  downloadCancelled,
+  httpStatusError,
+  parseRetryAfter,
+  resumeRefused,
+  tooLarge,
+  tooManyRedirects,
+} from '../../core/utils/download_errors';
 import { receiveTimer } from '../common/receive_timer';
 
 const MAX_REDIRECTS = 5;
@@ -45,17 +62,55 @@ function decoderFor(encoding: string | undefined): Transform | null {
   }
 }
 
+/** "bytes START-END/TOTAL" (TOTAL may be "*"); null when it is not that. */
+function parseContentRange(value: string | undefined): { start: number; total: number | null } | null {
+  const match = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i.exec(value?.trim() ?? '');
+  if (!match) return null;
+  return { start: Number(match[1]), total: match[3] === '*' ? null : Number(match[3]) };
+}
+
+/** How a later attempt may continue this answer's body: only an uncompressed one of known size with a validator. */
+function resumePointOf(headers: IncomingHttpHeaders, total: number, decoded: boolean): ResumePoint | null {
+  if (decoded || total < 1 || headers['accept-ranges']?.trim().toLowerCase() === 'none') return null;
+  const etag = headers.etag?.trim();
+  // A weak ETag may not stand in If-Range.
+  if (etag && !etag.startsWith('W/')) return { validator: etag, total };
+  const modified = headers['last-modified']?.trim();
+  return modified ? { validator: modified, total } : null;
+}
+
+/** The length of the partial file to continue; 0 when there is none. */
+async function partialLength(path: string): Promise<number> {
+  try {
+    return (await stat(path)).size;
+  } catch {
+    return 0;
+  }
+}
+
 /**
- * One GET into a file. Everything that can end the transfer (cancel, receive timeout, network
- * error, a bad status) goes through `fail`, which settles at once and tears the rest down.
+ * One GET into a file, or the rest of a partial one. Everything that can end the transfer (cancel,
+ * receive timeout, network error, a bad status, a body beyond the bounds) goes through `fail`,
+ * which settles at once and tears the rest down.
  */
-function transfer({
-  url,
-  destination,
-  cancel,
-  onProgress,
-  receiveTimeoutMs,
-}: DownloadRequest): Promise<void> {
+async function transfer(request: DownloadRequest): Promise<void> {
+  if (request.cancel.isCancelled) throw downloadCancelled();
+  const offset = request.resume ? await partialLength(request.destination) : 0;
+  return transferFrom(request, offset > 0 && request.resume ? { ...request.resume, offset } : null);
+}
+
+function transferFrom(
+  {
+    url,
+    destination,
+    cancel,
+    onProgress,
+    receiveTimeoutMs,
+    maxBytes = DEFAULT_MAX_DOWNLOAD_BYTES,
+    onResumable,
+  }: DownloadRequest,
+  resume: (ResumePoint & { offset: number }) | null,
+): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let settled = false;
     let req: ClientRequest | null = null;
@@ -93,8 +148,13 @@ function transfer({
 
     function get(address: URL, hops: number): void {
       const send = address.protocol === 'https:' ? httpsRequest : httpRequest;
+      const headers: Record<string, string> = { 'accept-encoding': 'identity' };
+      if (resume) {
+        headers.range = `bytes=${resume.offset}-`;
+        headers['if-range'] = resume.validator;
+      }
       arm();
-      req = send(address, { method: 'GET', agent: false, headers: { 'accept-encoding': 'identity' } });
+      req = send(address, { method: 'GET', agent: false, headers });
       req.on('error', (error) => fail(new TavrikError('network', errorText(error), { cause: error })));
       req.on('response', (response) => {
         if (settled) {
@@ -107,7 +167,7 @@ function transfer({
         if (REDIRECTS.has(status) && location) {
           response.resume();
           if (hops === MAX_REDIRECTS) {
-            fail(new TavrikError('http_status', `Too many redirects (more than ${MAX_REDIRECTS})`));
+            fail(tooManyRedirects(MAX_REDIRECTS));
             return;
           }
           try {
@@ -117,16 +177,34 @@ function transfer({
           }
           return;
         }
-        if (status < 200 || status > 299) {
-          fail(new TavrikError('http_status', `HTTP ${status} ${response.statusMessage ?? ''}`.trim()));
+        if (resume && (status === 206 || status === 416)) {
+          const range = parseContentRange(response.headers['content-range']);
+          if (
+            status === 416 ||
+            !range ||
+            range.start !== resume.offset ||
+            (range.total ?? resume.total) !== resume.total
+          ) {
+            response.resume();
+            fail(resumeRefused(`HTTP ${status} ${response.headers['content-range'] ?? ''}`.trim()));
+            return;
+          }
+          receive(response, resume.offset, resume.total);
           return;
         }
-        receive(response);
+        if (status < 200 || status > 299 || status === 206) {
+          response.resume();
+          const retryAfter = parseRetryAfter(response.headers['retry-after'], Date.now());
+          fail(httpStatusError(status, response.statusMessage ?? '', retryAfter));
+          return;
+        }
+        receive(response, 0, null);
       });
       req.end();
     }
 
-    function receive(response: IncomingMessage): void {
+    /** The body from byte `start` of the file; `knownTotal` is the whole file's size, when a range gave it. */
+    function receive(response: IncomingMessage, start: number, knownTotal: number | null): void {
       arm();
       let decoder: Transform | null;
       try {
@@ -136,7 +214,12 @@ function transfer({
         return;
       }
       const length = Number(response.headers['content-length']);
-      const total = decoder === null && Number.isSafeInteger(length) && length >= 0 ? length : -1;
+      const total =
+        knownTotal ?? (decoder === null && Number.isSafeInteger(length) && length >= 0 ? length : -1);
+      if (total > maxBytes) {
+        fail(tooLarge(maxBytes));
+        return;
+      }
       let complete = false;
       response.on('end', () => (complete = true));
       response.on('close', () => {
@@ -144,27 +227,40 @@ function transfer({
           fail(new TavrikError('network', 'The connection closed before the whole body arrived'));
       });
       response.on('error', (error) => fail(new TavrikError('network', errorText(error), { cause: error })));
+      let sent = 0;
+      if (decoder) response.on('data', (chunk: Buffer) => (sent += chunk.length));
       const body: Readable = decoder ? response.pipe(decoder) : response;
       decoder?.on('error', (error) => fail(new TavrikError('network', errorText(error), { cause: error })));
 
-      open(destination, 'w').then(
-        (handle) => {
+      const opening = start > 0 ? open(destination, 'r+') : open(destination, 'w');
+      opening
+        .then(async (handle) => {
           if (settled) {
-            // Failed while the file was being created: leave nothing behind.
-            void handle.close().then(() => unlink(destination).catch(() => {}));
+            // Failed while the file was being opened: a new file leaves nothing behind.
+            await handle.close();
+            if (start === 0) await unlink(destination).catch(() => {});
             return;
           }
           file = handle;
-          write(handle, body, total);
-        },
-        (error: unknown) => fail(new TavrikError('io', errorText(error), { cause: error })),
-      );
+          // Whatever lies past the continued range (a longer file from before) goes.
+          if (start > 0) await handle.truncate(start);
+          onResumable?.(resumePointOf(response.headers, total, decoder !== null));
+          write(handle, body, start, total, decoder ? () => sent : null);
+        })
+        .catch((error: unknown) => fail(new TavrikError('io', errorText(error), { cause: error })));
     }
 
-    function write(handle: FileHandle, body: Readable, total: number): void {
+    function write(
+      handle: FileHandle,
+      body: Readable,
+      start: number,
+      total: number,
+      sentSoFar: (() => number) | null,
+    ): void {
       let pending: Buffer[] = [];
       let pendingBytes = 0;
-      let written = 0;
+      let written = start;
+      let decoded = 0;
       let writing = false;
       let ended = false;
 
@@ -189,7 +285,7 @@ function transfer({
           body.resume();
           arm();
         }
-        handle.writev(batch).then(
+        handle.writev(batch, written).then(
           () => {
             writing = false;
             if (settled) return;
@@ -206,6 +302,15 @@ function transfer({
         arm();
         pending.push(chunk);
         pendingBytes += chunk.length;
+        decoded += chunk.length;
+        if (written + pendingBytes > maxBytes) {
+          fail(tooLarge(maxBytes));
+          return;
+        }
+        if (sentSoFar && decodedBeyondRatio(decoded, sentSoFar())) {
+          fail(decodedTooLarge(decoded, sentSoFar()));
+          return;
+        }
         if (pendingBytes >= GATHER_LIMIT) {
           // The disk is behind: stop reading, and stop the clock, until it catches up.
           body.pause();

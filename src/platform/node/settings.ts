@@ -39,12 +39,21 @@ export function readDesktopSettings(env: Environment = process.env): DesktopSett
       `TAVRIK_LOOKUP_TIMEOUT_MS must be a number of milliseconds, not "${env.TAVRIK_LOOKUP_TIMEOUT_MS}"`,
     );
   }
+  const maxDownloadBytes = env.TAVRIK_MAX_DOWNLOAD_BYTES
+    ? Number(env.TAVRIK_MAX_DOWNLOAD_BYTES)
+    : SETTING_DEFAULTS.maxDownloadBytes;
+  if (!Number.isSafeInteger(maxDownloadBytes) || maxDownloadBytes < 1) {
+    throw new Error(
+      `TAVRIK_MAX_DOWNLOAD_BYTES must be a number of bytes, not "${env.TAVRIK_MAX_DOWNLOAD_BYTES}"`,
+    );
+  }
   return {
     lookupPageUrl: env.TAVRIK_LOOKUP_PAGE || null,
     lookupTimeoutMs,
     linkDomains: SETTING_DEFAULTS.linkDomains,
     interstitialAdUnitId: SETTING_DEFAULTS.interstitialAdUnitId,
     appOpenAdUnitId: SETTING_DEFAULTS.appOpenAdUnitId,
+    maxDownloadBytes,
     firebaseOptions: {
       apiKey: 'desktop',
       appId: 'desktop',

@@ -1,5 +1,6 @@
-import { TavrikError } from '../../core/errors';
+import { errorText, TavrikError } from '../../core/errors';
 import { BridgePeer } from './bridge_peer';
+import { consoleDevLog } from './dev_log';
 
 /** What the bridge needs of a WebSocket; the browser's and the `ws` package's both have it. */
 export interface BridgeSocket {
@@ -41,7 +42,14 @@ export function openBridge(socket: BridgeSocket): Promise<BridgeClient> {
       closed,
       close: () => socket.close(),
     };
-    socket.onmessage = (event) => peer.receive(String(event.data));
+    socket.onmessage = (event) => {
+      try {
+        peer.receive(String(event.data));
+      } catch (error) {
+        consoleDevLog.log('bridge: the desktop host sent a bad message', errorText(error));
+        socket.close();
+      }
+    };
     socket.onclose = () => {
       peer.close();
       closedResolve();

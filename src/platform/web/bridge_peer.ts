@@ -2,22 +2,7 @@
 // WebSocket: each exposes named ports (root objects) and calls the other's. Values cross as JSON;
 // functions and objects with behaviour cross as references that the far side calls back.
 import { TavrikError, type ErrorCode } from '../../core/errors';
-
-export type Encoded = null | boolean | number | string | Encoded[] | { [key: string]: Encoded };
-
-export interface WireError {
-  name: string;
-  message: string;
-  code?: string;
-}
-
-/** The messages on the wire. `port` is a port name, or "@" + a reference id for a remote object or function. */
-export type Wire =
-  | { t: 'req'; id: number; port: string; op: string; args: Encoded[] }
-  | { t: 'res'; id: number; value: Encoded }
-  | { t: 'err'; id: number; error: WireError }
-  | { t: 'props'; ref: number; props: Record<string, Encoded> }
-  | { t: 'release'; ref: number };
+import { parseWire, type Encoded, type Wire, type WireError } from './bridge_wire';
 
 interface Exported {
   value: object;
@@ -77,14 +62,18 @@ function fromBase64(text: string): Uint8Array {
 }
 
 export function encodeError(error: unknown): WireError {
-  if (error instanceof TavrikError) return { name: error.name, message: error.message, code: error.code };
+  if (error instanceof TavrikError) {
+    return { name: error.name, message: error.message, code: error.code, details: { ...error.details } };
+  }
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
 }
 
 /** The error as the far side raised it: a TavrikError keeps its code, any other error its name. */
 export function decodeError(error: WireError): Error {
-  if (error.code) return new TavrikError(error.code as ErrorCode, error.message);
+  if (error.code) {
+    return new TavrikError(error.code as ErrorCode, error.message, { details: error.details ?? {} });
+  }
   const decoded = new Error(error.message);
   decoded.name = error.name;
   return decoded;
@@ -170,14 +159,12 @@ export class BridgePeer {
     });
   }
 
-  /** Hands one message from the far side to this peer. */
+  /**
+   * Hands one message from the far side to this peer. Fails with "corrupt", having done nothing, when
+   * the text is not a well-formed message: the caller ends the connection.
+   */
   receive(text: string): void {
-    let message: Wire;
-    try {
-      message = JSON.parse(text) as Wire;
-    } catch {
-      return;
-    }
+    const message = parseWire(text);
     switch (message.t) {
       case 'req':
         void this.answer(message);

@@ -18,8 +18,10 @@ import { readBoot } from './boot';
 import { bridgeUrl, openBridge, type BridgeSocket } from './bridge_client';
 import { webClipboard } from './clipboard';
 import { consoleDevLog } from './dev_log';
+import { writesInPieces } from './file_pieces';
 import { WebAppLifecycle } from './lifecycle';
 import { createWebMediaUris } from './media_uris';
+import { createTitleNotifications } from './notifications';
 import { openOverlay } from './overlay';
 import { createWebShareSheet } from './share_sheet';
 import { createFirebaseStandin, createAnalyticsStandin, createPushStandin } from './standins/firebase';
@@ -60,7 +62,7 @@ export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
   const lifecycle = new WebAppLifecycle();
   const mediaUris = createWebMediaUris(page, token);
   return {
-    fileSystem: bridge.remote<FileSystem>('fileSystem'),
+    fileSystem: writesInPieces(bridge.remote<FileSystem>('fileSystem')),
     directories: bridge.remote<Directories>('directories'),
     webViews: bridge.remote<OffscreenWebViewFactory>('webViews'),
     http: bridge.remote<HttpDownloaderFactory>('http'),
@@ -70,6 +72,7 @@ export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
     share: createWebShareSheet(mediaUris),
     clipboard: webClipboard,
     toaster,
+    notifications: createTitleNotifications(document),
     devLog: consoleDevLog,
     permissions: createPermissionsStandin(scenario, lifecycle),
     systemUi: createSystemUiStandin(() => {

@@ -13,6 +13,7 @@ import { createNativeGallerySaver } from '../../platform/native/gallery_saver';
 import { nativeHttpDownloaderFactory } from '../../platform/native/http_downloader';
 import { createNativeInAppUpdates } from '../../platform/native/in_app_updates.native';
 import { nativeMediaUris } from '../../platform/native/media_uris';
+import { createNativeNotifications } from '../../platform/native/notifications.native';
 import { offscreenWebViews } from '../../platform/native/offscreen_web_view_host';
 import { nativePermissions } from '../../platform/native/permissions';
 import { nativePushMessaging } from '../../platform/native/push_messaging';
@@ -37,6 +38,7 @@ export async function createPlatform(): Promise<AssembledPlatform> {
     share: createNativeShareSheet(nativeMediaUris),
     clipboard: nativeClipboard,
     toaster: createToaster(systemTimers),
+    notifications: createNativeNotifications(nativeDevLog),
     devLog: nativeDevLog,
     permissions: nativePermissions,
     systemUi: nativeSystemUi,

@@ -36,6 +36,8 @@ export class FakeFetchVideo extends StateHolder<FetchVideoState> {
 export class FakeDownloader extends StateHolder<LinkModel[]> {
   readonly added: LinkModel[] = [];
   readonly cancelled: LinkModel[] = [];
+  readonly retried: LinkModel[] = [];
+  readonly removed: LinkModel[] = [];
 
   constructor() {
     super([]);
@@ -45,8 +47,17 @@ export class FakeDownloader extends StateHolder<LinkModel[]> {
     this.added.push(task);
   }
 
-  cancelDownload(task: LinkModel): void {
+  cancelDownload(task: LinkModel): boolean {
     this.cancelled.push(task);
+    return true;
+  }
+
+  retry(task: LinkModel): void {
+    this.retried.push(task);
+  }
+
+  remove(task: LinkModel): void {
+    this.removed.push(task);
   }
 
   publish(list: LinkModel[]): void {

@@ -1,36 +1,14 @@
 import { TavrikError } from '../../errors';
 import { LinkModel } from '../../models/link_model';
 import type { FileSystem } from '../../platform/file_system';
-import type { DownloadRequest } from '../../platform/http_downloader';
 import type { Toast } from '../../platform/toaster';
+import { fakeHttp } from '../../testing/fake_http';
 import { FakeTimers, settle } from '../../testing/fake_timers';
 import { MemoryDevLog } from '../../testing/memory_dev_log';
+import { httpStatusError, resumeRefused } from '../../utils/download_errors';
 import { DownloaderCubit, type DownloaderDeps } from './downloader_cubit';
 
 const DOCS = '/data/docs';
-
-/** One transfer the cubit started; the test drives it. */
-class Transfer {
-  private settleWith!: { resolve: () => void; reject: (error: unknown) => void };
-  readonly done: Promise<void>;
-
-  constructor(readonly request: DownloadRequest) {
-    this.done = new Promise((resolve, reject) => (this.settleWith = { resolve, reject }));
-    request.cancel.onCancel(() => this.settleWith.reject(new TavrikError('cancelled', 'cancelled')));
-  }
-
-  progress(received: number, total: number): void {
-    this.request.onProgress(received, total);
-  }
-
-  finish(): void {
-    this.settleWith.resolve();
-  }
-
-  fail(message: string): void {
-    this.settleWith.reject(new Error(message));
-  }
-}
 
 /** Resolves when the test says so. */
 function gate<T>(): { promise: Promise<T>; open(value: T): void } {
@@ -42,14 +20,19 @@ function gate<T>(): { promise: Promise<T>; open(value: T): void } {
 function setup(overrides: Partial<DownloaderDeps> = {}) {
   const timers = new FakeTimers();
   const log = new MemoryDevLog();
-  const transfers: Transfer[] = [];
+  const http = fakeHttp();
+  const { transfers } = http;
   const stored: string[] = [];
   const deleted: string[] = [];
   const toasts: Toast[] = [];
   const gallery = {
     videos: [] as string[],
     images: [] as string[],
+    free: null as number | null,
     answer: (path: string): string | null => `/gallery/${path.slice(DOCS.length + 1)}`,
+    async freeSpace() {
+      return this.free;
+    },
     async saveVideo(path: string) {
       this.videos.push(path);
       return this.answer(path);
@@ -68,19 +51,12 @@ function setup(overrides: Partial<DownloaderDeps> = {}) {
   const deps: DownloaderDeps = {
     directories: { documents: async () => DOCS, cache: async () => '/data/cache' },
     fileSystem,
-    http: {
-      create: () => ({
-        download: (request) => {
-          const transfer = new Transfer(request);
-          transfers.push(transfer);
-          return transfer.done;
-        },
-      }),
-    },
+    http,
     gallery,
     toaster: { show: (toast) => toasts.push(toast) },
     devLog: log,
     timers,
+    clock: timers,
     addVideo: async (path) => {
       stored.push(path);
     },
@@ -117,9 +93,10 @@ describe('DownloaderCubit publications', () => {
 
     transfers[0]!.finish();
     await drained;
-    expect(published.slice(2)).toEqual([[], [], [], []]);
+    // Saving, then the task gone, then the end of the drain.
+    expect(published.slice(2)).toEqual([[], [], [], [], [], []]);
     expect(published[3]).toBe(cubit.tasks);
-    expect(published[5]).toBe(cubit.tasks);
+    expect(published[7]).toBe(cubit.tasks);
     expect(cubit.state).toBe(cubit.tasks);
     expect(stored).toEqual(['/gallery/a.mp4']);
   });
@@ -325,29 +302,71 @@ describe('DownloaderCubit retries', () => {
   });
 });
 
-describe('DownloaderCubit refuses unsafe tasks before writing', () => {
+const network = () => new TavrikError('network', 'socket hang up');
+
+describe('DownloaderCubit failures', () => {
   it.each([
-    ['../escape.mp4', 'https://media.test/x.mp4', 'bad_file_name'],
-    ['sub/a.mp4', 'https://media.test/x.mp4', 'bad_file_name'],
-    ['a\\b.mp4', 'https://media.test/x.mp4', 'bad_file_name'],
-    ['a\0.mp4', 'https://media.test/x.mp4', 'bad_file_name'],
-    ['..', 'https://media.test/x.mp4', 'bad_file_name'],
-    ['.', 'https://media.test/x.mp4', 'bad_file_name'],
-    ['', 'https://media.test/x.mp4', 'bad_file_name'],
-    ['a.mp4', 'file:///etc/passwd', 'bad_url'],
-    ['a.mp4', 'ftp://media.test/a.mp4', 'bad_url'],
-    ['a.mp4', 'javascript:alert(1)', 'bad_url'],
-  ])('file name %j from %j fails with %s', async (fileName, url, code) => {
-    const { cubit, transfers, log, deleted } = setup();
-    const t = new LinkModel('', url, fileName);
-    const drained = cubit.addDownload(t);
+    ['404', () => httpStatusError(404, 'Not Found', null), 'The server says the file does not exist (404)'],
+    ['410', () => httpStatusError(410, 'Gone', null), 'The server says the file is gone for good (410)'],
+    ['403', () => httpStatusError(403, 'Forbidden', null), 'The server refuses to send the file (403)'],
+    ['451', () => httpStatusError(451, '', null), 'The server refuses the request for the file (451)'],
+    [
+      'a redirect loop',
+      () => new TavrikError('http_status', 'x', { details: { redirects: 6 } }),
+      'The server redirects the download too many times',
+    ],
+    [
+      'a file over the size bound',
+      () => new TavrikError('too_large', 'x', { details: { maxBytes: 2 * 1024 ** 3 } }),
+      'The file is larger than the limit of 2 GB',
+    ],
+    [
+      'a compression bomb',
+      () => new TavrikError('too_large', 'x', { details: { ratio: 20 } }),
+      'The file unpacks to far more than the server sent, so it is refused',
+    ],
+  ])('ends the task on %s, with the reason, and goes on with the next', async (_case, error, reason) => {
+    const { cubit, transfers, published, deleted, log } = setup();
+    const failedTasks: LinkModel[] = [];
+    cubit.subscribeFailed((t) => failedTasks.push(t));
+    const [a, b] = [task('a.mp4'), task('b.mp4')];
+    const drained = cubit.addDownload(a);
+    void cubit.addDownload(b);
     await settle();
-    expect(transfers).toEqual([]);
-    expect(log.lines).toEqual([
-      expect.stringContaining(code === 'bad_url' ? 'Only http and https' : 'Not a file name'),
+    transfers[0]!.progress(10, 100);
+    transfers[0]!.fail(error());
+    await settle();
+    expect(a.phase).toEqual({ kind: 'failed', reason });
+    expect(failedTasks).toEqual([a]);
+    expect(deleted).toEqual([`${DOCS}/a.mp4`]);
+    expect(log.lines).toContain(`download failed: a.mp4: ${reason}`);
+    expect(transfers.map((t) => t.request.url)).toEqual([
+      'https://media.test/a.mp4',
+      'https://media.test/b.mp4',
     ]);
-    cubit.cancelDownload(t);
+    expect(published.at(-1)).toBe(cubit.tasks);
+    transfers[1]!.finish();
     await drained;
+    // The failed row stays for Retry or Remove.
+    expect(cubit.tasks).toEqual([a]);
+  });
+
+  it.each([
+    ['../escape.mp4', 'https://media.test/x.mp4', 'The file name cannot be used for a file'],
+    ['sub/a.mp4', 'https://media.test/x.mp4', 'The file name cannot be used for a file'],
+    ['a\\b.mp4', 'https://media.test/x.mp4', 'The file name cannot be used for a file'],
+    ['a\0.mp4', 'https://media.test/x.mp4', 'The file name cannot be used for a file'],
+    ['..', 'https://media.test/x.mp4', 'The file name cannot be used for a file'],
+    ['', 'https://media.test/x.mp4', 'The file name cannot be used for a file'],
+    ['a.mp4', 'file:///etc/passwd', 'The address is not a web address (http or https)'],
+    ['a.mp4', 'ftp://media.test/a.mp4', 'The address is not a web address (http or https)'],
+    ['a.mp4', 'javascript:alert(1)', 'The address is not a web address (http or https)'],
+  ])('refuses the file name %j from %j before writing anything', async (fileName, url, reason) => {
+    const { cubit, transfers, deleted } = setup();
+    const t = new LinkModel('', url, fileName);
+    await cubit.addDownload(t);
+    expect(transfers).toEqual([]);
+    expect(t.phase).toEqual({ kind: 'failed', reason });
     expect(deleted).toEqual([]);
   });
 
@@ -356,5 +375,178 @@ describe('DownloaderCubit refuses unsafe tasks before writing', () => {
     void cubit.addDownload(task('a.mp4', 'HTTPS://media.test/a.mp4'));
     await settle();
     expect(transfers).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      '500',
+      () => httpStatusError(500, 'Internal Server Error', null),
+      1_000,
+      'The server ran into a problem (500)',
+    ],
+    [
+      '503 with Retry-After',
+      () => httpStatusError(503, 'Service Unavailable', 8_000),
+      8_000,
+      'The server is busy or down for now (503)',
+    ],
+    [
+      '429 asking for more than the cap',
+      () => httpStatusError(429, 'Too Many Requests', 600_000),
+      60_000,
+      'The server asks to wait before trying again (429)',
+    ],
+    [
+      '408',
+      () => httpStatusError(408, 'Request Timeout', null),
+      1_000,
+      'The server took too long to hear the request (408)',
+    ],
+    ['a dropped connection', network, 1_000, 'The connection to the server failed'],
+    [
+      'a stall',
+      () => new TavrikError('timeout', 'No data received for 600000 ms'),
+      1_000,
+      'The server stopped sending the file',
+    ],
+  ])('retries after %s, saying when and which attempt comes next', async (_case, error, wait, reason) => {
+    const { cubit, transfers, timers } = setup();
+    const a = task('a.mp4');
+    void cubit.addDownload(a);
+    await settle();
+    expect(a.phase).toEqual({ kind: 'downloading', attempt: 1 });
+    transfers[0]!.fail(error());
+    await settle();
+    expect(a.phase).toEqual({ kind: 'retrying', attempt: 2, at: timers.now() + wait, reason });
+    await timers.advance(wait - 1);
+    expect(transfers).toHaveLength(1);
+    await timers.advance(1);
+    expect(transfers).toHaveLength(2);
+    expect(a.phase).toEqual({ kind: 'downloading', attempt: 2 });
+  });
+
+  it('gives up after the limit of failures in a row, counting again after an attempt that brought bytes', async () => {
+    const { cubit, transfers, timers } = setup({ maxFailuresInARow: 3 });
+    const a = task('a.mp4');
+    const drained = cubit.addDownload(a);
+    const failNext = async (received?: number) => {
+      await timers.advance(60_000);
+      if (received !== undefined) transfers.at(-1)!.progress(received, 100);
+      transfers.at(-1)!.fail(network());
+      await settle();
+    };
+    await failNext();
+    await failNext();
+    await failNext(40); // brought bytes: the count starts again
+    await failNext(40);
+    expect(a.phase.kind).toBe('retrying');
+    await failNext(40);
+    await drained;
+    expect(transfers).toHaveLength(5);
+    expect(a.phase).toEqual({
+      kind: 'failed',
+      reason: 'The connection to the server failed (gave up after 3 attempts)',
+    });
+  });
+});
+
+describe('DownloaderCubit resume', () => {
+  it('continues from the point the last answer allowed, and starts again from zero when the server refuses', async () => {
+    const { cubit, transfers, timers } = setup();
+    const a = task('a.mp4');
+    void cubit.addDownload(a);
+    await settle();
+    expect(transfers[0]!.request.resume).toBeNull();
+    transfers[0]!.request.onResumable?.({ validator: '"v1"', total: 100 });
+    transfers[0]!.progress(60, 100);
+    transfers[0]!.fail(network());
+    await timers.advance(1_000);
+    expect(transfers[1]!.request.resume).toEqual({ validator: '"v1"', total: 100 });
+
+    transfers[1]!.fail(resumeRefused('HTTP 206 bytes 0-99/100'));
+    await settle();
+    // At once, without a pause, and without the partial file's point.
+    expect(transfers).toHaveLength(3);
+    expect(transfers[2]!.request.resume).toBeNull();
+  });
+});
+
+describe('DownloaderCubit hand-off to the gallery', () => {
+  it('says "saving" once the transfer is complete, and a cancel then changes nothing', async () => {
+    const galleryGate = gate<string | null>();
+    const { cubit, transfers, stored, toasts, gallery } = setup();
+    gallery.saveVideo = () => galleryGate.promise;
+    const a = task('a.mp4');
+    const drained = cubit.addDownload(a);
+    await settle();
+    transfers[0]!.progress(100, 100);
+    transfers[0]!.finish();
+    await settle();
+    expect(a.phase).toEqual({ kind: 'saving' });
+    expect(cubit.cancelDownload(a)).toBe(false);
+    expect(toasts).toEqual([]);
+    expect(cubit.tasks).toEqual([a]);
+    galleryGate.open('/gallery/a.mp4');
+    await drained;
+    expect(stored).toEqual(['/gallery/a.mp4']);
+  });
+
+  it('refuses a file the gallery has no room for, and deletes the local copy', async () => {
+    const { cubit, transfers, gallery, stored, deleted } = setup();
+    gallery.free = 20 * 1024 * 1024;
+    const a = task('a.mp4');
+    const drained = cubit.addDownload(a);
+    await settle();
+    transfers[0]!.progress(5 * 1024 * 1024, 5 * 1024 * 1024);
+    transfers[0]!.finish();
+    await drained;
+    expect(gallery.videos).toEqual([]);
+    expect(stored).toEqual([]);
+    expect(a.phase).toEqual({
+      kind: 'failed',
+      reason: 'There is not enough free space to save the file (5 MB needed, 20 MB free)',
+    });
+    await settle();
+    expect(deleted).toEqual([`${DOCS}/a.mp4`]);
+  });
+});
+
+describe('DownloaderCubit failed rows', () => {
+  async function failedTask() {
+    const fakes = setup();
+    const a = task('a.mp4');
+    await Promise.all([
+      fakes.cubit.addDownload(a),
+      settle().then(() => fakes.transfers[0]!.fail(httpStatusError(404, 'Not Found', null))),
+    ]);
+    return { ...fakes, a };
+  }
+
+  it('puts a retried task at the end of the queue and runs it again', async () => {
+    const { cubit, a, transfers } = await failedTask();
+    const b = task('b.mp4');
+    const drained = cubit.addDownload(b);
+    await settle();
+    cubit.retry(a);
+    expect(cubit.tasks).toEqual([b, a]);
+    expect(a.phase).toEqual({ kind: 'waiting' });
+    transfers[1]!.finish();
+    await settle();
+    expect(transfers[2]!.request.url).toBe('https://media.test/a.mp4');
+    transfers[2]!.finish();
+    await drained;
+    expect(cubit.tasks).toEqual([]);
+  });
+
+  it('removes a failed task without a toast; a retry on an idle queue starts a drain', async () => {
+    const { cubit, a, toasts, transfers } = await failedTask();
+    cubit.retry(a);
+    await settle();
+    expect(transfers).toHaveLength(2);
+    transfers[1]!.fail(httpStatusError(404, 'Not Found', null));
+    await settle();
+    cubit.remove(a);
+    expect(cubit.tasks).toEqual([]);
+    expect(toasts).toEqual([]);
   });
 });

@@ -18,6 +18,7 @@ import { FakePermissions } from '../../../core/testing/fake_permissions';
 import { FakeTimers } from '../../../core/testing/fake_timers';
 import { MemoryDevLog } from '../../../core/testing/memory_dev_log';
 import { MemoryDirectories, MemoryFileSystem } from '../../../core/testing/memory_file_system';
+import { MemoryNotifications } from '../../../core/testing/memory_notifications';
 import { MemoryRemoteConfig } from '../../../core/testing/memory_remote_config';
 
 /** Every call the recording fakes see, in order, as "port.operation(argument)". */
@@ -102,6 +103,7 @@ export const TEST_SETTINGS: Settings = {
   linkDomains: ['pin.it', 'pinterest.com'],
   interstitialAdUnitId: 'test-interstitial',
   appOpenAdUnitId: 'test-app-open',
+  maxDownloadBytes: 2 * 1024 ** 3,
   firebaseOptions: {
     apiKey: 'key',
     appId: 'app',
@@ -133,6 +135,7 @@ export function fakePlatform(calls: CallLog = []) {
     lifecycle: new FakeLifecycle(),
     ads: new FakeAdsService(),
     consent: new FakeConsentService(),
+    notifications: new MemoryNotifications(),
     toaster: {
       shown: [] as string[],
       show(toast: { text: string }) {

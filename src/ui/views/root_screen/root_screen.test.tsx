@@ -76,6 +76,13 @@ function pressBack() {
 beforeEach(() => RemoteConfigManager.resetForTests());
 
 describe('RootScreen', () => {
+  it('opens the Saved page when the "Saved to the gallery" notification is tapped', async () => {
+    const { notifications } = await renderRoot();
+    await notifications.show({ slot: 'queue', title: 'Saved', body: '', ongoing: false, opensSaved: true });
+    act(() => notifications.tap('queue'));
+    expect(shownPage()).toBe('saved page');
+  });
+
   it('starts on home; the bar switches pages, and follows the pager when it moves from outside', async () => {
     await renderRoot();
     expect([shownPage(), selectedTab()]).toEqual(['home page', 'Home']);

@@ -78,6 +78,8 @@ export function RootScreen() {
   }, [platform, settings]);
 
   useBackOpensExitDialogue(platform);
+  // A tap on "Saved to the gallery: NAME" shows what was saved.
+  useEffect(() => platform.notifications.subscribeOpenSaved(() => pager.jumpToPage(2)), [platform, pager]);
 
   return (
     <View style={styles.page}>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
-import { LinkModel } from '../../../../../core/models/link_model';
+import { LinkModel, type TaskPhase } from '../../../../../core/models/link_model';
 import { roadFakes } from '../../../../testing/road_scope';
 import { DownloadsScreen } from './downloads_screen';
 import { DownloadingScreen, type FrameScheduler } from './downloading_screen';
@@ -34,8 +34,10 @@ class FakeFrames {
   }
 }
 
-function task(name: string, received = -1, total = -1): LinkModel {
-  return new LinkModel('', `https://media.example/${name}`, name, received, total);
+function task(name: string, received = -1, total = -1, phase?: TaskPhase): LinkModel {
+  const made = new LinkModel('', `https://media.example/${name}`, name, received, total);
+  if (phase) made.phase = phase;
+  return made;
 }
 
 function openList(list: LinkModel[] = []) {
@@ -74,6 +76,39 @@ describe('DownloadingScreen', () => {
     expect(shown.getByText(status)).toBeTruthy();
     const bar = shown.getByTestId('progress-bar');
     expect(bar.props['aria-valuenow'] ?? null).toBe(percent);
+  });
+
+  it('counts a pause between attempts down, with the attempt to come', async () => {
+    const page = openList([]);
+    const at = page.timers.now() + 8_000;
+    page.downloader.publish([task('a.mp4', 10, 100, { kind: 'retrying', attempt: 3, at, reason: 'x' })]);
+    page.frames.draw();
+    expect(row('a.mp4').getByText('Retrying in 8 s (attempt 3)')).toBeTruthy();
+    await act(() => page.timers.advance(3_000));
+    expect(row('a.mp4').getByText('Retrying in 5 s (attempt 3)')).toBeTruthy();
+  });
+
+  it('says "Saving..." once the transfer is complete, with the cancel button disabled', () => {
+    const page = openList([task('a.mp4', 100, 100, { kind: 'saving' })]);
+    expect(row('a.mp4').getByText('Saving...')).toBeTruthy();
+    const cancel = screen.getByRole('button', { name: 'Cancel a.mp4' });
+    expect(cancel).toBeDisabled();
+    fireEvent.press(cancel);
+    expect(page.downloader.cancelled).toEqual([]);
+  });
+
+  it('shows a failed task with its reason, Retry and Remove, and no cancel button', () => {
+    const failed = task('a.mp4', 10, 100, {
+      kind: 'failed',
+      reason: 'The server says the file does not exist (404)',
+    });
+    const page = openList([failed, task('b.mp4')]);
+    expect(row('a.mp4').getByText('The server says the file does not exist (404)')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel a.mp4' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry a.mp4' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Remove a.mp4' }));
+    expect(page.downloader.retried).toEqual([failed]);
+    expect(page.downloader.removed).toEqual([failed]);
   });
 
   it('lists the tasks head first, and says so when there are none left', () => {

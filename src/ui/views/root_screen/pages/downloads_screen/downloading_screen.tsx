@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, FlatList, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { DownloaderCubit } from '../../../../../core/controller/downloader_cubit/downloader_cubit';
-import type { LinkModel } from '../../../../../core/models/link_model';
-import { useDownloaderCubit } from '../../../../app_scope';
+import type { LinkModel, TaskPhase } from '../../../../../core/models/link_model';
+import type { Clock, Timers } from '../../../../../core/platform/timers';
+import { taskStatusText } from '../../../../../core/utils/task_status';
+import { useDownloaderCubit, usePlatform } from '../../../../app_scope';
 import { ACCENT, colors, css } from '../../../../theme/colors';
 import { useDesignUnits } from '../../../../theme/design_units';
 
@@ -22,8 +24,20 @@ export function sizeText(total: number): string {
   return total === -1 ? '--' : `${(total / MB).toFixed(2)}MB`;
 }
 
-export function statusText(received: number, total: number): string {
-  return received === total && total !== -1 ? 'Completed' : 'Downloading...';
+/** The clock's time, read again each second while `ticking`: a retry's countdown moves on by itself. */
+function useSecondTicks(timers: Timers, clock: Clock, ticking: boolean): number {
+  const [now, setNow] = useState(() => clock.now());
+  useEffect(() => {
+    if (!ticking) return;
+    let stop = () => {};
+    const tick = () => {
+      setNow(clock.now());
+      stop = timers.setTimeout(tick, 1000);
+    };
+    tick();
+    return () => stop();
+  }, [timers, clock, ticking]);
+  return ticking ? now : clock.now();
 }
 
 /**
@@ -69,7 +83,14 @@ export function DownloadingScreen({ frames = nextFrame }: { frames?: FrameSchedu
   const cubit = useDownloaderCubit();
   const list = useQueuePerFrame(cubit, frames);
   const { w, h, sp } = useDesignUnits();
-  const cancel = useCallback((task: LinkModel) => cubit.cancelDownload(task), [cubit]);
+  const actions = useMemo<RowActions>(
+    () => ({
+      cancel: (task) => cubit.cancelDownload(task),
+      retry: (task) => cubit.retry(task),
+      remove: (task) => cubit.remove(task),
+    }),
+    [cubit],
+  );
 
   if (list.length === 0) {
     return (
@@ -88,28 +109,70 @@ export function DownloadingScreen({ frames = nextFrame }: { frames?: FrameSchedu
       ItemSeparatorComponent={() => <View style={{ height: h(10) }} />}
       renderItem={({ item }) => (
         // The counters are passed as values: the task object is the same on every report.
-        <DownloadRow task={item} received={item.received} total={item.total} onCancel={cancel} />
+        <DownloadRow
+          task={item}
+          received={item.received}
+          total={item.total}
+          phase={item.phase}
+          actions={actions}
+        />
       )}
     />
   );
+}
+
+interface RowActions {
+  cancel(task: LinkModel): void;
+  retry(task: LinkModel): void;
+  remove(task: LinkModel): void;
 }
 
 interface DownloadRowProps {
   task: LinkModel;
   received: number;
   total: number;
-  onCancel(task: LinkModel): void;
+  phase: TaskPhase;
+  actions: RowActions;
 }
 
-const DownloadRow = memo(function DownloadRow({ task, received, total, onCancel }: DownloadRowProps) {
+const DownloadRow = memo(function DownloadRow({ task, received, total, phase, actions }: DownloadRowProps) {
   const { w, h, r, sp } = useDesignUnits();
+  const { timers, clock } = usePlatform();
+  const now = useSecondTicks(timers, clock, phase.kind === 'retrying');
+  const status = taskStatusText(task, now);
+  if (phase.kind === 'failed') {
+    return (
+      <View testID="download-row" style={[styles.card, { height: h(80), borderRadius: r(10) }]}>
+        <Thumbnail task={task} width={w(100)} height={h(80)} />
+        <View style={[styles.details, { marginHorizontal: w(10), gap: h(4) }]}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.fileName, { fontSize: sp(14) }]}>
+            {task.fileName}
+          </Text>
+          <Text numberOfLines={2} style={[styles.reason, { fontSize: sp(11) }]}>
+            {status}
+          </Text>
+          <View style={[styles.rowButtons, { gap: w(16) }]}>
+            <TextButton
+              label="Retry"
+              name={task.fileName}
+              size={sp(13)}
+              onPress={() => actions.retry(task)}
+            />
+            <TextButton
+              label="Remove"
+              name={task.fileName}
+              size={sp(13)}
+              onPress={() => actions.remove(task)}
+            />
+          </View>
+        </View>
+      </View>
+    );
+  }
+  const saving = phase.kind === 'saving';
   return (
     <View testID="download-row" style={[styles.card, { height: h(80), borderRadius: r(10) }]}>
-      <View style={[styles.thumbnail, { width: w(100), height: h(80) }]}>
-        {task.thumbnail !== '' && (
-          <Image source={{ uri: task.thumbnail }} resizeMode="cover" style={StyleSheet.absoluteFill} />
-        )}
-      </View>
+      <Thumbnail task={task} width={w(100)} height={h(80)} />
       <View style={[styles.details, { marginHorizontal: w(10), gap: h(6) }]}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.fileName, { fontSize: sp(14) }]}>
           {task.fileName}
@@ -117,21 +180,48 @@ const DownloadRow = memo(function DownloadRow({ task, received, total, onCancel 
         <ProgressBar value={total >= 1 ? received / total : null} height={h(10)} />
         <View style={styles.sizeLine}>
           <Text style={[styles.size, { fontSize: sp(12) }]}>{sizeText(total)}</Text>
-          <Text style={[styles.status, { fontSize: sp(10) }]}>{statusText(received, total)}</Text>
+          <Text style={[styles.status, { fontSize: sp(10) }]}>{status}</Text>
         </View>
       </View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Cancel ${task.fileName}`}
-        onPress={() => onCancel(task)}
+        // The file is complete and on its way to the gallery: it is the user's now.
+        disabled={saving}
+        accessibilityState={{ disabled: saving }}
+        onPress={() => actions.cancel(task)}
         hitSlop={8}
-        style={{ marginRight: w(10) }}
+        style={{ marginRight: w(10), opacity: saving ? 0.35 : 1 }}
       >
         <MaterialIcons name="highlight-off" size={sp(26)} color={colors.accent} />
       </Pressable>
     </View>
   );
 });
+
+/** The task's thumbnail over a grey square that stays when the image cannot be loaded. */
+function Thumbnail({ task, width, height }: { task: LinkModel; width: number; height: number }) {
+  return (
+    <View style={[styles.thumbnail, { width, height }]}>
+      {task.thumbnail !== '' && (
+        <Image source={{ uri: task.thumbnail }} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      )}
+    </View>
+  );
+}
+
+function TextButton(props: { label: string; name: string; size: number; onPress(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${props.label} ${props.name}`}
+      onPress={props.onPress}
+      hitSlop={8}
+    >
+      <Text style={[styles.textButton, { fontSize: props.size }]}>{props.label}</Text>
+    </Pressable>
+  );
+}
 
 /** A bar with rounded ends: filled to `value` (0 to 1), or an endless sweep when `value` is null. */
 function ProgressBar({ value, height }: { value: number | null; height: number }) {
@@ -205,4 +295,7 @@ const styles = StyleSheet.create({
   sizeLine: { flexDirection: 'row', justifyContent: 'space-between' },
   size: { color: colors.black },
   status: { color: colors.black },
+  reason: { color: colors.errorRed },
+  rowButtons: { flexDirection: 'row' },
+  textButton: { color: colors.accent, fontWeight: '700' },
 });
