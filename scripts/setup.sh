@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Brings a machine up to what the project needs: npm packages when missing or stale, the compiled
-# command line, and the Debian packages (chromium, ffmpeg) when missing. Safe to run again; it does
+# command line and host, and the Debian packages (chromium, ffmpeg) when missing. Safe to run again; it does
 # nothing when all is there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -20,7 +20,7 @@ if [ "$(cat "$stamp_file" 2>/dev/null)" != "$stamp" ]; then
   printf '%s\n' "$stamp" >"$stamp_file"
 fi
 
-node scripts/cli_bundle.js
+node scripts/compiled.js
 
 missing=()
 command -v chromium >/dev/null 2>&1 || [ -n "${TAVRIK_CHROMIUM:-}" ] || missing+=(chromium)

@@ -64,7 +64,7 @@ describe('the compiled command line', () => {
     await mkdir(join(root, 'scripts'));
     await mkdir(join(root, 'src', 'cli'), { recursive: true });
     await copyFile(join(ROOT, 'bin', 'tavrik'), join(root, 'bin', 'tavrik'));
-    await copyFile(join(ROOT, 'scripts', 'cli_bundle.js'), join(root, 'scripts', 'cli_bundle.js'));
+    await copyFile(join(ROOT, 'scripts', 'compiled.js'), join(root, 'scripts', 'compiled.js'));
     await symlink(join(ROOT, 'node_modules'), join(root, 'node_modules'));
     for (const name of ['package-lock.json', 'tsconfig.json']) await writeFile(join(root, name), '{}');
     await writeFile(
@@ -85,7 +85,7 @@ describe('the compiled command line', () => {
   it('is built at the first run and again after a source it was made from changes', async () => {
     const root = await tinyProject();
     assert.equal(await run(root), 'first\n');
-    const bundle = join(root, '.tavrik', 'cli', 'tavrik.cjs');
+    const bundle = join(root, '.tavrik', 'compiled', 'tavrik.cjs');
     const built = await readFile(bundle, 'utf8');
     assert.equal(await run(root), 'first\n');
     assert.equal(await readFile(bundle, 'utf8'), built, 'rebuilt although nothing changed');

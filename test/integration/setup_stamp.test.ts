@@ -32,7 +32,7 @@ before(async () => {
   await mkdir(join(project, 'scripts'), { recursive: true });
   for (const file of [
     'scripts/setup.sh',
-    'scripts/cli_bundle.js',
+    'scripts/compiled.js',
     'package.json',
     'package-lock.json',
     'tsconfig.json',
@@ -74,7 +74,9 @@ it('installs on a fresh tree, after a change of the lock file or a failed instal
     const { code, npm } = setUp(env);
     assert.deepEqual([code, npm], [0, expected], name);
     assert.ok(existsSync(stamp()), `${name}: no stamp`);
-    assert.ok(existsSync(join(project, '.tavrik', 'cli', 'tavrik.cjs')), `${name}: no command line`);
+    for (const bundle of ['tavrik.cjs', 'host.cjs']) {
+      assert.ok(existsSync(join(project, '.tavrik', 'compiled', bundle)), `${name}: no ${bundle}`);
+    }
   }
 });
 

@@ -1,7 +1,8 @@
-// The command line as one compiled file, so that a command does not compile TypeScript at each
-// start. Made at set-up and again whenever one of the files it was made from has changed since;
-// bin/tavrik checks that before it runs it. Plain JavaScript: it has to run before anything is built.
-//   node scripts/cli_bundle.js   builds when stale
+// The command line and the desktop host as one compiled file each, so that neither compiles
+// TypeScript at every start. Made at set-up and again whenever one of the files a bundle was made
+// from has changed since; bin/tavrik and scripts/start_host.js check that before they run theirs.
+// Plain JavaScript: it has to run before anything is compiled.
+//   node scripts/compiled.js   builds every bundle that is stale
 const {
   closeSync,
   mkdirSync,
@@ -15,10 +16,15 @@ const {
 const { join, relative } = require('node:path');
 
 const ROOT = join(__dirname, '..');
-const ENTRY = 'src/cli/main.ts';
-const BUNDLE = join(ROOT, '.tavrik', 'cli', 'tavrik.cjs');
+/** Each bundle's entry. */
+const ENTRIES = { tavrik: 'src/cli/main.ts', host: 'src/host/main.ts' };
+/**
+ * Where the bundles go: two folders below the root, as their entries are, so that a path the code
+ * takes from its own folder (the host finds the project's root so) leads to the same place.
+ */
+const OUT = join(ROOT, '.tavrik', 'compiled');
 /** Besides the sources esbuild reports: what else decides how they compile. */
-const ALSO = ['package-lock.json', 'tsconfig.json', 'scripts/cli_bundle.js'];
+const ALSO = ['package-lock.json', 'tsconfig.json', 'scripts/compiled.js'];
 const HEADER = '// inputs: ';
 
 /** The files the bundle at `bundle` was made from, as its first line lists them; null without one. */
@@ -43,13 +49,13 @@ function readInputs(bundle) {
 }
 
 /** Stale when missing, or when any of its inputs is gone or newer than it. */
-function isStale(root = ROOT, bundle = BUNDLE) {
+function isStale(bundle) {
   const inputs = readInputs(bundle);
   if (!inputs) return true;
   const built = statSync(bundle).mtimeMs;
   return inputs.some((input) => {
     try {
-      return statSync(join(root, input)).mtimeMs > built;
+      return statSync(join(ROOT, input)).mtimeMs > built;
     } catch {
       return true;
     }
@@ -57,11 +63,11 @@ function isStale(root = ROOT, bundle = BUNDLE) {
 }
 
 /**
- * Compiles the command line into `bundle`. Packages stay outside it, loaded from node_modules when
- * (and only when) a command reaches them. Written beside and renamed into place, so that commands
- * started meanwhile, or a second build at the same time, never see half a file.
+ * Compiles `entry` into `bundle`. Packages stay outside it, loaded from node_modules when (and
+ * only when) the code reaches them. Written beside and renamed into place, so that a process
+ * started meanwhile, or a second build at the same time, never sees half a file.
  */
-function build(root = ROOT, bundle = BUNDLE) {
+function build(entry, bundle) {
   const started = new Date();
   let esbuild;
   try {
@@ -70,8 +76,8 @@ function build(root = ROOT, bundle = BUNDLE) {
     throw new Error('the npm packages are missing: run bash scripts/setup.sh');
   }
   const result = esbuild.buildSync({
-    absWorkingDir: root,
-    entryPoints: [ENTRY],
+    absWorkingDir: ROOT,
+    entryPoints: [entry],
     bundle: true,
     platform: 'node',
     format: 'cjs',
@@ -82,9 +88,9 @@ function build(root = ROOT, bundle = BUNDLE) {
     logLevel: 'silent',
     outfile: bundle,
   });
-  const inputs = [...Object.keys(result.metafile.inputs).map((p) => relative(root, join(root, p))), ...ALSO];
+  const inputs = [...Object.keys(result.metafile.inputs).map((p) => relative(ROOT, join(ROOT, p))), ...ALSO];
   const code = `${HEADER}${JSON.stringify(inputs)}\n${result.outputFiles[0].text}`;
-  mkdirSync(join(bundle, '..'), { recursive: true });
+  mkdirSync(OUT, { recursive: true });
   const fresh = `${bundle}.${process.pid}.tmp`;
   writeFileSync(fresh, code);
   // Dated from the start: a source saved while this ran makes the bundle stale at the next check.
@@ -92,12 +98,13 @@ function build(root = ROOT, bundle = BUNDLE) {
   renameSync(fresh, bundle);
 }
 
-/** The path of an up-to-date bundle, built first when stale. */
-function ensureCliBundle() {
-  if (isStale()) build();
-  return BUNDLE;
+/** The path of the bundle `name` (tavrik, host), up to date: built first when stale. */
+function ensureCompiled(name) {
+  const bundle = join(OUT, `${name}.cjs`);
+  if (isStale(bundle)) build(ENTRIES[name], bundle);
+  return bundle;
 }
 
-module.exports = { ensureCliBundle, isStale, build };
+module.exports = { ensureCompiled };
 
-if (require.main === module) ensureCliBundle();
+if (require.main === module) for (const name of Object.keys(ENTRIES)) ensureCompiled(name);
