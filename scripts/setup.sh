@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Brings a machine up to what the project needs: npm packages when missing or stale, the compiled
-# command line and host, and the Debian packages (chromium, ffmpeg) when missing. Safe to run again; it does
-# nothing when all is there.
+# command line and host, and the Debian packages (chromium, ffmpeg) when missing. Safe to run again;
+# it does nothing when all is there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
