@@ -4,6 +4,36 @@ import type { ExpoConfig } from 'expo/config';
 // placeholders (the ads vendor's published test application id, a dummy Firebase project).
 const env = process.env;
 
+/**
+ * The service's country domains, after "pinterest.", as the app's link rules know them (the config
+ * loader cannot read those sources; the manifest test checks that the two lists agree).
+ */
+const COUNTRY_SUFFIXES = [
+  'com', 'fr', 'de', 'ch', 'jp', 'cl', 'ca', 'it', 'co.uk', 'nz', 'ru', 'com.au', 'at', 'pt', 'co.kr',
+  'es', 'com.mx', 'dk', 'ph', 'th', 'com.uy', 'co', 'nl', 'info', 'kr', 'ie', 'vn', 'com.vn', 'ec',
+  'mx', 'in', 'pe', 'co.at', 'hu', 'co.in', 'co.nz', 'id', 'com.ec', 'com.py', 'tw', 'be', 'uk',
+  'com.bo', 'com.pe', 'se',
+]; // prettier-ignore
+
+/**
+ * "Open with Tavrik" for the service's short links and post addresses on all its domains. Never
+ * auto-verified: the domains are not ours, so the system offers the app beside the browser.
+ */
+function openWithFilters(): NonNullable<ExpoConfig['android']>['intentFilters'] {
+  const category = ['BROWSABLE', 'DEFAULT'];
+  // `*.host` matches subdomains only, so each domain is listed bare too.
+  const hosts = COUNTRY_SUFFIXES.flatMap((suffix) => [`pinterest.${suffix}`, `*.pinterest.${suffix}`]);
+  return [
+    { action: 'VIEW', category, data: [{ scheme: 'https', host: 'pin.it' }] },
+    {
+      action: 'VIEW',
+      category,
+      // One filter joins all its hosts with all its paths: post addresses only, on every domain.
+      data: hosts.map((host) => ({ scheme: 'https', host, pathPrefix: '/pin/' })),
+    },
+  ];
+}
+
 const config: ExpoConfig = {
   name: 'Tavrik',
   slug: 'tavrik',
@@ -20,14 +50,24 @@ const config: ExpoConfig = {
       foregroundImage: './assets/icons/adaptive-icon.png',
       backgroundColor: '#FFFFFF',
     },
+    // What the app asks for: the videos permission from Android 13, storage before it, writing to
+    // the gallery where the media library still needs it (below Android 11), notifications.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.READ_MEDIA_VIDEO',
-      'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.POST_NOTIFICATIONS',
     ],
+    // Put in by the template and the libraries, used by nothing the app does.
+    blockedPermissions: [
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+    intentFilters: openWithFilters(),
   },
   web: {
     bundler: 'metro',
@@ -53,7 +93,16 @@ const config: ExpoConfig = {
     '@react-native-firebase/app',
     'expo-font',
     ['expo-video', { supportsPictureInPicture: true }],
-    'expo-media-library',
+    ['expo-media-library', { granularPermissions: ['video'] }],
+    [
+      './plugins/permission_bounds',
+      {
+        'android.permission.READ_EXTERNAL_STORAGE': 32,
+        'android.permission.WRITE_EXTERNAL_STORAGE': 29,
+      },
+    ],
+    // Shared text only: other text types (contacts, HTML) are files to the library, which it cannot read as text.
+    ['expo-share-intent', { androidIntentFilters: ['text/plain'], disableIOS: true }],
   ],
 };
 

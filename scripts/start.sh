@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# `npm start`: set-up, then the desktop app (the host serves the web build and opens it in Chromium).
+# `npm start [-- LINK]`: set-up, then the desktop app (the host serves the web build and opens it in
+# Chromium), looking LINK up when one is given.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
-exec node scripts/start_host.js
+exec node scripts/start_host.js "$@"

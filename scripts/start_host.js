@@ -1,4 +1,5 @@
-// The desktop host as `npm start` runs it: the compiled host, compiled first when its sources changed.
+// The desktop app as `npm start [-- LINK]` runs it: the compiled host, compiled first when its
+// sources changed. The bundle is not the main module here, so its entry is called by name.
 let bundle;
 try {
   bundle = require('./compiled.js').ensureCompiled('host');
@@ -6,4 +7,6 @@ try {
   process.stderr.write(`tavrik: the desktop host could not be compiled: ${error.message}\n`);
   process.exit(1);
 }
-require(bundle);
+require(bundle)
+  .runDesktopApp(process.argv.slice(2))
+  .then((code) => process.exit(code));

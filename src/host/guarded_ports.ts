@@ -1,4 +1,5 @@
 import { TavrikError } from '../core/errors';
+import type { Platform } from '../core/platform';
 import type { DownloadRequest, HttpDownloaderFactory } from '../core/platform/http_downloader';
 import type { OffscreenWebViewFactory } from '../core/platform/offscreen_web_view';
 import type { NodePlatform } from '../platform/node';
@@ -8,7 +9,8 @@ import type { PathGuard } from './path_guard';
 export type BridgedPorts = Pick<
   NodePlatform,
   'fileSystem' | 'directories' | 'webViews' | 'http' | 'gallery' | 'thumbnails' | 'analytics'
->;
+> &
+  Pick<Platform, 'sharedLinks'>;
 
 /** Which arguments of each operation are file paths. */
 const PATH_ARGUMENTS: Partial<Record<keyof BridgedPorts, Record<string, number[]>>> = {
@@ -93,6 +95,8 @@ export function guardPorts(ports: BridgedPorts, guard: PathGuard): BridgedPorts 
     gallery: ports.gallery,
     thumbnails: ports.thumbnails,
     analytics: ports.analytics,
+    // The page listens; handing texts over is the host's own.
+    sharedLinks: { subscribe: (listener) => ports.sharedLinks.subscribe(listener) },
   };
   for (const [name, paths] of Object.entries(PATH_ARGUMENTS)) {
     const key = name as keyof BridgedPorts;

@@ -1,52 +1,86 @@
-// The desktop app: `npm start` runs this after the set-up. It serves the app on 127.0.0.1, prints the
-// address and opens it in Chromium's app mode unless TAVRIK_OPEN=0; Ctrl-C (or closing the window) stops it.
+// The desktop app as `npm start [-- LINK]` and `tavrik open LINK` run it: it serves the app on
+// 127.0.0.1, prints the address and opens it in Chromium's app mode unless TAVRIK_OPEN=0, until
+// Ctrl-C or the window is closed. With a link it looks that link up at once; when an app already runs
+// on the same data folder, the link goes to that app instead.
 import { join } from 'node:path';
 import { errorText } from '../core/errors';
+import { findServiceLink, readSharedText } from '../core/lookup/service_links';
 import { findChromium } from '../platform/node/chromium_path';
 import { readDesktopSettings } from '../platform/node/settings';
 import { openAppWindow, type AppWindow } from './browser';
 import { startDesktopHost } from './desktop_host';
+import { handOff, listenForHandoffs } from './handoff';
 
-async function main(): Promise<void> {
-  const settings = readDesktopSettings();
-  const root = join(__dirname, '..', '..');
-  const desktop = await startDesktopHost(settings, { root });
-  process.stdout.write(`Tavrik is running at ${desktop.host.openUrl}\n`);
+const out = (line: string) => process.stdout.write(`${line}\n`);
+const err = (line: string) => process.stderr.write(`${line}\n`);
 
-  let appWindow: AppWindow | null = null;
-  let stopping = false;
-  const stop = async (code: number) => {
-    if (stopping) return;
-    stopping = true;
-    await appWindow?.close();
-    await desktop.close();
-    process.exit(code);
-  };
-  process.on('SIGINT', () => void stop(0));
-  process.on('SIGTERM', () => void stop(0));
-
-  if (!settings.openBrowser) return;
-  try {
-    appWindow = await openAppWindow(
-      settings.chromium ?? findChromium(),
-      desktop.host.openUrl,
-      settings.dataDir,
-    );
-  } catch (error) {
-    process.stderr.write(
-      `Could not open a browser window (${(error as Error).message}); open the address above.\n`,
-    );
-    return;
-  }
-  process.stdout.write('Close the window or press Ctrl-C to stop.\n');
-  void appWindow.closed.then(() => stop(0));
+/** The link to look up from the arguments: absent, or the first link of the service in the one argument. */
+function linkArgument(args: readonly string[]): { link: string | null } | { refusal: string } {
+  if (args.length > 1) return { refusal: 'give one link (or a text holding one)' };
+  const [text] = args;
+  if (text === undefined) return { link: null };
+  const reading = readSharedText(text);
+  return reading.ok ? { link: findServiceLink(text) } : { refusal: reading.message };
 }
 
-main().catch((error: unknown) => {
-  const message =
-    (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
-      ? 'the port is taken (is Tavrik already running?); set TAVRIK_PORT to use another'
-      : errorText(error);
-  process.stderr.write(`tavrik: ${message}\n`);
-  process.exit(1);
-});
+/** Runs the app; answers the exit code once it has stopped (or at once, having handed its link over). */
+export async function runDesktopApp(args: readonly string[]): Promise<number> {
+  const argument = linkArgument(args);
+  if ('refusal' in argument) {
+    err(`tavrik: ${argument.refusal}`);
+    return 2;
+  }
+  const { link } = argument;
+  try {
+    const settings = readDesktopSettings();
+    if (link !== null && (await handOff(settings.dataDir, link))) {
+      out(`Tavrik is already running: it looks up ${link} now.`);
+      return 0;
+    }
+    const desktop = await startDesktopHost(settings, { root: join(__dirname, '..', '..') });
+    out(`Tavrik is running at ${desktop.host.openUrl}`);
+    const { sharedLinks } = desktop.platform;
+    if (link !== null) sharedLinks.hand(link);
+    const handoffs = await listenForHandoffs(settings.dataDir, (handed) => sharedLinks.hand(handed)).catch(
+      (error: unknown) => {
+        err(`tavrik: later starts cannot hand links to this one (${errorText(error)})`);
+        return null;
+      },
+    );
+
+    return await new Promise<number>((resolve) => {
+      let appWindow: AppWindow | null = null;
+      let stopping = false;
+      const stop = async (code: number) => {
+        if (stopping) return;
+        stopping = true;
+        await appWindow?.close();
+        await handoffs?.close();
+        await desktop.close();
+        resolve(code);
+      };
+      process.on('SIGINT', () => void stop(0));
+      process.on('SIGTERM', () => void stop(0));
+      if (!settings.openBrowser) return;
+      openAppWindow(settings.chromium ?? findChromium(), desktop.host.openUrl, settings.dataDir).then(
+        (opened) => {
+          if (stopping) return void opened.close();
+          appWindow = opened;
+          out('Close the window or press Ctrl-C to stop.');
+          void opened.closed.then(() => stop(0));
+        },
+        (error: unknown) =>
+          err(`Could not open a browser window (${errorText(error)}); open the address above.`),
+      );
+    });
+  } catch (error) {
+    const message =
+      (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
+        ? 'the port is taken (is Tavrik already running?); set TAVRIK_PORT to use another'
+        : errorText(error);
+    err(`tavrik: ${message}`);
+    return 1;
+  }
+}
+
+if (require.main === module) void runDesktopApp(process.argv.slice(2)).then((code) => process.exit(code));

@@ -14,6 +14,7 @@ import { InstaRepo } from '../core/utils/repo';
 import { AppScope } from './app_scope';
 import { PageStack } from './page_stack';
 import { PlatformFrame } from './platform/platform_frame';
+import { SharedLinkScope } from './shared_link_scope';
 import { QuiteDialogueHost } from './utils/quite_dialogue';
 import { AdCoverLayerHost } from './views/shared_components/ad_cover_layer';
 import { LoadingBlurTarget } from './views/shared_components/loading_dialog';
@@ -81,7 +82,9 @@ export function MyApp({ platform, settings }: MyAppProps) {
       >
         <PlatformFrame>
           <LoadingBlurTarget>
-            <PageStack firstScreen={<SplashScreen />} />
+            <SharedLinkScope>
+              <PageStack firstScreen={<SplashScreen />} />
+            </SharedLinkScope>
           </LoadingBlurTarget>
         </PlatformFrame>
         <ToastHost toaster={platform.toaster} />

@@ -178,10 +178,11 @@ describe('download queue on the node adapters', () => {
     });
   }
 
+  // Without range support a dropped transfer cannot be continued, so every attempt drops again.
   for (const fault of ['/drop/', '/stall/', '/hang/', '/status/500/', '/status/503/']) {
     it(`retries ${fault} and, once cancelled, records nothing and leaves no partial file`, async () => {
       const q = queue(`fault-${fault.replace(/\W+/g, '-')}`);
-      const path = `${fault}${server.files.mp4.name}?case=${encodeURIComponent(fault)}`;
+      const path = `${fault}${server.files.mp4.name}?case=${encodeURIComponent(fault)}&ranges=0`;
       const task = link(path, 'part.mp4');
       const drained = q.cubit.addDownload(task);
       await until(() => attemptsAt(path) >= 2, 'a second attempt');

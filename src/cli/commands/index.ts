@@ -26,6 +26,10 @@ export const COMMANDS: Record<string, Command> = {
     summary: 'LINK   prints the variants of the post at LINK as JSON',
     load: () => import('./lookup'),
   },
+  open: {
+    summary: 'LINK   opens the desktop app looking up LINK (or hands LINK to the app already running)',
+    load: () => import('./open'),
+  },
   store: {
     summary:
       'inspect|add|remove DIR [VALUE...]   lists, adds or removes entries of the saved-media store in DIR',

@@ -5,7 +5,7 @@
  */
 
 /** The service's country domains, after "pinterest.". */
-const COUNTRY_SUFFIXES: ReadonlySet<string> = new Set([
+export const COUNTRY_SUFFIXES: ReadonlySet<string> = new Set([
   'com', 'fr', 'de', 'ch', 'jp', 'cl', 'ca', 'it', 'co.uk', 'nz', 'ru', 'com.au', 'at', 'pt', 'co.kr',
   'es', 'com.mx', 'dk', 'ph', 'th', 'com.uy', 'co', 'nl', 'info', 'kr', 'ie', 'vn', 'com.vn', 'ec',
   'mx', 'in', 'pe', 'co.at', 'hu', 'co.in', 'co.nz', 'id', 'com.ec', 'com.py', 'tw', 'be', 'uk',

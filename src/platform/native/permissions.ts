@@ -17,7 +17,8 @@ function statusOf(status: LibraryStatus): PermissionStatus {
     case 'blocked':
       return 'permanentlyDenied';
     default:
-      // "unavailable": the permission does not exist on this Android version.
+      // "unavailable": the permission does not exist on this Android version (READ_MEDIA_VIDEO
+      // before 13), so it can be neither granted nor asked for.
       return 'denied';
   }
 }
@@ -27,7 +28,11 @@ const mediaPermission = {
   storage: PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE,
 } as const;
 
-/** Android runtime permissions; notifications go through the library's own calls, which know the older versions. */
+/**
+ * Android runtime permissions; notifications go through the library's own calls, which know the
+ * older versions. The library's check never answers "blocked" on Android, only its request does
+ * (see the port for every answer).
+ */
 export const nativePermissions = {
   async status(kind: PermissionKind) {
     if (kind === 'notifications') return statusOf((await checkNotifications()).status);

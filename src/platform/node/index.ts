@@ -10,6 +10,7 @@ import { createNodeGallerySaver } from './gallery_saver';
 import { nodeHttpDownloaderFactory } from './http_downloader';
 import { NodeOffscreenWebViews } from './offscreen_web_view';
 import { galleryFolder, type DesktopSettings } from './settings';
+import { createHostSharedLinks, type HostSharedLinks } from './shared_links';
 import { stderrToaster } from './toaster';
 import { createNodeVideoThumbnails } from './video_thumbnails';
 
@@ -28,6 +29,8 @@ export interface NodePlatform extends Pick<
   | 'timers'
   | 'clock'
 > {
+  /** What the start argument and second starts hand to the app's page. */
+  sharedLinks: HostSharedLinks;
   /** The folders a page may touch through the host: documents, cache and the two gallery folders. */
   allowedRoots(): Promise<string[]>;
   /** Frees what the adapters hold (the off-screen browser). */
@@ -54,6 +57,7 @@ export function createNodePlatform(settings: DesktopSettings): NodePlatform {
     gallery: createNodeGallerySaver(settings, stderrDevLog),
     thumbnails: createNodeVideoThumbnails(),
     analytics: createFileAnalytics(analyticsFile(settings)),
+    sharedLinks: createHostSharedLinks(),
     toaster: stderrToaster,
     devLog: stderrDevLog,
     timers: systemTimers,

@@ -9,6 +9,7 @@ import type {
   HttpDownloaderFactory,
   OffscreenWebViewFactory,
   Platform,
+  SharedLinks,
   Toaster,
   VideoThumbnails,
 } from '../../core/platform';
@@ -24,6 +25,7 @@ import { createWebMediaUris } from './media_uris';
 import { createTitleNotifications } from './notifications';
 import { openOverlay } from './overlay';
 import { createWebShareSheet } from './share_sheet';
+import { createWebSharedLinks } from './shared_links';
 import { createFirebaseStandin, createAnalyticsStandin, createPushStandin } from './standins/firebase';
 import { createStandInAds } from './standins/ads';
 import { createStandInConsent } from './standins/consent';
@@ -70,17 +72,18 @@ export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
     thumbnails: bridge.remote<VideoThumbnails>('thumbnails'),
     mediaUris,
     share: createWebShareSheet(mediaUris),
+    sharedLinks: createWebSharedLinks(bridge.remote<SharedLinks>('sharedLinks')),
     clipboard: webClipboard,
     toaster,
     notifications: createTitleNotifications(document),
     devLog: consoleDevLog,
-    permissions: createPermissionsStandin(scenario, lifecycle),
+    permissions: createPermissionsStandin(scenario),
     systemUi: createSystemUiStandin(() => {
       exited = true;
       bridge.close();
     }),
     lifecycle,
-    ads: createStandInAds(scenario, { timers: systemTimers }),
+    ads: createStandInAds(scenario, { timers: systemTimers, lifecycle }),
     consent: createStandInConsent(scenario),
     firebase: createFirebaseStandin(consoleDevLog),
     analytics: createAnalyticsStandin(consoleDevLog, bridge.remote<Analytics>('analytics')),

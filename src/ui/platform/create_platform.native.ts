@@ -1,4 +1,5 @@
 import type { Platform } from '../../core/platform';
+import { guardOwnScreens } from '../../core/utils/own_screens';
 import { systemClock, systemTimers } from '../../platform/common/system_timers';
 import { nativeAdsService } from '../../platform/native/ads_service.native';
 import { nativeAnalytics } from '../../platform/native/analytics';
@@ -20,6 +21,7 @@ import { nativePushMessaging } from '../../platform/native/push_messaging';
 import { nativeRemoteConfig } from '../../platform/native/remote_config';
 import { nativeSettings } from '../../platform/native/settings';
 import { createNativeShareSheet } from '../../platform/native/share_sheet';
+import { createNativeSharedLinks } from '../../platform/native/shared_links';
 import { nativeSystemUi } from '../../platform/native/system_ui';
 import { createNativeVideoThumbnails } from '../../platform/native/video_thumbnails';
 import type { AssembledPlatform } from '../start_up';
@@ -36,6 +38,7 @@ export async function createPlatform(): Promise<AssembledPlatform> {
     thumbnails: createNativeVideoThumbnails(nativeMediaUris),
     mediaUris: nativeMediaUris,
     share: createNativeShareSheet(nativeMediaUris),
+    sharedLinks: createNativeSharedLinks(nativeDevLog),
     clipboard: nativeClipboard,
     toaster: createToaster(systemTimers),
     notifications: createNativeNotifications(nativeDevLog),
@@ -53,5 +56,5 @@ export async function createPlatform(): Promise<AssembledPlatform> {
     timers: systemTimers,
     clock: systemClock,
   };
-  return { platform, settings: nativeSettings() };
+  return { platform: guardOwnScreens(platform), settings: nativeSettings() };
 }

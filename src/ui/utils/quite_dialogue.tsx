@@ -30,6 +30,12 @@ function close(): void {
   for (const resolve of waiting) resolve();
 }
 
+/** "Yes": the dialogue goes first, so that nothing of it is left where the end is not immediate. */
+function closeAndExit(context: QuiteDialogueContext): void {
+  close();
+  context.exit(0);
+}
+
 /**
  * Shows the exit dialogue over the app; completes when it closes. "Yes" ends the process at once
  * with code 0; "No", a tap outside the card or back closes it. A call while the dialogue is open
@@ -62,7 +68,7 @@ export function QuiteDialogueHost() {
           <View style={{ height: 15 }} />
           <View style={styles.buttons}>
             <SimpleBtn1 label="No" outlined={false} onPressed={close} />
-            <SimpleBtn1 label="Yes" outlined onPressed={() => dialogue.context.exit(0)} />
+            <SimpleBtn1 label="Yes" outlined onPressed={() => closeAndExit(dialogue.context)} />
           </View>
         </Pressable>
       </Pressable>
@@ -76,6 +82,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    // In the browser the dialogue's first focus lands on this full-window layer, which is no
+    // control to point out: no focus ring around the whole window.
+    outlineColor: 'transparent',
   },
   card: {
     width: 300,

@@ -11,6 +11,7 @@ import { CustomDrawer } from '../../shared_components/custom_drawer';
 import { DownloadItemSheet } from '../../shared_components/download_item_sheet';
 import { LoadingDialog } from '../../shared_components/loading_dialog';
 import type { PagerController } from '../pager_controller';
+import { useSharedLinks } from '../use_shared_links';
 
 /** The accepted clipboard text: https, and one of the service's two domains anywhere in it. */
 export function isAcceptedLink(text: string, domains: readonly string[]): boolean {
@@ -61,6 +62,11 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
       }),
     [fetchVideoCubit, platform],
   );
+  useSharedLinks(pager, (link) => {
+    // The sheet offers another post than the one now in the field.
+    setSheet(null);
+    setLinkInput(link);
+  });
 
   const pastLink = async () => {
     const text = (await platform.clipboard.getText()) ?? '';

@@ -1,0 +1,168 @@
+// A second start of the desktop app hands its link to the app running on the same data folder, over
+// a Unix socket that only this user reaches and that takes one link of the service and nothing else.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readdir, rm, stat } from 'node:fs/promises';
+import { createConnection } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { handOff, handoffSocket, listenForHandoffs } from '../../src/host/handoff';
+import { runTavrik } from './run_tavrik';
+
+const ROOT = join(__dirname, '..', '..');
+let temp: string;
+
+before(async () => {
+  temp = await mkdtemp(join(tmpdir(), 'tavrik-handoff-'));
+});
+after(() => rm(temp, { recursive: true, force: true }));
+
+/** Sends `message` as a second start would and answers what came back. */
+function send(path: string, message: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = createConnection(path, () => socket.end(message));
+    let reply = '';
+    socket.on('data', (chunk: Buffer) => (reply += chunk.toString()));
+    socket.on('close', () => resolve(reply));
+    socket.on('error', () => {});
+  });
+}
+
+describe('the hand-off channel', () => {
+  it('is a socket only this user reaches, in a folder mended to be theirs alone', async () => {
+    const dataDir = join(temp, 'modes');
+    await mkdir(join(dataDir, 'run'), { recursive: true });
+    await chmod(join(dataDir, 'run'), 0o755);
+    const listener = await listenForHandoffs(dataDir, () => {});
+    try {
+      assert.equal((await stat(join(dataDir, 'run'))).mode & 0o777, 0o700);
+      assert.equal((await stat(handoffSocket(dataDir))).mode & 0o777, 0o600);
+    } finally {
+      await listener?.close();
+    }
+  });
+
+  it('keeps the socket in a private folder of its own when the data folder is too deep for one', async () => {
+    const dataDir = join(temp, 'ü'.repeat(60), 'data');
+    const got: string[] = [];
+    const listener = await listenForHandoffs(dataDir, (link) => got.push(link));
+    try {
+      const socket = handoffSocket(dataDir);
+      assert.ok(!socket.startsWith(temp), socket);
+      assert.equal((await stat(dirname(socket))).mode & 0o777, 0o700);
+      assert.equal(await handOff(dataDir, 'https://pin.it/abc'), true);
+      assert.equal(await handOff(join(temp, 'ü'.repeat(60), 'other'), 'https://pin.it/abc'), false);
+      assert.deepEqual(got, ['https://pin.it/abc']);
+      assert.deepEqual(
+        await readdir(temp, { recursive: true }).then((names) => names.filter((n) => n.endsWith('.sock'))),
+        [],
+      );
+    } finally {
+      await listener?.close();
+    }
+  });
+
+  it('takes one link of the service, as written, and refuses anything else', async () => {
+    const dataDir = join(temp, 'messages');
+    const got: string[] = [];
+    const listener = await listenForHandoffs(dataDir, (link) => got.push(link));
+    try {
+      assert.equal(await handOff(dataDir, 'https://de.pinterest.com/pin/1001/'), true);
+      const refused = [
+        'rm -rf ~',
+        'https://example.com/pin/1/',
+        'Check out this Pin! https://pin.it/abc',
+        'https://pin.it/a https://pin.it/b',
+        'https://pin.it/a\nhttps://pin.it/b',
+        `https://pin.it/${'a'.repeat(5000)}`,
+        '',
+      ];
+      for (const message of refused) {
+        assert.notEqual(await send(handoffSocket(dataDir), message), 'ok\n', JSON.stringify(message));
+      }
+      await assert.rejects(handOff(dataDir, 'https://example.com/x'), { code: 'forbidden' });
+      assert.deepEqual(got, ['https://de.pinterest.com/pin/1001/']);
+    } finally {
+      await listener?.close();
+    }
+  });
+
+  it('finds no app where none runs, takes over the socket an ended app left, and leaves a running one alone', async () => {
+    const dataDir = join(temp, 'lifetimes');
+    assert.equal(await handOff(dataDir, 'https://pin.it/abc'), false);
+
+    // An app killed outright leaves its socket file behind.
+    await mkdir(join(dataDir, 'run'), { recursive: true, mode: 0o700 });
+    const crashed = spawn(process.execPath, [
+      '-e',
+      `require('net').createServer().listen(${JSON.stringify(handoffSocket(dataDir))}, () => console.log('up'))`,
+    ]);
+    await new Promise((resolve) => crashed.stdout.once('data', resolve));
+    crashed.kill('SIGKILL');
+    await new Promise((resolve) => crashed.once('exit', resolve));
+    assert.ok((await stat(handoffSocket(dataDir))).isSocket());
+
+    const got: string[] = [];
+    const listener = await listenForHandoffs(dataDir, (link) => got.push(link));
+    try {
+      assert.ok(listener);
+      assert.equal(await listenForHandoffs(dataDir, () => assert.fail('a second listener')), null);
+      assert.equal(await handOff(dataDir, 'https://pin.it/abc'), true);
+      assert.deepEqual(got, ['https://pin.it/abc']);
+    } finally {
+      await listener?.close();
+    }
+  });
+});
+
+describe('starting the desktop app with a link', () => {
+  it(
+    "hands a second start's link to the running app and refuses a text without a link",
+    { timeout: 120_000 },
+    async () => {
+      const dataDir = join(temp, 'app');
+      const env = {
+        TAVRIK_PORT: '0',
+        TAVRIK_OPEN: '0',
+        TAVRIK_DATA_DIR: dataDir,
+        TAVRIK_GALLERY_DIR: join(temp, 'g'),
+      };
+      const first = spawn(
+        process.execPath,
+        ['--import', 'tsx', join(ROOT, 'src/host/main.ts'), 'https://pin.it/first'],
+        {
+          cwd: ROOT,
+          env: { ...process.env, ...env },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      const exited = new Promise<number | null>((resolve) => first.once('exit', resolve));
+      try {
+        await new Promise<void>((resolve, reject) => {
+          let out = '';
+          first.stdout.on('data', (chunk: Buffer) => {
+            out += chunk.toString();
+            if (out.includes('running at')) resolve();
+          });
+          first.once('exit', () => reject(new Error(`the app ended: ${out}`)));
+        });
+
+        const second = await runTavrik(['open', 'Look! https://www.pinterest.com/pin/1001/'], env);
+        assert.equal(second.code, 0, second.stderr);
+        assert.match(
+          second.stdout,
+          /already running: it looks up https:\/\/www\.pinterest\.com\/pin\/1001\/ now/,
+        );
+
+        const noLink = await runTavrik(['open', 'see you at 8'], env);
+        assert.equal(noLink.code, 2);
+        assert.match(noLink.stderr, /There is no Pinterest link in this text/);
+      } finally {
+        first.kill('SIGINT');
+      }
+      assert.equal(await exited, 0);
+      await assert.rejects(stat(handoffSocket(dataDir)), { code: 'ENOENT' });
+    },
+  );
+});
