@@ -110,7 +110,6 @@ export const fakeMediaUris: MediaUris = {
 export const TEST_SETTINGS: Settings = {
   lookupPageUrl: 'http://127.0.0.1:1/lookup',
   lookupTimeoutMs: 60_000,
-  linkDomains: ['pin.it', 'pinterest.com'],
   interstitialAdUnitId: 'test-interstitial',
   appOpenAdUnitId: 'test-app-open',
   maxDownloadBytes: 2 * 1024 ** 3,

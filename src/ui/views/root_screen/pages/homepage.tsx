@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { findServiceLink } from '../../../../core/lookup/service_links';
 import { ConsentManager } from '../../../../core/utils/consent_manager';
 import type { MediaInfo } from '../../../../core/utils/repo';
-import { useFetchVideoCubit, usePlatform, useSettings } from '../../../app_scope';
+import { useFetchVideoCubit, usePlatform } from '../../../app_scope';
 import { ACCENT, ERROR_RED, colors } from '../../../theme/colors';
 import { useDesignUnits } from '../../../theme/design_units';
 import { appBarTitle } from '../../../theme/typography';
@@ -12,11 +13,6 @@ import { DownloadItemSheet } from '../../shared_components/download_item_sheet';
 import { LoadingDialog } from '../../shared_components/loading_dialog';
 import type { PagerController } from '../pager_controller';
 import { useSharedLinks } from '../use_shared_links';
-
-/** The accepted clipboard text: https, and one of the service's two domains anywhere in it. */
-export function isAcceptedLink(text: string, domains: readonly string[]): boolean {
-  return text !== '' && text.startsWith('https://') && domains.some((domain) => text.includes(domain));
-}
 
 interface OpenSheet {
   mediaInfo: MediaInfo;
@@ -30,7 +26,6 @@ interface OpenSheet {
  */
 export function HomeScreen({ pager }: { pager: PagerController }) {
   const platform = usePlatform();
-  const settings = useSettings();
   const fetchVideoCubit = useFetchVideoCubit();
   const { sp, w, h, r } = useDesignUnits();
   const [linkInput, setLinkInput] = useState('');
@@ -69,9 +64,10 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
   });
 
   const pastLink = async () => {
-    const text = (await platform.clipboard.getText()) ?? '';
-    if (isAcceptedLink(text, settings.linkDomains)) {
-      setLinkInput(text);
+    // People paste what the service's app shares: a sentence with the link in it, or an http link.
+    const link = findServiceLink((await platform.clipboard.getText()) ?? '');
+    if (link !== null) {
+      setLinkInput(link);
     } else {
       platform.toaster.show({ text: 'Please paste valid video link', length: 'short', background: ACCENT });
     }
