@@ -1,7 +1,8 @@
 export interface Clipboard {
   /**
-   * The clipboard as plain text, or null when it holds no text. On Android (expo-clipboard) a
-   * read can also reject, when the system's clipboard cannot be reached.
+   * The clipboard as plain text; null when it holds no text, and when it cannot be read (on Android
+   * expo-clipboard rejects when the system's clipboard cannot be reached: the adapter answers null).
+   * Never fails.
    */
   getText(): Promise<string | null>;
 }

@@ -15,6 +15,8 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
  *   (READ_EXTERNAL_STORAGE from Android 13); the library also answers `permanentlyDenied` when a
  *   first prompt is dismissed without an answer (it reads whether the system would explain the
  *   next request). It rejects when the app has no activity on screen to ask from.
+ * - `storage` up to Android 10 is the read and the write permission together (the gallery takes a
+ *   new file only with the write one there): one prompt for both, `granted` only when both are.
  * - notifications before Android 13 have no prompt: `status` answers `granted` or `denied`
  *   (the switch in the settings), `request` answers `granted` or `permanentlyDenied`.
  * - `openAppSettings` resolves once the settings page has been started, not when the user comes

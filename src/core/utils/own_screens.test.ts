@@ -15,7 +15,10 @@ function setUp(prepare: (ports: { permissions: FakePermissions }) => void = () =
   const platform = guardOwnScreens({
     ads,
     permissions,
-    share: { shareFile: () => new Promise<void>((resolve) => (shareDone = resolve)) },
+    share: {
+      shareFile: () => new Promise<void>((resolve) => (shareDone = resolve)),
+      shareFiles: () => new Promise<void>((resolve) => (shareDone = resolve)),
+    },
     updates: {
       checkAvailability: async () => 'updateAvailable',
       startImmediateUpdate: async () => {},
@@ -79,6 +82,11 @@ describe('the app-open ad and the app’s own screens', () => {
     await away(async () => {
       closeShare();
       await shared;
+    });
+    const sharedTogether = platform.share.shareFiles(['/v.mp4', '/w.jpg']);
+    await away(async () => {
+      closeShare();
+      await sharedTogether;
     });
 
     await platform.permissions.openAppSettings();

@@ -154,7 +154,10 @@ export function guardOwnScreens(platform: Platform, own = new OwnScreens()): Pla
       request: (kind) => own.during(() => permissions.request(kind)),
       openAppSettings: () => own.untilReturn(() => permissions.openAppSettings()),
     },
-    share: { shareFile: (path) => own.during(() => share.shareFile(path)) },
+    share: {
+      shareFile: (path) => own.during(() => share.shareFile(path)),
+      shareFiles: (paths) => own.during(() => share.shareFiles(paths)),
+    },
     updates: {
       checkAvailability: () => updates.checkAvailability(),
       // Resolves once Play's flow is up: it lasts until the app is back.

@@ -16,6 +16,10 @@ jest.mock(
   'react-native-permissions',
   () => jest.requireActual('../native/testing/android_permissions_library').androidPermissionsLibrary.module,
 );
+jest.mock('../native/android_version', () => ({
+  androidSdk: () =>
+    jest.requireActual('../native/testing/android_permissions_library').androidPermissionsLibrary.sdk,
+}));
 
 type Held = Partial<Record<PermissionKind, PermissionStatus>>;
 

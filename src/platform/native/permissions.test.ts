@@ -5,9 +5,13 @@ jest.mock(
   'react-native-permissions',
   () => jest.requireActual('./testing/android_permissions_library').androidPermissionsLibrary.module,
 );
+jest.mock('./android_version', () => ({
+  androidSdk: () => jest.requireActual('./testing/android_permissions_library').androidPermissionsLibrary.sdk,
+}));
 
 const VIDEO = 'android.permission.READ_MEDIA_VIDEO';
 const STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
+const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
 // The cases every implementation shares are in the Permissions contract; these are the ones that
 // differ between Android versions.
@@ -19,6 +23,22 @@ describe('native permissions on each Android version', () => {
     phone.answers = ['allow'];
     expect(await nativePermissions.request('storage')).toBe('granted');
     expect(phone.prompts).toEqual([STORAGE]);
+  });
+
+  it('up to 10 asks for storage with the write permission the gallery needs there, in one prompt', async () => {
+    phone.reset(29);
+    phone.granted.add(STORAGE);
+    expect(await nativePermissions.status('storage')).toBe('denied');
+    phone.answers = ['allow'];
+    expect(await nativePermissions.request('storage')).toBe('granted');
+    expect(phone.prompts).toEqual([WRITE]);
+    expect(await nativePermissions.status('storage')).toBe('granted');
+
+    phone.reset(28);
+    phone.answers = ['refuse', 'refuse'];
+    expect(await nativePermissions.request('storage')).toBe('denied');
+    expect(await nativePermissions.request('storage')).toBe('permanentlyDenied');
+    expect(phone.prompts).toEqual([`${STORAGE} + ${WRITE}`, `${STORAGE} + ${WRITE}`]);
   });
 
   it('from 13 asks for videos, and answers storage as denied for good without asking', async () => {

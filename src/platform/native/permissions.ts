@@ -1,13 +1,17 @@
 import {
   check,
+  checkMultiple,
   checkNotifications,
   openSettings,
   PERMISSIONS,
   request,
+  requestMultiple,
   requestNotifications,
+  type Permission,
   type PermissionStatus as LibraryStatus,
 } from 'react-native-permissions';
 import type { PermissionKind, Permissions, PermissionStatus } from '../../core/platform/permissions';
+import { androidSdk } from './android_version';
 
 function statusOf(status: LibraryStatus): PermissionStatus {
   switch (status) {
@@ -23,10 +27,27 @@ function statusOf(status: LibraryStatus): PermissionStatus {
   }
 }
 
-const mediaPermission = {
-  videos: PERMISSIONS.ANDROID.READ_MEDIA_VIDEO,
-  storage: PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE,
-} as const;
+/** The last Android version (10) on which the gallery takes a new file only with the write permission. */
+const LAST_SDK_WITH_STORAGE_WRITE = 29;
+
+/**
+ * What each kind asks for. Up to Android 10 expo-media-library refuses to add a file to the gallery
+ * without WRITE_EXTERNAL_STORAGE, so storage asks for it beside the read one: both are in the
+ * storage group, so the system shows one prompt for the two.
+ */
+function mediaPermissions(kind: 'videos' | 'storage'): Permission[] {
+  if (kind === 'videos') return [PERMISSIONS.ANDROID.READ_MEDIA_VIDEO];
+  return androidSdk() <= LAST_SDK_WITH_STORAGE_WRITE
+    ? [PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE, PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE]
+    : [PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE];
+}
+
+/** Several answers as one: granted when every one is, denied for good when any is. */
+function combined(statuses: LibraryStatus[]): PermissionStatus {
+  const each = statuses.map(statusOf);
+  if (each.every((status) => status === 'granted')) return 'granted';
+  return each.includes('permanentlyDenied') ? 'permanentlyDenied' : 'denied';
+}
 
 /**
  * Android runtime permissions; notifications go through the library's own calls, which know the
@@ -36,11 +57,15 @@ const mediaPermission = {
 export const nativePermissions = {
   async status(kind: PermissionKind) {
     if (kind === 'notifications') return statusOf((await checkNotifications()).status);
-    return statusOf(await check(mediaPermission[kind]));
+    const asked = mediaPermissions(kind);
+    if (asked.length === 1) return statusOf(await check(asked[0]!));
+    return combined(Object.values(await checkMultiple(asked)));
   },
   async request(kind: PermissionKind) {
     if (kind === 'notifications') return statusOf((await requestNotifications()).status);
-    return statusOf(await request(mediaPermission[kind]));
+    const asked = mediaPermissions(kind);
+    if (asked.length === 1) return statusOf(await request(asked[0]!));
+    return combined(Object.values(await requestMultiple(asked)));
   },
   openAppSettings: () => openSettings('application'),
 } satisfies Permissions;

@@ -8,6 +8,7 @@ import { nativeClipboard } from '../../platform/native/clipboard';
 import { nativeConsentService } from '../../platform/native/consent_service.native';
 import { nativeDevLog } from '../../platform/native/dev_log';
 import { nativeDirectories } from '../../platform/native/directories';
+import { nativeFileDetails } from '../../platform/native/file_details';
 import { nativeFileSystem } from '../../platform/native/file_system';
 import { nativeFirebaseCore } from '../../platform/native/firebase';
 import { createNativeGallerySaver } from '../../platform/native/gallery_saver';
@@ -31,6 +32,7 @@ import { createToaster } from '../views/shared_components/toast_host';
 export async function createPlatform(): Promise<AssembledPlatform> {
   const platform: Platform = {
     fileSystem: nativeFileSystem,
+    fileDetails: nativeFileDetails,
     directories: nativeDirectories,
     webViews: offscreenWebViews,
     http: nativeHttpDownloaderFactory,

@@ -7,6 +7,7 @@ import type { PromptAnswer } from '../../../core/utils/simulated_permissions';
 
 const READ_MEDIA_VIDEO = 'android.permission.READ_MEDIA_VIDEO';
 const READ_EXTERNAL_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
+const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 
 type Result = 'granted' | 'denied' | 'blocked' | 'unavailable';
@@ -14,7 +15,7 @@ type Result = 'granted' | 'denied' | 'blocked' | 'unavailable';
 /** The first Android version with each permission (the module's own table). */
 const MINIMUM_SDK: Record<string, number> = { [READ_MEDIA_VIDEO]: 33, [POST_NOTIFICATIONS]: 33 };
 /** The last version on which the manifest asks for each (its maxSdkVersion). */
-const MAXIMUM_SDK: Record<string, number> = { [READ_EXTERNAL_STORAGE]: 32 };
+const MAXIMUM_SDK: Record<string, number> = { [READ_EXTERNAL_STORAGE]: 32, [WRITE_EXTERNAL_STORAGE]: 29 };
 
 /**
  * One phone: its Android version, what the system has granted, how often the user refused, and
@@ -69,29 +70,53 @@ class AndroidPermissionsLibrary {
   }
 
   request(permission: string): Result {
-    if (!this.available(permission)) return 'unavailable';
-    if (this.granted.has(permission)) return 'granted';
+    return this.requestMultiple([permission])[permission]!;
+  }
+
+  /**
+   * One system prompt for the permissions not yet granted (the storage pair is one group, so one
+   * answer covers both); each answer as the module reads it back.
+   */
+  requestMultiple(permissions: string[]): Record<string, Result> {
+    const results: Record<string, Result> = {};
+    const toAsk: string[] = [];
+    for (const permission of permissions) {
+      if (!this.available(permission)) results[permission] = 'unavailable';
+      else if (this.granted.has(permission)) results[permission] = 'granted';
+      else toAsk.push(permission);
+    }
+    if (toAsk.length === 0) return results;
     if (this.noActivity)
       throw Object.assign(new Error('Tried to use permissions API while not attached to an Activity.'), {
         code: 'E_INVALID_ACTIVITY',
       });
-    if (this.asks(permission)) {
-      this.prompts.push(permission);
-      const answer = this.answers.shift() ?? 'refuse';
-      if (answer === 'allow') {
+    const prompted = toAsk.filter((permission) => this.asks(permission));
+    const answer = prompted.length > 0 ? (this.answers.shift() ?? 'refuse') : null;
+    if (answer !== null) this.prompts.push(prompted.join(' + '));
+    for (const permission of toAsk) {
+      if (answer === 'allow' && prompted.includes(permission)) {
         this.granted.add(permission);
-        return 'granted';
+        results[permission] = 'granted';
+        continue;
       }
-      if (answer === 'refuse') this.refusals.set(permission, (this.refusals.get(permission) ?? 0) + 1);
+      if (answer === 'refuse' && prompted.includes(permission)) {
+        this.refusals.set(permission, (this.refusals.get(permission) ?? 0) + 1);
+      }
+      results[permission] = this.rationale(permission) ? 'denied' : 'blocked';
     }
-    return this.rationale(permission) ? 'denied' : 'blocked';
+    return results;
   }
 
   /** The library's functions, as the app imports them. */
   readonly module = {
-    PERMISSIONS: { ANDROID: { READ_MEDIA_VIDEO, READ_EXTERNAL_STORAGE, POST_NOTIFICATIONS } },
+    PERMISSIONS: {
+      ANDROID: { READ_MEDIA_VIDEO, READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE, POST_NOTIFICATIONS },
+    },
     check: async (permission: string) => this.check(permission),
+    checkMultiple: async (permissions: string[]) =>
+      Object.fromEntries(permissions.map((permission) => [permission, this.check(permission)])),
     request: async (permission: string) => this.request(permission),
+    requestMultiple: async (permissions: string[]) => this.requestMultiple(permissions),
     // Before Android 13 notifications are the settings switch: checked, never asked for.
     checkNotifications: async () => ({
       status:

@@ -162,6 +162,7 @@ export function fakePlatform(calls: CallLog = []) {
     mediaUris: fakeMediaUris,
     share: unreached('share'),
     clipboard: unreached('clipboard'),
+    fileDetails: unreached('fileDetails'),
   };
   return { ...fakes, platform };
 }

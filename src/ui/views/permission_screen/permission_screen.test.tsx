@@ -16,6 +16,11 @@ jest.mock(
     jest.requireActual('../../../platform/native/testing/android_permissions_library')
       .androidPermissionsLibrary.module,
 );
+jest.mock('../../../platform/native/android_version', () => ({
+  androidSdk: () =>
+    jest.requireActual('../../../platform/native/testing/android_permissions_library')
+      .androidPermissionsLibrary.sdk,
+}));
 
 type Fakes = ReturnType<typeof launchFakes>;
 
@@ -86,6 +91,8 @@ describe('PermissionScreen', () => {
     it.each([
       // No videos permission before 13: two refusals of storage, then the dialogue.
       [32, 3],
+      // Up to 10 storage is the read and write pair, refused together.
+      [29, 3],
       // From 13 storage is denied for good from the start: one refusal of videos, then the dialogue.
       [34, 2],
     ])('on Android SDK %i the first press to show "Permission Denied" is press %i', async (sdk, first) => {

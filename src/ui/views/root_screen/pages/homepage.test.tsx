@@ -13,6 +13,10 @@ import { ACCENT, ERROR_RED } from '../../../theme/colors';
 import { PagerController } from '../pager_controller';
 import { HomeScreen } from './homepage';
 
+jest.mock('../../shared_components/panel_motion', () =>
+  jest.requireActual('../../../testing/instant_panel_motion'),
+);
+
 const POST: MediaInfo = {
   title: 'A post',
   thumbnail: null,
@@ -160,6 +164,32 @@ describe('HomeScreen', () => {
       home.publish(new FetchVideoError('No media found'));
       expect(home.dialogShown()).toBe(false);
       expect(home.toasts).toEqual([{ text: 'No media found', length: 'long', background: ERROR_RED }]);
+    });
+
+    it('gives a second result its own sheet once the first has been closed, each with its own link', async () => {
+      const home = await openHome('https://pin.it/first');
+      await home.press('Paste');
+      await home.press('Get Video');
+      home.publish(new FetchVideoLoading());
+      fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+      home.clipboard.text = 'https://pin.it/second';
+      await home.press('Paste');
+      await home.press('Get Video');
+      home.publish(new FetchVideoLoaded(POST));
+      home.publish(new FetchVideoLoading());
+      home.publish(new FetchVideoLoaded({ ...POST, title: 'Another post' }));
+
+      expect(screen.getAllByTestId('download-sheet')).toHaveLength(1);
+      expect(screen.getByText('A post')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      expect(screen.getByText('Another post')).toBeTruthy();
+      expect(screen.queryByText('A post')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+      expect(home.downloader.added.map((task) => task.origin)).toEqual([
+        { post: 'https://pin.it/first', variant: 'https://media.example/a.mp4' },
+        { post: 'https://pin.it/second', variant: 'https://media.example/a.mp4' },
+      ]);
     });
 
     it.each([
