@@ -35,15 +35,16 @@ describe('the browser library', () => {
     return JSON.parse(await readFile(out, 'utf8')) as string[];
   }
   const browserLibrary = (modules: string[]) => modules.filter((m) => m.includes('/playwright-core/'));
+  const htmlParser = (modules: string[]) => modules.filter((m) => /\/(htmlparser2|css-select)\//.test(m));
 
-  it('is not loaded by the commands that need no Chromium', async () => {
+  it('is not loaded, nor the HTML parser, by the commands that look nothing up', async () => {
     for (const args of [[], ['--help'], ['saved'], ['delete', '/nowhere.mp4'], ['store', 'inspect', temp]]) {
       const modules = await modulesLoadedBy(args);
       assert.ok(
         modules.some((m) => m.endsWith('tavrik.cjs')),
         `the probe saw nothing of tavrik ${args}`,
       );
-      assert.deepEqual(browserLibrary(modules), [], `tavrik ${args.join(' ')}`);
+      assert.deepEqual([...browserLibrary(modules), ...htmlParser(modules)], [], `tavrik ${args.join(' ')}`);
     }
   });
 
@@ -53,6 +54,7 @@ describe('the browser library', () => {
       TAVRIK_LOOKUP_TIMEOUT_MS: '1500',
     });
     assert.notDeepEqual(browserLibrary(modules), []);
+    assert.notDeepEqual(htmlParser(modules), []);
   });
 });
 
