@@ -50,13 +50,22 @@ const config: ExpoConfig = {
       foregroundImage: './assets/icons/adaptive-icon.png',
       backgroundColor: '#FFFFFF',
     },
+    // What the app asks for: the videos permission from Android 13, storage before it, writing to
+    // the gallery where the media library still needs it (below Android 11), notifications.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.READ_MEDIA_VIDEO',
-      'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.POST_NOTIFICATIONS',
+    ],
+    // Put in by the template and the libraries, used by nothing the app does.
+    blockedPermissions: [
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
     ],
     intentFilters: openWithFilters(),
   },
@@ -84,7 +93,14 @@ const config: ExpoConfig = {
     '@react-native-firebase/app',
     'expo-font',
     ['expo-video', { supportsPictureInPicture: true }],
-    'expo-media-library',
+    ['expo-media-library', { granularPermissions: ['video'] }],
+    [
+      './plugins/permission_bounds',
+      {
+        'android.permission.READ_EXTERNAL_STORAGE': 32,
+        'android.permission.WRITE_EXTERNAL_STORAGE': 29,
+      },
+    ],
     // Shared text only: other text types (contacts, HTML) are files to the library, which it cannot read as text.
     ['expo-share-intent', { androidIntentFilters: ['text/plain'], disableIOS: true }],
   ],

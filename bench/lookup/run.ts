@@ -1,25 +1,67 @@
-// The lookup on the desktop: 20 lookups against the stand-in site whose variants appear within
-// the click. Measures the lookup's own overhead (from the site's answer that puts the variants in
-// the page to the repository's answer; goal at most 50 ms median) and the total time of a lookup
-// on the one shared Chromium against launching a browser per lookup, in the same run.
+// The lookup on the desktop, on the real repository, Chromium and pages, with the pause between
+// tries at its real 2 seconds:
+//   1. a page that answers 300 ms after the click (the stand-in site) and the page built into the
+//      app over the recorded-shape service answering after 300 ms: the time from the click (the
+//      end of the form-filling script) to the repository's answer, median, against that delay;
+//      goal: at most the delay + 150 ms;
+//   2. a post with nothing to download on the built-in page: its time against a post with media,
+//      and the tries it waited for (goal: none, where polling would wait 12 of them, 24 s);
+//   3. the lookup's own overhead against a page that answers within the click (from the site's
+//      answer to the repository's; goal at most 50 ms median), and the total time of a lookup on
+//      the one shared Chromium against launching a browser per lookup.
 //   node --import tsx bench/lookup/run.ts
 import { performance } from 'node:perf_hooks';
+import { isTavrikError } from '../../src/core/errors';
+import { BUILT_IN_LOOKUP_PAGE, createBuiltInLookupPage } from '../../src/core/lookup/built_in_page';
 import type { OffscreenWebViewFactory } from '../../src/core/platform/offscreen_web_view';
 import { InstaRepo } from '../../src/core/utils/repo';
 import { systemTimers } from '../../src/platform/common/system_timers';
 import { closeSharedChromium, launchChromium } from '../../src/platform/node/chromium';
 import { NodeOffscreenWebViews } from '../../src/platform/node/offscreen_web_view';
+import { createNodeServiceFetch } from '../../src/platform/node/service_fetch';
 import { startLookupSite, type LookupSite } from '../../test/fixtures/lookup-site';
+import { PIN } from '../../test/fixtures/pin-service/posts';
+import { originsFor, startPinService } from '../../test/fixtures/pin-service/server';
 
 const LOOKUPS = 20;
 const WARM_UP = 2;
-const devLog = { log: () => {} };
+const DELAY_MS = 300;
+const quiet = { log: () => {} };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Views that note when the form-filling script (the first script of each view) has run. */
+function timedViews(inner: OffscreenWebViewFactory, clicks: number[]): OffscreenWebViewFactory {
+  return {
+    async create(initialUrl, handlers) {
+      const view = await inner.create(initialUrl, handlers);
+      let first = true;
+      return {
+        start: () => view.start(),
+        runScript: async (source) => {
+          const result = await view.runScript(source);
+          if (first) clicks.push(performance.now());
+          first = false;
+          return result;
+        },
+        readMarkup: () => view.readMarkup(),
+        observeChanges: () => view.observeChanges(),
+        stopLoading: () => view.stopLoading(),
+        dispose: () => view.dispose(),
+      };
+    },
+  };
+}
 
 /** A browser of its own for every view, closed with the view. */
 const launchPerView: OffscreenWebViewFactory = {
   async create(initialUrl, handlers) {
     const browser = await launchChromium();
-    const view = await new NodeOffscreenWebViews({ devLog, browser: async () => browser }).create(
+    const view = await new NodeOffscreenWebViews({ devLog: quiet, browser: async () => browser }).create(
       initialUrl,
       handlers,
     );
@@ -27,6 +69,7 @@ const launchPerView: OffscreenWebViewFactory = {
       start: () => view.start(),
       runScript: (source) => view.runScript(source),
       readMarkup: () => view.readMarkup(),
+      observeChanges: () => view.observeChanges(),
       stopLoading: () => view.stopLoading(),
       dispose: async () => {
         await view.dispose();
@@ -38,60 +81,138 @@ const launchPerView: OffscreenWebViewFactory = {
 
 interface Sample {
   totalMs: number;
-  overheadMs: number;
+  /** From the end of the form-filling script to the answer. */
+  afterClickMs: number;
+  /** Tries the lookup waited for (the lines "1", "2", ... of the developer log). */
+  tries: number;
+  links: number;
+  /** The lookup's failure code, if it failed. */
+  failure: string | null;
 }
 
-async function measure(site: LookupSite, webViews: OffscreenWebViewFactory, runs: number): Promise<Sample[]> {
-  const repo = new InstaRepo({
-    webViews,
-    timers: systemTimers,
-    devLog,
-    lookupPageUrl: site.url,
-    lookupTimeoutMs: 60_000,
-  });
+async function lookUps(
+  pageUrl: string,
+  webViews: OffscreenWebViewFactory,
+  links: (i: number) => string,
+  runs: number,
+): Promise<Sample[]> {
   const samples: Sample[] = [];
   for (let i = 0; i < runs; i++) {
+    const clicks: number[] = [];
+    const lines: string[] = [];
+    const repo = new InstaRepo({
+      webViews: timedViews(webViews, clicks),
+      timers: systemTimers,
+      devLog: { log: (line) => lines.push(line) },
+      lookupPageUrl: pageUrl,
+      lookupTimeoutMs: 60_000,
+    });
     const started = performance.now();
-    const info = await repo.getInstaMobile(`https://pin.it/bench${i}`);
-    const answered = performance.now();
-    const submission = site.submissions.at(-1);
-    if (!info?.links.length || submission?.link !== `https://pin.it/bench${i}`) {
-      throw new Error(`lookup ${i} found no variants`);
+    let info = null;
+    let failure: string | null = null;
+    try {
+      info = await repo.getInstaMobile(links(i));
+    } catch (error) {
+      failure = isTavrikError(error) ? error.code : String(error);
     }
-    samples.push({ totalMs: answered - started, overheadMs: answered - submission.answeredAt });
+    const answered = performance.now();
+    samples.push({
+      totalMs: answered - started,
+      afterClickMs: answered - (clicks[0] ?? started),
+      tries: lines.filter((line) => /^\d+$/.test(line)).length,
+      links: info?.links.length ?? 0,
+      failure,
+    });
   }
   return samples;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+function check(samples: Sample[], what: string, wanted: (s: Sample) => boolean): void {
+  const bad = samples.find((s) => !wanted(s));
+  if (bad) throw new Error(`${what}: unexpected outcome ${JSON.stringify(bad)}`);
+}
+
+async function asynchronousPages(shared: OffscreenWebViewFactory): Promise<void> {
+  const site = await startLookupSite({ delayMs: DELAY_MS });
+  const service = await startPinService({ delayMs: DELAY_MS });
+  // The app's own path: the built-in page, its resolver answering over the page's channel.
+  const builtIn = new NodeOffscreenWebViews({
+    devLog: quiet,
+    builtInPage: createBuiltInLookupPage(createNodeServiceFetch({ origins: originsFor(service) }), quiet),
+  });
+  const own = BUILT_IN_LOOKUP_PAGE;
+  try {
+    const post = () => `https://www.pinterest.com/pin/${PIN.video}/`;
+    await lookUps(site.url, shared, (i) => `https://pin.it/warm${i}`, WARM_UP);
+    await lookUps(own, builtIn, post, WARM_UP);
+    const fromSite = await lookUps(site.url, shared, (i) => `https://pin.it/bench${i}`, LOOKUPS);
+    const fromOwn = await lookUps(own, builtIn, post, LOOKUPS);
+    const removed = await lookUps(
+      own,
+      builtIn,
+      () => `https://www.pinterest.com/pin/${PIN.removed}/`,
+      LOOKUPS,
+    );
+    check(fromSite, 'the stand-in site', (s) => s.links > 0);
+    check(fromOwn, 'the built-in page', (s) => s.links === 6);
+    check(removed, 'a removed post', (s) => s.failure === 'nothing_here');
+
+    for (const [name, samples] of [
+      [`the stand-in site answering ${DELAY_MS} ms after the click`, fromSite],
+      [`the built-in page, the service answering after ${DELAY_MS} ms`, fromOwn],
+    ] as const) {
+      const afterClick = median(samples.map((s) => s.afterClickMs));
+      const goal = DELAY_MS + 150;
+      console.log(
+        `${name}: ${afterClick.toFixed(0)} ms from the click to the answer, median of ${LOOKUPS} ` +
+          `(${(afterClick / DELAY_MS).toFixed(2)} × the delay; goal at most ${goal} ms, ${afterClick <= goal ? 'met' : 'missed'}); ` +
+          `whole lookup ${median(samples.map((s) => s.totalMs)).toFixed(0)} ms`,
+      );
+    }
+    const withMedia = median(fromOwn.map((s) => s.totalMs));
+    const nothing = median(removed.map((s) => s.totalMs));
+    const tries = Math.max(...removed.map((s) => s.tries));
+    console.log(
+      `a removed post on the built-in page: ${nothing.toFixed(0)} ms median against ${withMedia.toFixed(0)} ms for a post ` +
+        `with media (${(nothing / withMedia).toFixed(2)}; it asks the service twice), at most ${tries} tries waited ` +
+        `(goal none; twelve would take 24 s)`,
+    );
+  } finally {
+    await service.close();
+    await site.close();
+  }
+}
+
+async function overhead(site: LookupSite, shared: OffscreenWebViewFactory): Promise<void> {
+  const measure = async (webViews: OffscreenWebViewFactory) => {
+    const samples = await lookUps(site.url, webViews, (i) => `https://pin.it/over${i}`, LOOKUPS);
+    check(samples, 'the stand-in site', (s) => s.links > 0);
+    // The site answers within the click, so its answer is when the script has run.
+    return samples;
+  };
+  await lookUps(site.url, shared, (i) => `https://pin.it/warm${i}`, WARM_UP);
+  const onShared = await measure(shared);
+  await closeSharedChromium();
+  const launched = await measure(launchPerView);
+  const total = median(onShared.map((s) => s.totalMs));
+  const launchedTotal = median(launched.map((s) => s.totalMs));
+  const over = median(onShared.map((s) => s.afterClickMs));
+  console.log(
+    `${LOOKUPS} lookups on the shared Chromium, a context per lookup: total ${total.toFixed(0)} ms median; ` +
+      `launching a browser per lookup: ${launchedTotal.toFixed(0)} ms median (${(total / launchedTotal).toFixed(2)})`,
+  );
+  console.log(
+    `lookup overhead after an answer within the click ${over.toFixed(1)} ms median ` +
+      `(goal at most 50 ms, ${over <= 50 ? 'met' : 'missed'})`,
+  );
 }
 
 async function main(): Promise<void> {
+  const shared = new NodeOffscreenWebViews({ devLog: quiet });
   const site = await startLookupSite({ delayMs: 0 });
   try {
-    const shared = new NodeOffscreenWebViews({ devLog });
-    await measure(site, shared, WARM_UP);
-    const sharedSamples = await measure(site, shared, LOOKUPS);
-    await closeSharedChromium();
-    const launchedSamples = await measure(site, launchPerView, LOOKUPS);
-
-    const overhead = median(sharedSamples.map((s) => s.overheadMs));
-    const total = median(sharedSamples.map((s) => s.totalMs));
-    const launched = median(launchedSamples.map((s) => s.totalMs));
-    console.log(
-      `${LOOKUPS} lookups on the shared Chromium, a context per lookup: total ${total.toFixed(0)} ms median`,
-    );
-    console.log(
-      `${LOOKUPS} lookups launching a browser per lookup: total ${launched.toFixed(0)} ms median, overhead ` +
-        `${median(launchedSamples.map((s) => s.overheadMs)).toFixed(1)} ms median`,
-    );
-    console.log(
-      `lookup overhead ${overhead.toFixed(1)} ms median (goal at most 50 ms, ${overhead <= 50 ? 'met' : 'missed'}); ` +
-        `total against launching a browser per lookup: ${(total / launched).toFixed(2)}`,
-    );
+    await asynchronousPages(shared);
+    await overhead(site, shared);
   } finally {
     await closeSharedChromium();
     await site.close();

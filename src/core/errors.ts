@@ -13,6 +13,7 @@ export type ErrorCode =
   | 'bad_file_name'
   | 'not_configured'
   | 'forbidden'
+  | 'nothing_here'
   | 'closed'
   | 'unsupported'
   | 'too_large'

@@ -2,12 +2,10 @@ import type { FirebaseOptions } from './platform/firebase';
 
 /** Build-time settings; each target has one module that fills them in. */
 export interface Settings {
-  /** Address of the lookup page; null when none is configured. */
-  lookupPageUrl: string | null;
+  /** Address of the lookup page: the one built into the app unless the build names another. */
+  lookupPageUrl: string;
   /** A lookup without an answer after this long completes with nothing. */
   lookupTimeoutMs: number;
-  /** The service's short-link domain and its main web domain. */
-  linkDomains: readonly [string, string];
   interstitialAdUnitId: string;
   appOpenAdUnitId: string;
   firebaseOptions: FirebaseOptions;
@@ -18,7 +16,6 @@ export interface Settings {
 /** What both targets use unless their environment says otherwise. */
 export const SETTING_DEFAULTS = {
   lookupTimeoutMs: 60_000,
-  linkDomains: ['pin.it', 'pinterest.com'],
   // The ads vendor's published test units: a build never shows real ads unless its environment names them.
   interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
   appOpenAdUnitId: 'ca-app-pub-3940256099942544/9257395921',

@@ -1,5 +1,4 @@
 import type { Settings } from '../core/settings';
-import { lookupPageFor } from '../lookup_page/in_process';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import type { DesktopSettings } from '../platform/node/settings';
 import { readScenario } from './scenario_file';
@@ -17,7 +16,6 @@ export function pageSettings(settings: DesktopSettings): Settings {
   const {
     lookupPageUrl,
     lookupTimeoutMs,
-    linkDomains,
     interstitialAdUnitId,
     appOpenAdUnitId,
     firebaseOptions,
@@ -26,7 +24,6 @@ export function pageSettings(settings: DesktopSettings): Settings {
   return {
     lookupPageUrl,
     lookupTimeoutMs,
-    linkDomains,
     interstitialAdUnitId,
     appOpenAdUnitId,
     firebaseOptions,
@@ -36,7 +33,7 @@ export function pageSettings(settings: DesktopSettings): Settings {
 
 /**
  * Builds the web app when stale, assembles the node adapters and starts the host on them. Without a
- * configured lookup page, Tavrik's own runs in this process, as it does for the command line.
+ * configured lookup page, the host's off-screen views show the built-in one, as the phone does.
  */
 export async function startDesktopHost(
   settings: DesktopSettings,
@@ -45,13 +42,12 @@ export async function startDesktopHost(
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const scenario = await readScenario(settings.scenarioPath);
   const buildDir = await ensureWebBuild(options.root, options.buildDir, log);
-  const lookupPage = await lookupPageFor(settings.lookupPageUrl);
   const platform = createNodePlatform(settings);
   try {
     const host = await startHost({
       port: settings.port,
       buildDir,
-      settings: { ...pageSettings(settings), lookupPageUrl: lookupPage.url },
+      settings: pageSettings(settings),
       scenario,
       ports: platform,
       allowedRoots: await platform.allowedRoots(),
@@ -63,12 +59,10 @@ export async function startDesktopHost(
       async close() {
         await host.close();
         await platform.close();
-        await lookupPage.close();
       },
     };
   } catch (error) {
     await platform.close();
-    await lookupPage.close();
     throw error;
   }
 }

@@ -47,6 +47,8 @@ export async function serveMedia(
     'content-type': mimeTypeFor(extname(real).slice(1).toLowerCase()) ?? 'application/octet-stream',
     'accept-ranges': 'bytes',
     'cache-control': 'no-store',
+    // The saved file's time, which the viewer's information shows.
+    'last-modified': info.mtime.toUTCString(),
   };
   let range = { start: 0, end: info.size - 1 };
   let status = 200;

@@ -1,23 +1,26 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { isTavrikError } from '../core/errors';
-import { PAGE_HTML, PAGE_SCRIPT } from './page';
-import { noResolution } from './pin_data';
-import { resolvePost } from './resolver';
-import { DEFAULT_UPSTREAM, type UpstreamSettings } from './upstream';
+import type { ServiceFetch } from '../core/platform/service_fetch';
+import { createNodeServiceFetch } from '../platform/node/service_fetch';
+import { lookupPageHtml, lookupPageScript, SERVED_PAGE_POLICY } from '../core/lookup/lookup_page';
+import { nothingHere, resolvePost } from '../core/lookup/resolver';
 
 export interface LookupPageOptions {
-  upstream?: Partial<UpstreamSettings>;
+  /** How the service is reached; Node's fetch unless given. */
+  service?: ServiceFetch;
+  /** Where the reasons of failed requests to the service go; nowhere unless given. */
+  log?(line: string): void;
   /** Resolutions running at once; further requests wait in a short queue, then are turned away. */
   maxConcurrent?: number;
   maxQueued?: number;
 }
 
 const MAX_BODY_BYTES = 8 * 1024;
+const PAGE_HTML = lookupPageHtml('server');
+const PAGE_SCRIPT = lookupPageScript('server');
 
 const PAGE_HEADERS = {
-  'Content-Security-Policy':
-    "default-src 'none'; script-src 'self'; connect-src 'self'; img-src https: http: data:; style-src 'unsafe-inline'",
+  'Content-Security-Policy': SERVED_PAGE_POLICY,
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'Cache-Control': 'no-store',
@@ -84,7 +87,7 @@ export function createLookupPageHandler(
   options: LookupPageOptions = {},
   prefix = '/',
 ): (req: IncomingMessage, res: ServerResponse) => boolean {
-  const upstream: UpstreamSettings = { ...DEFAULT_UPSTREAM, ...options.upstream };
+  const service = options.service ?? createNodeServiceFetch();
   const gate = new Gate(options.maxConcurrent ?? 4, options.maxQueued ?? 16);
   return (req, res) => {
     const path = new URL(req.url ?? '/', 'http://local').pathname;
@@ -95,7 +98,7 @@ export function createLookupPageHandler(
     } else if (req.method === 'GET' && route === 'lookup.js') {
       send(res, 200, 'text/javascript; charset=utf-8', PAGE_SCRIPT);
     } else if (req.method === 'POST' && route === 'resolve') {
-      void handleResolve(req, res, upstream, gate);
+      void handleResolve(req, res, service, gate, options.log);
     } else {
       send(res, 404, 'text/plain; charset=utf-8', 'Not found');
     }
@@ -106,15 +109,16 @@ export function createLookupPageHandler(
 async function handleResolve(
   req: IncomingMessage,
   res: ServerResponse,
-  upstream: UpstreamSettings,
+  service: ServiceFetch,
   gate: Gate,
+  log?: (line: string) => void,
 ): Promise<void> {
   try {
     const body = await readBody(req);
     if (body === null) {
       // Answer first, then drop the connection so the rest of the upload is not read.
       res.once('finish', () => req.destroy());
-      return sendJson(res, 413, { error: 'The request is too large.' });
+      return sendJson(res, 413, nothingHere('not_a_link'));
     }
     let link: unknown;
     try {
@@ -122,19 +126,12 @@ async function handleResolve(
     } catch {
       link = undefined;
     }
-    if (typeof link !== 'string' || link.trim() === '') {
-      return sendJson(res, 400, { error: 'Please paste a post link.' });
-    }
-    const answer = await gate.run(() => resolvePost(link, upstream));
-    if (answer === 'busy')
-      return sendJson(res, 503, { error: 'Too many lookups at once; please try again.' });
+    if (typeof link !== 'string') return sendJson(res, 400, nothingHere('not_a_link'));
+    const answer = await gate.run(() => resolvePost(link, service, log));
+    if (answer === 'busy') return sendJson(res, 503, nothingHere('unavailable'));
     sendJson(res, 200, answer);
-  } catch (error) {
-    if (isTavrikError(error, 'forbidden') || isTavrikError(error, 'bad_url')) {
-      return sendJson(res, 400, { error: error.message });
-    }
-    if (isTavrikError(error, 'not_found')) return sendJson(res, 200, noResolution());
-    sendJson(res, 502, { error: 'The post could not be read; please try again.' });
+  } catch {
+    sendJson(res, 500, nothingHere('unavailable'));
   }
 }
 

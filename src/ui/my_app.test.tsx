@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
+import { BoxUtils } from '../core/utils/box_utils';
 import { RemoteConfigManager } from '../core/utils/remote_config_utils/remote_config_manager';
 import { useDownloaderCubit, useFetchVideoCubit } from './app_scope';
 import { MyApp } from './my_app';
@@ -19,9 +20,16 @@ jest.mock('./views/splash_screen/splash_screen', () => ({ SplashScreen: () => mo
 
 beforeEach(() => RemoteConfigManager.resetForTests());
 
+/** The fake ports, with the store open on them as start-up leaves it before the root is shown. */
+async function started() {
+  const fakes = fakePlatform();
+  await BoxUtils.init(fakes.platform);
+  return fakes;
+}
+
 describe('MyApp', () => {
   it('binds the remote settings before the first screen attaches, without waiting for the fetch', async () => {
-    const fakes = fakePlatform();
+    const fakes = await started();
     fakes.remoteConfig.fetchGate = new Promise(() => {});
     const reads: (boolean | string)[] = [];
     function FirstScreen() {
@@ -43,7 +51,7 @@ describe('MyApp', () => {
   });
 
   it('gives every screen the same two state holders and closes them with the root', async () => {
-    const fakes = fakePlatform();
+    const fakes = await started();
     const seen: { fetch: unknown; downloads: unknown }[] = [];
     function Looker() {
       seen.push({ fetch: useFetchVideoCubit(), downloads: useDownloaderCubit() });

@@ -1,6 +1,6 @@
 import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
 import { useFonts } from 'expo-font';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { DownloaderCubit } from '../core/controller/downloader_cubit/downloader_cubit';
 import { DownloadNotifier } from '../core/controller/downloader_cubit/download_notifier';
@@ -11,9 +11,11 @@ import type { Settings } from '../core/settings';
 import { BoxUtils } from '../core/utils/box_utils';
 import { RemoteConfigManager } from '../core/utils/remote_config_utils/remote_config_manager';
 import { InstaRepo } from '../core/utils/repo';
+import { SavedOrigins } from '../core/utils/saved_origins';
 import { AppScope } from './app_scope';
 import { PageStack } from './page_stack';
 import { PlatformFrame } from './platform/platform_frame';
+import { SavedOriginsScope } from './saved_origins_scope';
 import { SharedLinkScope } from './shared_link_scope';
 import { QuiteDialogueHost } from './utils/quite_dialogue';
 import { AdCoverLayerHost } from './views/shared_components/ad_cover_layer';
@@ -72,21 +74,38 @@ export function MyApp({ platform, settings }: MyAppProps) {
   );
   // App-bar titles use it; until it has loaded they show in the default font.
   useFonts({ Outfit_700Bold });
+  // Read from its file while the first screens come up; the download sheet asks it when it opens.
+  const [savedOrigins] = useState(
+    () =>
+      new SavedOrigins({
+        fileSystem: platform.fileSystem,
+        directories: platform.directories,
+        devLog: platform.devLog,
+        store: BoxUtils.videosBox,
+      }),
+  );
+  useEffect(() => () => savedOrigins.close(), [savedOrigins]);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppScope
         platform={platform}
         settings={settings}
         createFetchVideoCubit={() => fetchVideoCubit(platform, settings)}
-        createDownloaderCubit={() => downloaderCubit(platform, settings)}
+        createDownloaderCubit={() => {
+          const cubit = downloaderCubit(platform, settings);
+          savedOrigins.follow(cubit);
+          return cubit;
+        }}
       >
-        <PlatformFrame>
-          <LoadingBlurTarget>
-            <SharedLinkScope>
-              <PageStack firstScreen={<SplashScreen />} />
-            </SharedLinkScope>
-          </LoadingBlurTarget>
-        </PlatformFrame>
+        <SavedOriginsScope value={savedOrigins}>
+          <PlatformFrame>
+            <LoadingBlurTarget>
+              <SharedLinkScope>
+                <PageStack firstScreen={<SplashScreen />} />
+              </SharedLinkScope>
+            </LoadingBlurTarget>
+          </PlatformFrame>
+        </SavedOriginsScope>
         <ToastHost toaster={platform.toaster} />
         <QuiteDialogueHost />
         <AdCoverLayerHost />

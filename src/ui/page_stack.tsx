@@ -9,6 +9,7 @@ import { useState, type ReactElement } from 'react';
 import { colors } from './theme/colors';
 import {
   keepOnlyPages,
+  pageNavigation,
   pageScreen,
   PAGE_ROUTE,
   registerPage,
@@ -48,7 +49,11 @@ function pageIds(state: NavigationState | undefined): Set<string> {
 export function PageStack({ firstScreen }: { firstScreen: ReactElement }) {
   const [first] = useState(() => registerPage(firstScreen));
   return (
-    <NavigationContainer theme={theme} onStateChange={(state) => keepOnlyPages(pageIds(state))}>
+    <NavigationContainer
+      ref={pageNavigation}
+      theme={theme}
+      onStateChange={(state) => keepOnlyPages(pageIds(state))}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name={PAGE_ROUTE} component={Page} initialParams={first} />
       </Stack.Navigator>

@@ -122,7 +122,8 @@ describe('the road of one download', { timeout: 120_000 }, () => {
       await pasteAndLookUp(page, LINK);
       const toast = page.getByText('unable to download video please try again with different link');
       await toast.waitFor({ timeout: 15_000 });
-      assert.equal(await page.getByTestId('loading-dialog').count(), 0);
+      // The dialog fades out as the toast comes in: it has gone once its fade has run.
+      await page.getByTestId('loading-dialog').waitFor({ state: 'detached', timeout: 2_000 });
       const background = await page
         .getByTestId('toast')
         .evaluate((element) => getComputedStyle(element).backgroundColor);

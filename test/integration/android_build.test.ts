@@ -1,17 +1,37 @@
 // What a real Android build of the app is made of, read from the project prebuild generates.
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { execFile } from 'node:child_process';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
 import { COUNTRY_SUFFIXES, isServiceHost } from '../../src/core/lookup/service_links';
-import { mainActivityOf, permissionsOf, prebuildAndroid, type AndroidProject } from './android_prebuild';
+import {
+  mainActivityOf,
+  mergedPermissions,
+  permissionsOf,
+  prebuildAndroid,
+  type AndroidProject,
+} from './android_prebuild';
 
+const ROOT = resolve(__dirname, '..', '..');
+
+/** An ads application id other than the committed default, as a release build sets it. */
+const OWN_APP_ID = 'ca-app-pub-1234567890123456~9876543210';
 let project: AndroidProject;
+let own: AndroidProject;
 
 before(async () => {
-  project = await prebuildAndroid();
+  [project, own] = await Promise.all([
+    prebuildAndroid(),
+    prebuildAndroid({ TAVRIK_ADMOB_APP_ID: OWN_APP_ID }),
+  ]);
 });
-after(() => project.remove());
+after(async () => {
+  await project?.remove();
+  await own?.remove();
+});
 
 describe('the generated Android manifest', () => {
   it('has the app id, the launcher activity in one task and the portrait lock', async () => {
@@ -25,8 +45,95 @@ describe('the generated Android manifest', () => {
 
   it('asks for the network and the media and notification permissions', () => {
     const permissions = permissionsOf(project.manifest);
-    for (const name of ['INTERNET', 'READ_MEDIA_VIDEO', 'READ_MEDIA_IMAGES', 'POST_NOTIFICATIONS']) {
+    for (const name of ['INTERNET', 'READ_MEDIA_VIDEO', 'POST_NOTIFICATIONS']) {
       assert.ok(permissions.has(`android.permission.${name}`), name);
+    }
+  });
+});
+
+describe('what the Android build is made of', () => {
+  it('asks only for the permissions the app uses, each up to the last Android version that needs it', async () => {
+    const merged = await mergedPermissions(project.manifest);
+    const bounds = Object.fromEntries(
+      [...merged].map(([name, attributes]) => [
+        name.replace('android.permission.', ''),
+        /android:maxSdkVersion="(\d+)"/.exec(attributes)?.[1] ?? 'any',
+      ]),
+    );
+    assert.deepEqual(bounds, {
+      // The network, for the lookups, the downloads and the ads and Firebase libraries.
+      INTERNET: 'any',
+      ACCESS_NETWORK_STATE: 'any',
+      WAKE_LOCK: 'any',
+      READ_MEDIA_VIDEO: 'any',
+      READ_EXTERNAL_STORAGE: '32',
+      // The media library writes to the gallery without it from Android 11.
+      WRITE_EXTERNAL_STORAGE: '29',
+      POST_NOTIFICATIONS: 'any',
+    });
+  });
+
+  it('takes the ads application id from the build setting', () => {
+    const appId = (manifest: string) =>
+      /<meta-data android:name="com\.google\.android\.gms\.ads\.APPLICATION_ID" android:value="([^"]+)"/.exec(
+        manifest,
+      )?.[1];
+    assert.equal(appId(project.manifest), 'ca-app-pub-3940256099942544~3347511713');
+    assert.equal(appId(own.manifest), OWN_APP_ID);
+  });
+
+  it('applies the Firebase plugin with the google-services file, and the video plugin', async () => {
+    const root = await readFile(join(project.dir, 'build.gradle'), 'utf8');
+    const app = await readFile(join(project.dir, 'app', 'build.gradle'), 'utf8');
+    assert.match(root, /classpath ['"]com\.google\.gms:google-services:/);
+    assert.match(app, /apply plugin: ['"]com\.google\.gms\.google-services['"]/);
+    const services = JSON.parse(await readFile(join(project.dir, 'app', 'google-services.json'), 'utf8'));
+    assert.equal(services.client[0].client_info.android_client_info.package_name, 'app.tavrik.saver');
+    assert.match(mainActivityOf(project.manifest), /android:supportsPictureInPicture="true"/);
+  });
+
+  it('keeps the light look whatever the system theme, through expo-system-ui', async () => {
+    const strings = await readFile(
+      join(project.dir, 'app', 'src', 'main', 'res', 'values', 'strings.xml'),
+      'utf8',
+    );
+    assert.match(strings, /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
+    assert.doesNotMatch(project.log, /userInterfaceStyle/);
+  });
+});
+
+describe('the versions of the native libraries', () => {
+  const expoCheck = (cwd: string) =>
+    promisify(execFile)(join(ROOT, 'node_modules', '.bin', 'expo'), ['install', '--check'], {
+      cwd,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+
+  it('are those the SDK expects, as its offline check reads them from expo/bundledNativeModules.json', async () => {
+    const { stdout, stderr } = await expoCheck(ROOT);
+    assert.match(stdout + stderr, /Dependencies are up to date/);
+  });
+
+  it('fail the check when one differs', async () => {
+    // The same project over the same modules, but for one library of an older SDK.
+    const work = await mkdtemp(join(tmpdir(), 'tavrik-versions-'));
+    try {
+      await cp(join(ROOT, 'package.json'), join(work, 'package.json'));
+      await mkdir(join(work, 'node_modules', 'expo-video'), { recursive: true });
+      for (const name of await readdir(join(ROOT, 'node_modules'))) {
+        if (name !== 'expo-video')
+          await symlink(join(ROOT, 'node_modules', name), join(work, 'node_modules', name));
+      }
+      await writeFile(
+        join(work, 'node_modules', 'expo-video', 'package.json'),
+        JSON.stringify({ name: 'expo-video', version: '55.0.0' }),
+      );
+      await assert.rejects(expoCheck(work), (error: { stdout: string; stderr: string }) => {
+        assert.match(error.stdout + error.stderr, /expo-video@55\.0\.0 - expected version: ~56\.1\.4/);
+        return true;
+      });
+    } finally {
+      await rm(work, { recursive: true, force: true });
     }
   });
 });

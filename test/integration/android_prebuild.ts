@@ -16,6 +16,8 @@ export interface AndroidProject {
   /** The generated `android/` folder. */
   dir: string;
   manifest: string;
+  /** What prebuild printed, warnings included. */
+  log: string;
   remove(): Promise<void>;
 }
 
@@ -30,7 +32,7 @@ export async function prebuildAndroid(env: Record<string, string> = {}): Promise
     );
   }
   await symlink(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
-  await promisify(execFile)(
+  const { stdout, stderr } = await promisify(execFile)(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
     { cwd: work, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env }, maxBuffer: 16 * 1024 * 1024 },
@@ -39,6 +41,7 @@ export async function prebuildAndroid(env: Record<string, string> = {}): Promise
   return {
     dir,
     manifest: await readFile(join(dir, 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
+    log: stdout + stderr,
     remove: () => rm(work, { recursive: true, force: true }),
   };
 }
@@ -50,6 +53,29 @@ export function permissionsOf(manifest: string): Map<string, string> {
     found.set(match[1] ?? '', (match[2] ?? '').trim());
   }
   return found;
+}
+
+/**
+ * The permissions of the built app as Gradle's manifest merger will make them: the app's own
+ * manifest over those of the native libraries in node_modules (an entry marked tools:node="remove"
+ * drops the permission, the app's attributes win). Permissions that Maven libraries bring cannot
+ * be seen without Gradle.
+ */
+export async function mergedPermissions(manifest: string): Promise<Map<string, string>> {
+  const merged = new Map<string, string>();
+  const pkg = JSON.parse(await readFile(join(ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  for (const name of Object.keys(pkg.dependencies)) {
+    const library = join(ROOT, 'node_modules', name, 'android', 'src', 'main', 'AndroidManifest.xml');
+    const text = await readFile(library, 'utf8').catch(() => '');
+    for (const [permission, attributes] of permissionsOf(text)) merged.set(permission, attributes);
+  }
+  for (const [permission, attributes] of permissionsOf(manifest)) {
+    if (attributes.includes('tools:node="remove"')) merged.delete(permission);
+    else merged.set(permission, attributes);
+  }
+  return merged;
 }
 
 /** The main activity's opening tag and everything inside it. */

@@ -47,6 +47,7 @@ for (const [side, port] of SIDES) {
         onPageLoaded: (url) => events.push(`loaded ${new URL(url).pathname}`),
         onLoadError: (description) => events.push(`error ${description}`),
         onHttpError: (status, reason) => events.push(`http ${status} ${reason}`),
+        onPageChanged: () => events.push('changed'),
       });
       return { view, events };
     };
@@ -58,6 +59,19 @@ for (const [side, port] of SIDES) {
         await until(() => events.includes('loaded /'), 'page loaded');
         assert.equal(await view.runScript('document.getElementById("x").textContent = "filled"; 41 + 1'), 42);
         assert.match((await view.readMarkup()) ?? '', /<p id="x">filled<\/p>/);
+      } finally {
+        await view.dispose();
+      }
+    });
+
+    it('reports the changes of the page once asked to watch it', async () => {
+      const { view, events } = await open('/');
+      try {
+        await view.start();
+        await until(() => events.includes('loaded /'), 'page loaded');
+        await view.observeChanges();
+        await view.runScript('document.getElementById("x").textContent = "answered"');
+        await until(() => events.includes('changed'), 'a change reported');
       } finally {
         await view.dispose();
       }

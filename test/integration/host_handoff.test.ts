@@ -7,6 +7,7 @@ import { createConnection } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { nothingHereMessage } from '../../src/core/lookup/nothing_here';
 import { handOff, handoffSocket, listenForHandoffs } from '../../src/host/handoff';
 import { runTavrik } from './run_tavrik';
 
@@ -157,7 +158,7 @@ describe('starting the desktop app with a link', () => {
 
         const noLink = await runTavrik(['open', 'see you at 8'], env);
         assert.equal(noLink.code, 2);
-        assert.match(noLink.stderr, /There is no Pinterest link in this text/);
+        assert.ok(noLink.stderr.includes(nothingHereMessage('not_a_link')), noLink.stderr);
       } finally {
         first.kill('SIGINT');
       }

@@ -1,41 +1,30 @@
 // Tavrik's own lookup page driven the way the app drives any lookup page: the real repository
-// and state holder in Chromium, against a stand-in of the post service.
+// and state holder in Chromium, against the stand-in of the service. The pause between tries is
+// long, so a lookup that ends before it ends at once: on the page's answer, not by polling.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
+  CONNECTION_MESSAGE,
   FetchVideoCubit,
-  NO_VARIANTS_MESSAGE,
 } from '../../src/core/controller/fetch_video_cubit/fetch_video_cubit';
-import {
-  FetchVideoError,
-  FetchVideoLoaded,
-} from '../../src/core/controller/fetch_video_cubit/fetch_video_state';
+import { nothingHereMessage } from '../../src/core/lookup/nothing_here';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
 import { InstaRepo, type MediaInfo } from '../../src/core/utils/repo';
 import { startLookupPage, type RunningLookupPage } from '../../src/lookup_page/server';
 import { systemTimers } from '../../src/platform/common/system_timers';
 import { closeSharedChromium } from '../../src/platform/node/chromium';
 import { NodeOffscreenWebViews } from '../../src/platform/node/offscreen_web_view';
+import { createNodeServiceFetch } from '../../src/platform/node/service_fetch';
+import { refusingPort } from '../fixtures/loopback';
+import { PIN } from '../fixtures/pin-service/posts';
 import { originsFor, startPinService, type PinService } from '../fixtures/pin-service/server';
 
-const M = 'https://i.pinimg.com/originals';
 let service: PinService;
 let page: RunningLookupPage;
-let cubit: FetchVideoCubit;
 
 before(async () => {
-  service = await startPinService(M);
-  page = await startLookupPage({ upstream: { origins: originsFor(service), timeoutMs: 2000 } });
-  const devLog = new MemoryDevLog();
-  const repo = new InstaRepo({
-    webViews: new NodeOffscreenWebViews({ devLog }),
-    timers: systemTimers,
-    devLog,
-    lookupPageUrl: page.url,
-    lookupTimeoutMs: 20_000,
-    tryPauseMs: 20,
-  });
-  cubit = new FetchVideoCubit(repo, devLog);
+  service = await startPinService({ delayMs: 50 });
+  page = await startLookupPage({ service: createNodeServiceFetch({ origins: originsFor(service) }) });
 });
 
 after(async () => {
@@ -44,94 +33,73 @@ after(async () => {
   await service.close();
 });
 
-async function lookUp(link: string): Promise<MediaInfo | string> {
+/** An address on 127.0.0.1 where nothing listens. */
+const closedAddress = async () => `http://127.0.0.1:${await refusingPort()}/`;
+
+/** One lookup through the state holder: the variants, or the message the user would see. */
+async function lookUp(link: string, lookupPageUrl = page.url) {
+  const devLog = new MemoryDevLog();
+  const repo = new InstaRepo({
+    webViews: new NodeOffscreenWebViews({ devLog }),
+    timers: systemTimers,
+    devLog,
+    lookupPageUrl,
+    lookupTimeoutMs: 40_000,
+    tryPauseMs: 10_000,
+  });
+  const cubit = new FetchVideoCubit(repo, devLog);
   await cubit.fetchVideo(link);
   const state = cubit.state;
-  if (state instanceof FetchVideoLoaded) return state.mediaInfo;
-  assert.ok(state instanceof FetchVideoError);
-  return state.message;
+  // No try was counted: the lookup never waited for a pause to end.
+  assert.ok(!devLog.lines.includes('1'), devLog.lines.join('\n'));
+  if (state.kind === 'loaded') return { info: state.mediaInfo, log: devLog.lines };
+  assert.equal(state.kind, 'error');
+  return { message: state.kind === 'error' ? state.message : '', log: devLog.lines };
 }
 
-const link = (quality: string, path: string, type: string) => ({ quality, href: `${M}${path}`, type });
+const variants = (info: MediaInfo | undefined) => info?.links.map((l) => `${l.quality} ${l.type}`);
 
 describe("the lookup page through the app's lookup", () => {
-  const cases: [string, string, MediaInfo | string][] = [
+  it('gives a video post its variants, best first, as soon as the page shows them', async () => {
+    const { info } = await lookUp('Check out this Pin on Pinterest! https://pin.it/3xYz9Ab');
+    assert.equal(info?.title, 'Sunset timelapse over the bay');
+    assert.equal(info?.duration, '0:15');
+    assert.deepEqual(variants(info), [
+      '720p mp4',
+      '720p (2) mp4',
+      '720p (smaller) mp4',
+      '720p (smaller 2) mp4',
+      '720p (smaller 3) mp4',
+      '720p (smaller 4) mp4',
+    ]);
+  });
+
+  it("reads an image post from today's page on a country domain", async () => {
+    const { info } = await lookUp(`https://www.pinterest.co.uk/pin/${PIN.relayImage}/?utm_source=share`);
+    assert.deepEqual([info?.title, variants(info)], ['Garden path in May', ['original jpg', '736x jpg']]);
+  });
+
+  const ending: [string, string, string][] = [
+    ['a removed post', `https://www.pinterest.com/pin/${PIN.removed}/`, nothingHereMessage('removed')],
+    ['a board', 'https://www.pinterest.de/anna/rezepte/', nothingHereMessage('not_a_post')],
+    ['a short link to a board', 'https://pin.it/board', nothingHereMessage('not_a_post')],
     [
-      'a video post',
-      'https://pin.it/vid',
-      {
-        title: 'Sunset timelapse',
-        thumbnail: `${M}/736x/sunset.jpg`,
-        duration: '0:16',
-        links: [link('1280p', '/sunset_720.mp4', 'mp4'), link('854p', '/sunset_480.mp4', 'mp4')],
-      },
+      'a post with only playlists',
+      `https://www.pinterest.com/pin/${PIN.hlsOnly}/`,
+      nothingHereMessage('no_media'),
     ],
-    [
-      'an image post on a country host with a slug',
-      'https://uk.pinterest.com/pin/cat-on-a-shelf--1002/',
-      {
-        title: 'Cat on a shelf',
-        thumbnail: `${M}/736x/cat.jpg`,
-        duration: null,
-        links: [link('original', '/cat.png', 'png'), link('736x', '/736x/cat.jpg', 'jpg')],
-      },
-    ],
-    [
-      'a GIF',
-      'https://www.pinterest.com/pin/1003/',
-      {
-        title: 'Dancing dog',
-        thumbnail: `${M}/736x/dog.gif`,
-        duration: null,
-        links: [link('original', '/dog.gif', 'gif'), link('736x', '/736x/dog.gif', 'gif')],
-      },
-    ],
-    [
-      'a carousel',
-      'https://www.pinterest.com/pin/1004/',
-      {
-        title: 'Three rooms',
-        thumbnail: `${M}/736x/room1.jpg`,
-        duration: null,
-        links: [
-          link('image 1', '/room1.jpg', 'jpg'),
-          link('image 2', '/736x/room2.webp', 'webp'),
-          link('image 3', '/room3.jpg', 'jpg'),
-        ],
-      },
-    ],
-    [
-      'a story post with video',
-      'https://www.pinterest.com/pin/1005/',
-      {
-        title: 'Pasta in three steps',
-        thumbnail: `${M}/736x/pasta.jpg`,
-        duration: '0:07',
-        links: [
-          link('1920p', '/pasta_1_exp7.mp4', 'mp4'),
-          link('original', '/pasta_2.jpg', 'jpg'),
-          link('1280p', '/pasta_3_exp5.mp4', 'mp4'),
-        ],
-      },
-    ],
-    [
-      'the fallback through the post page',
-      'https://www.pinterest.com/pin/1008/',
-      {
-        title: 'Garden path',
-        thumbnail: `${M}/736x/garden.jpg`,
-        duration: null,
-        links: [link('original', '/garden.jpg', 'jpg'), link('736x', '/736x/garden.jpg', 'jpg')],
-      },
-    ],
-    ['an HLS-only video', 'https://www.pinterest.com/pin/1006/', NO_VARIANTS_MESSAGE],
-    ['a removed post', 'https://www.pinterest.com/pin/1007/', NO_VARIANTS_MESSAGE],
-    ['a link to another host', 'https://media.example.net/pin/1001/', NO_VARIANTS_MESSAGE],
-    ['a short link redirecting to another host', 'https://pin.it/away', NO_VARIANTS_MESSAGE],
+    ['a short link to another site', 'https://pin.it/away', nothingHereMessage('other_site')],
+    ['the service failing', `https://www.pinterest.com/pin/${PIN.serviceDown}/`, CONNECTION_MESSAGE],
   ];
-  for (const [name, input, expected] of cases) {
-    it(name, async () => {
-      assert.deepEqual(await lookUp(input), expected);
+  for (const [name, link, message] of ending) {
+    it(`ends ${name} at once with its reason`, async () => {
+      assert.equal((await lookUp(link)).message, message);
     });
   }
+
+  it('ends with the connection message at once when the lookup page cannot be reached', async () => {
+    const { message, log } = await lookUp('https://pin.it/3xYz9Ab', await closedAddress());
+    assert.equal(message, CONNECTION_MESSAGE);
+    assert.deepEqual(log, ['download', 'the lookup page could not be loaded: net::ERR_CONNECTION_REFUSED']);
+  });
 });

@@ -1,14 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startLookupPage, type RunningLookupPage } from '../../src/lookup_page/server';
+import { createNodeServiceFetch } from '../../src/platform/node/service_fetch';
+import { PIN } from '../fixtures/pin-service/posts';
 import { originsFor, startPinService, type PinService } from '../fixtures/pin-service/server';
 
 let service: PinService;
 let page: RunningLookupPage;
 
 before(async () => {
-  service = await startPinService('https://i.pinimg.com/originals');
-  page = await startLookupPage({ upstream: { origins: originsFor(service), timeoutMs: 2000 } });
+  service = await startPinService();
+  page = await startLookupPage({ service: createNodeServiceFetch({ origins: originsFor(service) }) });
 });
 after(async () => {
   await page.close();
@@ -34,31 +36,39 @@ describe('the lookup page service', () => {
   });
 
   it('answers a post with its variants', async () => {
-    const response = await resolve(JSON.stringify({ url: 'https://pin.it/vid' }));
-    const answer = (await response.json()) as { title: string; variants: { href: string }[] };
+    const response = await resolve(JSON.stringify({ url: 'https://pin.it/3xYz9Ab' }));
+    const answer = (await response.json()) as { kind: string; title: string; variants: unknown[] };
     assert.equal(response.status, 200);
-    assert.equal(answer.title, 'Sunset timelapse');
-    assert.equal(answer.variants.length, 2);
+    assert.deepEqual(
+      [answer.kind, answer.title, answer.variants.length],
+      ['post', 'Sunset timelapse over the bay', 6],
+    );
   });
 
-  const refused: [string, string, number][] = [
-    ['a link to another host', JSON.stringify({ url: 'https://example.net/pin/1/' }), 400],
-    ['no link', JSON.stringify({}), 400],
-    ['malformed JSON', '{', 400],
-    ['an oversized request', JSON.stringify({ url: `https://pin.it/${'x'.repeat(20_000)}` }), 413],
+  const nothing: [string, string, number, string][] = [
+    ['a board', JSON.stringify({ url: 'https://pin.it/board' }), 200, 'not_a_post'],
+    [
+      'a removed post',
+      JSON.stringify({ url: `https://www.pinterest.com/pin/${PIN.removed}/` }),
+      200,
+      'removed',
+    ],
+    ['a link to another host', JSON.stringify({ url: 'https://example.net/pin/1/' }), 200, 'other_site'],
+    ['no link', JSON.stringify({}), 400, 'not_a_link'],
+    ['malformed JSON', '{', 400, 'not_a_link'],
+    [
+      'an oversized request',
+      JSON.stringify({ url: `https://pin.it/${'x'.repeat(20_000)}` }),
+      413,
+      'not_a_link',
+    ],
   ];
-  for (const [name, body, status] of refused) {
-    it(`refuses ${name}`, async () => {
+  for (const [name, body, status, reason] of nothing) {
+    it(`answers ${name} with the reason there is nothing`, async () => {
       const response = await resolve(body);
-      assert.equal(response.status, status);
-      assert.ok(((await response.json()) as { error?: string }).error);
+      const answer = (await response.json()) as { kind?: string; reason?: string; message?: string };
+      assert.deepEqual([response.status, answer.kind, answer.reason], [status, 'nothing', reason]);
+      assert.ok(answer.message);
     });
   }
-
-  it('answers a board link with no variants rather than an error', async () => {
-    const answer = (await (await resolve(JSON.stringify({ url: 'https://pin.it/board' }))).json()) as {
-      variants: unknown[];
-    };
-    assert.deepEqual(answer.variants, []);
-  });
 });

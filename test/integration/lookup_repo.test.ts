@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import {
+  CONNECTION_MESSAGE,
   FetchVideoCubit,
-  NO_VARIANTS_MESSAGE,
 } from '../../src/core/controller/fetch_video_cubit/fetch_video_cubit';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
 import { InstaRepo, type MediaInfo } from '../../src/core/utils/repo';
@@ -21,7 +21,7 @@ after(async () => {
   await Promise.all(sites.map((site) => site.close()));
 });
 
-async function setUp(options: LookupSiteOptions, lookupTimeoutMs = 20_000) {
+async function setUp(options: LookupSiteOptions, lookupTimeoutMs = 20_000, tryPauseMs = 50) {
   const site = await startLookupSite({ mediaBaseUrl: MEDIA, ...options });
   sites.push(site);
   const devLog = new MemoryDevLog();
@@ -31,7 +31,7 @@ async function setUp(options: LookupSiteOptions, lookupTimeoutMs = 20_000) {
     devLog,
     lookupPageUrl: site.url,
     lookupTimeoutMs,
-    tryPauseMs: 50,
+    tryPauseMs,
   });
   return { site, devLog, repo };
 }
@@ -119,14 +119,21 @@ describe('InstaRepo on Chromium against the lookup site', () => {
     );
   });
 
-  it('ends with the no-variants message when the lookup page answers an error status', async () => {
-    // The bound leaves the page time to load even on a busy machine.
-    const { repo, devLog } = await setUp({ pageStatus: 503, pageReason: 'Down for a while' }, 3000);
-    const cubit = new FetchVideoCubit(repo, devLog);
+  it('ends as soon as an answer that comes late is in the page, not at the next try', async () => {
+    const { repo, site, devLog } = await setUp({ delayMs: 400 }, 30_000, 10_000);
     const started = Date.now();
+    const info = await repo.getInstaMobile('https://pin.it/late');
+    assert.equal(info?.links.length, 2);
+    assert.deepEqual(devLog.lines, []);
+    assert.ok(Date.now() - started < 10_000);
+    assert.equal(site.submissions.length, 1);
+  });
+
+  it('ends at once with the connection message when the lookup page answers an error status', async () => {
+    const { repo, devLog } = await setUp({ pageStatus: 503, pageReason: 'Down for a while' }, 30_000);
+    const cubit = new FetchVideoCubit(repo, devLog);
     await cubit.fetchVideo('https://pin.it/x');
-    assert.ok(Date.now() - started >= 3000);
-    assert.equal(cubit.state.kind === 'error' && cubit.state.message, NO_VARIANTS_MESSAGE);
-    assert.deepEqual(devLog.lines, ['download', 'Down for a while']);
+    assert.equal(cubit.state.kind === 'error' && cubit.state.message, CONNECTION_MESSAGE);
+    assert.deepEqual(devLog.lines, ['download', 'the lookup page answered 503 Down for a while']);
   });
 });

@@ -9,7 +9,7 @@ import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
 import { closeSharedChromium } from '../../src/platform/node/chromium';
 import { NodeOffscreenWebViews } from '../../src/platform/node/offscreen_web_view';
 
-type Event = ['loaded', string] | ['loadError', string] | ['httpError', number, string];
+type Event = ['loaded', string] | ['loadError', string] | ['httpError', number, string] | ['changed'];
 
 let server: Server;
 let base: string;
@@ -50,6 +50,7 @@ async function open(url: string, throwing = false) {
     onPageLoaded: (at) => record(['loaded', at]),
     onLoadError: (description) => record(['loadError', description]),
     onHttpError: (status, reason) => record(['httpError', status, reason]),
+    onPageChanged: () => record(['changed']),
   };
   const view: OffscreenWebView = await new NodeOffscreenWebViews({ devLog }).create(url, handlers);
   const loads = async (count: number) => {
@@ -80,6 +81,28 @@ describe('NodeOffscreenWebViews', () => {
     await view.dispose();
     await view.dispose();
     await assert.rejects(view.readMarkup());
+  });
+
+  it('reports the changes of a document once asked, a burst as one, and none from the next document', async () => {
+    const { view, events, loads } = await open(`${base}/`);
+    await view.start();
+    await loads(1);
+    await view.runScript('document.title = "before observing"');
+    await view.observeChanges();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    assert.deepEqual(events, [['loaded', `${base}/`]]);
+    // Fifty changes in one task, then one a little later.
+    await view.runScript(
+      'for (var i = 0; i < 50; i++) document.body.appendChild(document.createElement("p")); setTimeout(function () { document.title = "later"; }, 250);',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    assert.deepEqual(events.slice(1), [['changed'], ['changed']]);
+    await view.runScript('document.querySelector("#go").click()');
+    await loads(2);
+    await view.runScript('document.body.appendChild(document.createElement("p"))');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    assert.deepEqual(events.slice(3), [['loaded', `${base}/next`]]);
+    await view.dispose();
   });
 
   it('reports an HTTP error with its reason text, then the page as loaded', async () => {

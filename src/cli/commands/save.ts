@@ -1,6 +1,6 @@
-// `tavrik save LINK [--variant N] [--retry-forever]`: a lookup, then one variant through the download
-// queue into the gallery and the saved-media store. Progress goes to standard error, the saved path to
-// standard output. A download that cannot succeed ends the command with its reason, as do 5 failed
+// `tavrik save LINK [--variant N] [--retry-forever]` (LINK may be a shared text with the link in it):
+// a lookup, then one variant through the download queue into the gallery and the saved-media store.
+// Progress goes to standard error, the saved path to standard output. A download that cannot succeed ends the command with its reason, as do 5 failed
 // attempts in a row that brought no new bytes, unless --retry-forever is given. Ctrl-C cancels the
 // download, except once the file is complete and being saved: then the save finishes and is reported.
 import { DownloaderCubit } from '../../core/controller/downloader_cubit/downloader_cubit';
@@ -17,7 +17,7 @@ import { nodeHttpDownloaderFactory } from '../../platform/node/http_downloader';
 import { readDesktopSettings } from '../../platform/node/settings';
 import { stderrToaster } from '../../platform/node/toaster';
 import { taskLine } from '../progress_line';
-import { lookUp, lookupFailure } from './lookup';
+import { linkArgument, lookUp, lookupFailure } from './lookup';
 import { withSavedMedia } from './store_session';
 
 const USAGE =
@@ -99,6 +99,11 @@ export async function run(args: string[]): Promise<number> {
     process.stderr.write(USAGE);
     return 2;
   }
+  const argument = linkArgument(parsed.link);
+  if ('refusal' in argument) {
+    process.stderr.write(argument.refusal);
+    return 2;
+  }
   const settings = readDesktopSettings();
   const display = new ProgressDisplay();
   let interrupted = false;
@@ -112,7 +117,7 @@ export async function run(args: string[]): Promise<number> {
   try {
     return await withSavedMedia(
       async (directories) => {
-        const state = await lookUp(parsed.link, settings, display);
+        const state = await lookUp(argument.link, settings, display);
         if (interrupted) return INTERRUPTED;
         if (state.kind !== 'loaded') {
           process.stderr.write(lookupFailure(state));
@@ -155,7 +160,7 @@ export async function run(args: string[]): Promise<number> {
           downloadFileName(variant.type, Date.now()),
           -1,
           -1,
-          { post: parsed.link, variant: variant.href },
+          { post: argument.link, variant: variant.href },
         );
         onInterrupt = () => {
           if (!queue.cancelDownload(task)) {

@@ -37,6 +37,15 @@ describe('readServiceLink', () => {
     ['https://br.pinterest.com/pin/easy-pasta-recipe--123456/', { kind: 'post', id: '123456' }],
     ['https://www.pinterest.fr/pin/42/sent/?invite_code=abc&sender=1', { kind: 'post', id: '42' }],
     ['https://www.pinterest.de/pin/7', { kind: 'post', id: '7' }],
+    ...['com.mx', 'jp', 'es', 'it', 'com.au', 'co.kr', 'ch', 'nz'].map((domain): [string, object] => [
+      `https://www.pinterest.${domain}/pin/868209265284013127/`,
+      {
+        kind: 'post',
+        id: '868209265284013127',
+        url: `https://www.pinterest.${domain}/pin/868209265284013127/`,
+      },
+    ]),
+    ['HTTPS://WWW.PINTEREST.ES/pin/9/', { kind: 'post', id: '9', url: 'https://www.pinterest.es/pin/9/' }],
     ['  https://pin.it/3xYz9Ab \n', { kind: 'short', url: 'https://pin.it/3xYz9Ab' }],
     ['http://pin.it/3xYz9Ab', { kind: 'short', url: 'https://pin.it/3xYz9Ab' }],
   ])('%s is a link to a post', (link, expected) => {

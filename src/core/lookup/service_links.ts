@@ -3,6 +3,7 @@
  * service in a text that another app shared. One module, so that the paste, the share entry,
  * the command line and the resolver agree on what a post link is.
  */
+import { nothingHereMessage, type NothingHereReason } from './nothing_here';
 
 /** The service's country domains, after "pinterest.". */
 export const COUNTRY_SUFFIXES: ReadonlySet<string> = new Set([
@@ -40,8 +41,27 @@ function isMediaHost(host: string): boolean {
   return name === MEDIA_HOST_DOMAIN || name.endsWith(`.${MEDIA_HOST_DOMAIN}`);
 }
 
+/**
+ * `address` (against `base`) as an https address of the service, or null when it is not one:
+ * another site, credentials or a port in it, or a scheme other than http and https. http becomes
+ * https, so that nothing is ever fetched over http.
+ */
+export function serviceUrl(address: string, base?: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(address, base);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  if (url.username || url.password || url.port || !isServiceHost(url.hostname)) return null;
+  url.protocol = 'https:';
+  url.hostname = hostName(url.hostname);
+  return url;
+}
+
 /** Why a text cannot be looked up. */
-export type LinkRefusal = 'not_a_link' | 'other_site' | 'not_a_post';
+export type LinkRefusal = Extract<NothingHereReason, 'not_a_link' | 'other_site' | 'not_a_post'>;
 
 export type LinkReading =
   /** A post address: its numeric id, and the address itself in its https form. */
@@ -50,14 +70,8 @@ export type LinkReading =
   | { ok: true; kind: 'short'; url: string }
   | { ok: false; reason: LinkRefusal; message: string };
 
-const REFUSAL_TEXT: Record<LinkRefusal, string> = {
-  not_a_link: 'There is no Pinterest link in this text.',
-  other_site: 'Only Pinterest links (pin.it or pinterest.com) can be looked up.',
-  not_a_post: 'This link is not a post: it leads to a board, a profile, a search or a file.',
-};
-
 export function refusal(reason: LinkRefusal): LinkReading {
-  return { ok: false, reason, message: REFUSAL_TEXT[reason] };
+  return { ok: false, reason, message: nothingHereMessage(reason) };
 }
 
 /** `/pin/<id>/`, `/pin/<slug>--<id>/` and anything below them, such as `/pin/<id>/sent/`. */
@@ -78,16 +92,15 @@ export function readServiceLink(address: string): LinkReading {
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return refusal('not_a_link');
   if (isMediaHost(url.hostname) && !url.username && !url.password) return refusal('not_a_post');
-  if (!isServiceHost(url.hostname) || url.username || url.password || url.port) {
-    return refusal('other_site');
-  }
-  const https = new URL(`https://${hostName(url.hostname)}${url.pathname}${url.search}`);
-  if (hostName(url.hostname) === SHORT_LINK_HOST) {
-    return /^\/[^/]+/.test(url.pathname)
+  const https = serviceUrl(url.href);
+  if (!https) return refusal('other_site');
+  https.hash = '';
+  if (https.hostname === SHORT_LINK_HOST) {
+    return /^\/[^/]+/.test(https.pathname)
       ? { ok: true, kind: 'short', url: https.href }
       : refusal('not_a_post');
   }
-  const id = postIdFromPath(url.pathname);
+  const id = postIdFromPath(https.pathname);
   return id ? { ok: true, kind: 'post', id, url: https.href } : refusal('not_a_post');
 }
 

@@ -14,6 +14,15 @@ export interface ConsentRequestParameters {
 
 export type PrivacyOptionsStatus = 'required' | 'notRequired' | 'unknown';
 
+/**
+ * The User Messaging Platform, as react-native-google-mobile-ads gives it on Android, and so every
+ * implementation:
+ * - every failure is a form error with code -1 (the library passes the platform's text on, not its
+ *   number) and the platform's text: an update that fails (offline, say) rejects with one; the two
+ *   forms answer with one (a form that cannot load, privacy options that are not required);
+ * - the privacy options status is `unknown` until an update has told it;
+ * - a call made while the app has no activity on screen fails the same way.
+ */
 export interface ConsentService {
   /** Rejects with a ConsentFormError. */
   requestInfoUpdate(parameters: ConsentRequestParameters): Promise<void>;

@@ -4,6 +4,7 @@ import type { Clipboard } from './clipboard';
 import type { ConsentService } from './consent_service';
 import type { DevLog } from './dev_log';
 import type { Directories } from './directories';
+import type { FileDetails } from './file_details';
 import type { FileSystem } from './file_system';
 import type { Analytics, FirebaseCore, InAppUpdates, PushMessaging, RemoteConfigService } from './firebase';
 import type { GallerySaver } from './gallery_saver';
@@ -25,6 +26,7 @@ export type * from './clipboard';
 export type * from './consent_service';
 export type * from './dev_log';
 export type * from './directories';
+export type * from './file_details';
 export type * from './file_system';
 export type * from './firebase';
 export type * from './gallery_saver';
@@ -43,6 +45,7 @@ export type * from './video_thumbnails';
 /** Every facility the core needs, handed in by each target's start-up code. */
 export interface Platform {
   fileSystem: FileSystem;
+  fileDetails: FileDetails;
   directories: Directories;
   webViews: OffscreenWebViewFactory;
   http: HttpDownloaderFactory;

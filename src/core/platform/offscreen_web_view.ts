@@ -6,6 +6,8 @@ export interface OffscreenWebViewHandlers {
   onLoadError(description: string): void;
   /** The main frame answered with an HTTP error status. */
   onHttpError(statusCode: number, reason: string): void;
+  /** The document changed, once `observeChanges` asked to hear of it; bursts come as one call. */
+  onPageChanged?(): void;
 }
 
 export interface OffscreenWebView {
@@ -18,6 +20,11 @@ export interface OffscreenWebView {
   runScript(source: string): Promise<unknown>;
   /** The outer markup of the document's root element, or null when there is none. */
   readMarkup(): Promise<string | null>;
+  /**
+   * From now until the document is replaced, reports its changes (nodes and texts added, removed
+   * or changed) through `onPageChanged`, at most about every 100 ms.
+   */
+  observeChanges(): Promise<void>;
   stopLoading(): Promise<void>;
   dispose(): Promise<void>;
 }

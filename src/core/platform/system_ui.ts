@@ -1,5 +1,16 @@
 export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
+/**
+ * The phone's system UI. On Android (expo-status-bar, expo-navigation-bar, expo-screen-orientation,
+ * expo-splash-screen, react-native-exit-app):
+ * - the bar colours are painted by the app behind its edge-to-edge content; each call resolves at
+ *   once, choosing light or dark bar icons for the colour;
+ * - the orientation lock resolves once the system has taken it;
+ * - `holdSplash` resolves once the splash is held (also when it was held already); `releaseSplash`
+ *   hides it and resolves, also when it is already gone, and rejects only when the native module
+ *   throws;
+ * - `exit` kills the process at once: nothing after it runs, and no exit code reaches anyone.
+ */
 export interface SystemUi {
   /** Colours as 0xAARRGGBB. */
   setStatusBarColor(color: number): Promise<void>;

@@ -8,7 +8,10 @@ import type {
 } from '../platform/ads_service';
 import { Listeners } from '../utils/listeners';
 
-/** An advertisement whose screen the test drives: `appear`, `close`, `failToShow`. */
+/**
+ * An advertisement whose screen the test drives: `appear`, `close`, `failToShow`. As the library's
+ * ads, it shows once: a second show rejects.
+ */
 export class FakeAd implements FullScreenAd {
   callbacks: FullScreenCallbacks = {};
   showCalls = 0;
@@ -25,6 +28,7 @@ export class FakeAd implements FullScreenAd {
   async show(): Promise<void> {
     this.showCalls++;
     if (this.showRejection) throw this.showRejection;
+    if (this.showCalls > 1) throw new Error('Show has already been requested for this ad.');
   }
 
   dispose(): void {
@@ -92,7 +96,8 @@ export class FakeAdsService implements AdsService {
     return this.appStateListeners.subscribe(listener);
   }
 
+  /** What the system does; heard only once the notifier has been started, as on the phone. */
   emitAppState(state: AppState): void {
-    this.appStateListeners.emit(state);
+    if (this.notifierStarted) this.appStateListeners.emit(state);
   }
 }

@@ -5,24 +5,31 @@ import type {
   PrivacyOptionsStatus,
 } from '../platform/consent_service';
 
+/** A form error as the phone's library gives it: the platform's numeric code does not come through. */
+function formError(message: string): ConsentFormError {
+  return { errorCode: -1, message };
+}
+
 /**
  * A consent service in memory. `formAnswer` holds the form's answer until it resolves
- * (a user answering the form); each field says how the service behaves.
+ * (a user answering the form); each field says how the service behaves, the errors by their text.
  */
 export class FakeConsentService implements ConsentService {
-  updateError: ConsentFormError | null = null;
-  formError: ConsentFormError | null = null;
+  updateError: string | null = null;
+  formError: string | null = null;
   formAnswer: Promise<void> | null = null;
   status: PrivacyOptionsStatus = 'notRequired';
   canRequest = true;
-  privacyFormError: ConsentFormError | null = null;
+  privacyFormError: string | null = null;
   readonly requests: ConsentRequestParameters[] = [];
+  private updated = false;
   formsShown = 0;
   privacyFormsShown = 0;
 
   async requestInfoUpdate(parameters: ConsentRequestParameters): Promise<void> {
     this.requests.push(parameters);
-    if (this.updateError) throw this.updateError;
+    if (this.updateError !== null) throw formError(this.updateError);
+    this.updated = true;
   }
 
   async loadAndShowFormIfRequired(): Promise<ConsentFormError | null> {
@@ -30,11 +37,12 @@ export class FakeConsentService implements ConsentService {
       this.formsShown++;
       await this.formAnswer;
     }
-    return this.formError;
+    return this.formError === null ? null : formError(this.formError);
   }
 
+  /** Unknown until an update has told it, as on the phone. */
   async privacyOptionsStatus(): Promise<PrivacyOptionsStatus> {
-    return this.status;
+    return this.updated ? this.status : 'unknown';
   }
 
   async canRequestAds(): Promise<boolean> {
@@ -43,6 +51,6 @@ export class FakeConsentService implements ConsentService {
 
   async showPrivacyOptionsForm(): Promise<ConsentFormError | null> {
     this.privacyFormsShown++;
-    return this.privacyFormError;
+    return this.privacyFormError === null ? null : formError(this.privacyFormError);
   }
 }

@@ -1,33 +1,28 @@
-import type { PermissionKind, Permissions, PermissionStatus } from '../platform/permissions';
-
-type MediaKind = Exclude<PermissionKind, 'notifications'>;
+import type { PermissionKind, PermissionStatus } from '../platform/permissions';
+import { SimulatedPermissions, type PromptAnswer } from '../utils/simulated_permissions';
 
 /**
- * Runtime permissions in memory: `statuses` is what the system holds; `answers` is what the
- * user will answer to the next request of each kind (by default the status stays as it is).
+ * Runtime permissions in memory, answering as Android does. `held` is what the system holds;
+ * `answers` is how the user answers the next prompts for each kind (refuse when unset).
  */
-export class FakePermissions implements Permissions {
-  statuses: Record<PermissionKind, PermissionStatus>;
-  answers: Partial<Record<MediaKind, PermissionStatus>> = {};
+export class FakePermissions extends SimulatedPermissions {
+  answers: Partial<Record<PermissionKind, PromptAnswer>> = {};
   readonly requested: PermissionKind[] = [];
+  /** The kinds the system prompted for, in order. */
+  readonly prompted: PermissionKind[] = [];
   settingsOpened = 0;
 
-  constructor(statuses: Record<PermissionKind, PermissionStatus>) {
-    this.statuses = { ...statuses };
-  }
-
-  async status(kind: PermissionKind): Promise<PermissionStatus> {
-    return this.statuses[kind];
-  }
-
-  async request(kind: PermissionKind): Promise<PermissionStatus> {
+  override request(kind: PermissionKind): Promise<PermissionStatus> {
     this.requested.push(kind);
-    const answer = kind === 'notifications' ? undefined : this.answers[kind];
-    if (answer && this.statuses[kind] !== 'permanentlyDenied') this.statuses[kind] = answer;
-    return this.statuses[kind];
+    return super.request(kind);
   }
 
   async openAppSettings(): Promise<void> {
     this.settingsOpened++;
+  }
+
+  protected async prompt(kind: PermissionKind): Promise<PromptAnswer> {
+    this.prompted.push(kind);
+    return this.answers[kind] ?? 'refuse';
   }
 }

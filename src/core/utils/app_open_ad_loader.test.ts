@@ -105,4 +105,24 @@ describe('InterstitialAdLoader', () => {
       expect(InterstitialAdLoader.isInterstitialShowing).toBe(false);
     },
   );
+
+  it('takes the layer down and clears the flag when the show fails after the ad reported itself shown', () => {
+    const { events, screen, load } = setUp();
+    const ad = load.succeed();
+    ad.appear();
+    ad.failToShow('The ad activity ended.');
+    expect(events).toEqual([
+      'loaded unit-1',
+      'layer up',
+      'layer down',
+      'failed: Failed to show ad: The ad activity ended.',
+    ]);
+    expect(screen.layers).toBe(0);
+    expect(InterstitialAdLoader.isInterstitialShowing).toBe(false);
+    expect(ad.disposed).toBe(true);
+    // A close reported after that changes nothing more.
+    ad.close();
+    expect(screen.layers).toBe(0);
+    expect(events).toHaveLength(4);
+  });
 });

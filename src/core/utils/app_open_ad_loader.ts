@@ -44,6 +44,8 @@ export class InterstitialAdLoader {
   private readonly ads: AdsService;
   private readonly timers: Timers;
   private finished = false;
+  /** Whether this loader's black layer is up. */
+  private layerUp = false;
 
   constructor(options: InterstitialAdLoaderOptions) {
     this.ads = options.ads;
@@ -104,10 +106,11 @@ export class InterstitialAdLoader {
     ad.setCallbacks({
       onShown: () => {
         this.showBackground(this.screenContext);
+        this.layerUp = true;
         InterstitialAdLoader.isInterstitialShowing = true;
       },
       onClosed: () => {
-        if (this.screenContext.mounted) this.screenContext.closeTopRoute();
+        this.takeLayerDown();
         InterstitialAdLoader.isInterstitialShowing = false;
         this.finish(() => this.onAdDismissed());
         this.release(ad);
@@ -118,9 +121,21 @@ export class InterstitialAdLoader {
     ad.show().catch((error: unknown) => this.failedToShow(ad, { code: -1, message: errorText(error) }));
   }
 
+  /** A show can also fail after the ad said it was on screen: the layer must not stay behind. */
   private failedToShow(ad: FullScreenAd, error: AdError): void {
+    if (this.layerUp) {
+      this.takeLayerDown();
+      InterstitialAdLoader.isInterstitialShowing = false;
+    }
     this.fail(`Failed to show ad: ${error.message}`);
     this.release(ad);
+  }
+
+  /** Closes the layer, which is the top-most route of the creating screen, if that is still there. */
+  private takeLayerDown(): void {
+    if (!this.layerUp) return;
+    this.layerUp = false;
+    if (this.screenContext.mounted) this.screenContext.closeTopRoute();
   }
 
   private release(ad: FullScreenAd): void {

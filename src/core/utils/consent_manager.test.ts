@@ -45,11 +45,8 @@ describe('ConsentManager.requestConsent', () => {
   });
 
   it.each([
-    [
-      'the update fails (offline)',
-      (c: FakeConsentService) => (c.updateError = { errorCode: 2, message: 'offline' }),
-    ],
-    ['the form fails', (c: FakeConsentService) => (c.formError = { errorCode: 7, message: 'offline' })],
+    ['the update fails (offline)', (c: FakeConsentService) => (c.updateError = 'offline')],
+    ['the form fails', (c: FakeConsentService) => (c.formError = 'offline')],
     [
       'the update rejects with something that is no form error',
       (c: FakeConsentService) => {
@@ -69,7 +66,7 @@ describe('ConsentManager.requestConsent', () => {
     const outcomes = run(consent);
     await settle();
     expect(outcomes).toHaveLength(1);
-    expect(outcomes[0]).toMatch(/^error (2|7|-1) offline$/);
+    expect(outcomes).toEqual(['error -1 offline']);
     expect(ConsentManager.privacyOptionsRequired).toBe(false);
   });
 
@@ -80,6 +77,7 @@ describe('ConsentManager.requestConsent', () => {
   ] as const)('answers privacy options status %s as %s', async (status, expected) => {
     const consent = new FakeConsentService();
     consent.status = status;
+    await consent.requestInfoUpdate({ debugGeography: 'eea', testDeviceIdentifiers: [] });
     const manager = new ConsentManager({ consent, onConsentComplete() {}, onConsentError() {} });
     await expect(manager.isPrivacyOptionsRequired()).resolves.toBe(expected);
   });
@@ -91,9 +89,9 @@ describe('ConsentManager.requestPrivacyOptions', () => {
     const log = new MemoryDevLog();
     await ConsentManager.requestPrivacyOptions(consent, log);
     expect(log.lines).toEqual([]);
-    consent.privacyFormError = { errorCode: 4, message: 'form unavailable' };
+    consent.privacyFormError = 'form unavailable';
     await ConsentManager.requestPrivacyOptions(consent, log);
     expect(consent.privacyFormsShown).toBe(2);
-    expect(log.lines).toEqual(['4: form unavailable']);
+    expect(log.lines).toEqual(['-1: form unavailable']);
   });
 });

@@ -1,4 +1,5 @@
 import { isTavrikError } from '../errors';
+import { NothingHereError } from '../lookup/nothing_here';
 import type { OffscreenWebView, OffscreenWebViewHandlers } from '../platform/offscreen_web_view';
 import { FakeTimers, settle } from '../testing/fake_timers';
 import { MemoryDevLog } from '../testing/memory_dev_log';
@@ -21,6 +22,7 @@ class FakeWebView implements OffscreenWebView {
   readonly scripts: string[] = [];
   reads = 0;
   starts = 0;
+  observed = 0;
   stops = 0;
   disposals = 0;
   scriptFailure: Error | null = null;
@@ -46,6 +48,10 @@ class FakeWebView implements OffscreenWebView {
     return value;
   }
 
+  async observeChanges() {
+    this.observed += 1;
+  }
+
   async stopLoading() {
     this.stops += 1;
   }
@@ -55,7 +61,7 @@ class FakeWebView implements OffscreenWebView {
   }
 }
 
-function setUp(page: (read: number) => Read, options: { lookupPageUrl?: string | null } = {}) {
+function setUp(page: (read: number) => Read) {
   const timers = new FakeTimers(0);
   const devLog = new MemoryDevLog();
   const views: FakeWebView[] = [];
@@ -71,16 +77,23 @@ function setUp(page: (read: number) => Read, options: { lookupPageUrl?: string |
     },
     timers,
     devLog,
-    lookupPageUrl: options.lookupPageUrl === undefined ? PAGE : options.lookupPageUrl,
+    lookupPageUrl: PAGE,
     lookupTimeoutMs: 60_000,
   });
   let answer: MediaInfo | null | undefined;
+  let failure: unknown;
   let answered = 0;
   const lookup = async (link = 'https://pin.it/abc') => {
-    void repo.getInstaMobile(link).then((info) => {
-      answer = info;
-      answered += 1;
-    });
+    void repo.getInstaMobile(link).then(
+      (info) => {
+        answer = info;
+        answered += 1;
+      },
+      (error: unknown) => {
+        failure = error;
+        answered += 1;
+      },
+    );
     await settle();
   };
   const view = () => {
@@ -97,6 +110,7 @@ function setUp(page: (read: number) => Read, options: { lookupPageUrl?: string |
     lookup,
     view,
     answer: () => answer,
+    failure: () => failure,
     answered: () => answered,
   };
 }
@@ -326,26 +340,109 @@ describe('InstaRepo.getInstaMobile', () => {
     expect(t.answer()?.links).toHaveLength(1);
   });
 
-  it('raises load and HTTP errors in the dispatch with stable codes and changes nothing', async () => {
-    const t = setUp(() => VARIANTS);
-    await t.lookup();
-    const raised = (dispatch: () => void) => {
-      try {
-        dispatch();
-      } catch (error) {
-        return error;
-      }
-      return undefined;
-    };
-    const loadError = raised(() => t.view().handlers.onLoadError('net::ERR_CONNECTION_REFUSED'));
-    const httpError = raised(() => t.view().handlers.onHttpError(503, 'Service Unavailable'));
-    expect(isTavrikError(loadError, 'network') && loadError.message).toBe('net::ERR_CONNECTION_REFUSED');
-    expect(isTavrikError(httpError, 'http_status') && httpError.message).toBe('Service Unavailable');
+  it.each<[string, (handlers: OffscreenWebViewHandlers) => void, string]>([
+    [
+      'a load error',
+      (h) => h.onLoadError('net::ERR_CONNECTION_REFUSED'),
+      'the lookup page could not be loaded: net::ERR_CONNECTION_REFUSED',
+    ],
+    [
+      'an HTTP error',
+      (h) => h.onHttpError(503, 'Service Unavailable'),
+      'the lookup page answered 503 Service Unavailable',
+    ],
+    ['an HTTP error without a reason', (h) => h.onHttpError(502, ''), 'the lookup page answered 502'],
+  ])(
+    'ends at once with a network failure on %s of the lookup page, its reason in the log',
+    async (_name, fire, line) => {
+      const t = setUp(() => VARIANTS);
+      await t.lookup();
+      fire(t.view().handlers);
+      await settle();
+      expect(isTavrikError(t.failure(), 'network')).toBe(true);
+      expect(t.devLog.lines).toEqual([line]);
+      expect([t.view().stops, t.view().disposals, t.timers.pending]).toEqual([1, 1, 0]);
+      t.view().handlers.onPageLoaded('chrome-error://chromewebdata/');
+      t.view().handlers.onLoadError('again');
+      await settle();
+      expect([t.answered(), t.view().scripts.length, t.devLog.lines.length]).toEqual([1, 0, 1]);
+    },
+  );
+
+  const nothing = (reason: string) =>
+    `<html><body><div id="sf_result"><div class="nothing-here" data-reason="${reason}">gone</div></div></body></html>`;
+
+  it.each([
+    ['removed', 'this post was removed or is private'],
+    ['not_a_post', 'this link is not a post but a board or a profile'],
+    ['no_media', 'this post has no video or image to download'],
+  ])(
+    'ends at the first read that shows the page has nothing, for %s with its message',
+    async (reason, message) => {
+      const t = setUp(sequence(EMPTY, nothing(reason)));
+      await t.lookup();
+      t.view().handlers.onPageLoaded(PAGE);
+      await t.timers.advance(2000);
+      const failure = t.failure();
+      expect(failure).toBeInstanceOf(NothingHereError);
+      expect([(failure as NothingHereError).reason, (failure as Error).message]).toEqual([reason, message]);
+      expect(t.view().reads).toBe(2);
+      expect(t.timers.pending).toBe(0);
+    },
+  );
+
+  it('takes a page that says the service failed as a network failure, and an unknown reason as no variants', async () => {
+    const failing = setUp(() => nothing('unavailable'));
+    await failing.lookup();
+    failing.view().handlers.onPageLoaded(PAGE);
     await settle();
-    expect(t.answered()).toBe(0);
+    expect(isTavrikError(failing.failure(), 'network')).toBe(true);
+
+    const unknown = setUp(() => nothing('moved_to_mars'));
+    await unknown.lookup();
+    unknown.view().handlers.onPageLoaded(PAGE);
+    await settle();
+    expect(unknown.answer()).toEqual({ title: null, thumbnail: null, duration: null, links: [] });
+    expect(unknown.view().reads).toBe(1);
+  });
+
+  it('reads again as soon as the page changes, without counting a try, and keeps the 2-second tries', async () => {
+    let shown = EMPTY;
+    const t = setUp(() => shown);
+    await t.lookup();
+    t.view().handlers.onPageLoaded(PAGE);
+    await settle();
+    expect([t.view().observed, t.view().reads]).toEqual([1, 1]);
+    // A change that shows nothing yet: one more read, the try's pause goes on.
+    await t.timers.advance(300);
+    t.view().handlers.onPageChanged?.();
+    await settle();
+    expect(t.view().reads).toBe(2);
+    await t.timers.advance(1700);
+    expect([t.view().reads, t.devLog.lines]).toEqual([3, ['1']]);
+    // The answer lands: read at once, 400 ms into the second try.
+    await t.timers.advance(400);
+    shown = VARIANTS;
+    t.view().handlers.onPageChanged?.();
+    await settle();
+    expect(t.answer()?.links).toHaveLength(1);
+    expect([t.view().reads, t.devLog.lines, t.timers.pending]).toEqual([4, ['1'], 0]);
+  });
+
+  it('reads at once after a change that came while it was reading', async () => {
+    let reads = 0;
+    let t: ReturnType<typeof setUp> | null = null;
+    t = setUp(() => {
+      reads += 1;
+      // The page changes while the first read is under way.
+      if (reads === 1) t?.view().handlers.onPageChanged?.();
+      return reads >= 2 ? VARIANTS : EMPTY;
+    });
+    await t.lookup();
     t.view().handlers.onPageLoaded(PAGE);
     await settle();
     expect(t.answer()?.links).toHaveLength(1);
+    expect(t.devLog.lines).toEqual([]);
   });
 
   it('completes with nothing, stops and disposes its view when the bound runs out', async () => {
@@ -371,13 +468,7 @@ describe('InstaRepo.getInstaMobile', () => {
     expect(polling.view().scripts).toHaveLength(1);
   });
 
-  it('fails at once without a lookup page and when the view cannot be created', async () => {
-    const unset = setUp(() => VARIANTS, { lookupPageUrl: null });
-    const error = await unset.repo.getInstaMobile('https://pin.it/x').catch((e: unknown) => e);
-    expect(isTavrikError(error, 'not_configured')).toBe(true);
-    expect((error as Error).message).toContain('TAVRIK_LOOKUP_PAGE');
-    expect(unset.created).toEqual([]);
-
+  it('fails when the view cannot be created, leaving no timer behind', async () => {
     const timers = new FakeTimers(0);
     const broken = new InstaRepo({
       webViews: { create: () => Promise.reject(new Error('no browser')) },

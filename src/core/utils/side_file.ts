@@ -53,19 +53,25 @@ export class SideFile {
   /** Replaces the content; settles once it (or a later content) is in place. Failures are logged. */
   write(data: Uint8Array): Promise<void> {
     this.next = data;
-    this.writing ??= this.drain().finally(() => (this.writing = null));
+    this.writing ??= this.drain();
     return this.writing;
   }
 
   private async drain(): Promise<void> {
-    while (this.next !== null) {
-      const data = this.next;
-      this.next = null;
-      try {
-        await this.replace(data);
-      } catch (error) {
-        this.deps.devLog.log(`${this.name}: could not be written`, errorText(error));
+    try {
+      while (this.next !== null) {
+        const data = this.next;
+        this.next = null;
+        try {
+          await this.replace(data);
+        } catch (error) {
+          this.deps.devLog.log(`${this.name}: could not be written`, errorText(error));
+        }
       }
+    } finally {
+      // In the same turn as the last look at `next`: a write asked for after it starts a new drain
+      // instead of being handed this one, which would end without writing it.
+      this.writing = null;
     }
   }
 

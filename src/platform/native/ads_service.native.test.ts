@@ -1,128 +1,61 @@
-import { AppState } from 'react-native';
 import type { FullScreenAd } from '../../core/platform/ads_service';
+import { adErrorOf, nativeAdsService } from './ads_service.native';
+import { androidAppState } from './testing/android_app_state';
+import { googleMobileAdsLibrary as sdk } from './testing/google_mobile_ads_library';
 
-type Listener = (payload?: unknown) => void;
+jest.mock(
+  'react-native-google-mobile-ads',
+  () => jest.requireActual('./testing/google_mobile_ads_library').googleMobileAdsLibrary.module,
+);
 
-/** The library's full-screen ads, reduced to their listeners and calls. */
-class MockAd {
-  static created: MockAd[] = [];
-  readonly listeners = new Map<string, Listener>();
-  loads = 0;
-  destroyed = false;
-  showError: Error | null = null;
+beforeEach(() => sdk.reset());
 
-  constructor(
-    readonly kind: string,
-    readonly adUnitId: string,
-  ) {
-    MockAd.created.push(this);
-  }
-
-  addAdEventListener(type: string, listener: Listener) {
-    this.listeners.set(type, listener);
-    return () => this.listeners.delete(type);
-  }
-
-  load() {
-    this.loads++;
-  }
-
-  show() {
-    if (this.showError) throw this.showError;
-    return Promise.resolve();
-  }
-
-  destroy() {
-    this.destroyed = true;
-  }
-
-  emit(type: string, payload?: unknown) {
-    this.listeners.get(type)?.(payload);
-  }
-}
-
-jest.mock('react-native-google-mobile-ads', () => ({
-  __esModule: true,
-  default: () => ({ initialize: () => Promise.resolve([]) }),
-  AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed' },
-  InterstitialAd: { createForAdRequest: (unit: string) => new MockAd('interstitial', unit) },
-  AppOpenAd: { createForAdRequest: (unit: string) => new MockAd('appOpen', unit) },
-}));
-
-// Imported after the mock is in place.
-const { nativeAdsService } =
-  jest.requireActual<typeof import('./ads_service.native')>('./ads_service.native');
-
-function loadOne(kind: 'interstitial' | 'appOpen') {
-  const seen: string[] = [];
-  let handle: FullScreenAd | undefined;
-  const callbacks = {
-    onLoaded: (ad: FullScreenAd) => {
-      handle = ad;
-      seen.push(`loaded ${ad.unitId}`);
-    },
-    onFailed: (e: { code: number; message: string }) => seen.push(`failed ${e.code} ${e.message}`),
-  };
-  if (kind === 'interstitial') nativeAdsService.loadInterstitial('unit-i', callbacks);
-  else nativeAdsService.loadAppOpen('unit-a', callbacks);
-  const ad = MockAd.created.at(-1)!;
-  return { ad, seen, handle: () => handle! };
-}
-
-const noFill = {
-  reason: 'no-fill',
-  message: '[googleMobileAds/error-code-no-fill] No ad.',
-  userInfo: { message: 'No ad.' },
-};
-
+// What every implementation answers is in the AdsService contract; these are the adapter's own.
 describe('nativeAdsService', () => {
-  it.each(['interstitial', 'appOpen'] as const)('loads a %s ad and passes its screen events on', (kind) => {
-    const { ad, seen, handle } = loadOne(kind);
-    expect(ad.kind).toBe(kind);
-    expect(ad.loads).toBe(1);
-    ad.emit('loaded');
-    expect(seen).toEqual([`loaded ${ad.adUnitId}`]);
+  it.each([
+    ['no-fill', 3],
+    ['network-error', 2],
+    ['invalid-request', 1],
+    ['app-id-missing', 8],
+    ['something-new', -1],
+  ])("reports the library's reason %s as the SDK's code %i, with the SDK's own text", (reason, code) => {
+    expect(
+      adErrorOf({
+        reason: reason as never,
+        message: `[googleMobileAds/${reason}] Text.`,
+        userInfo: { code: reason, message: 'Text.' },
+      }),
+    ).toEqual({ code, message: 'Text.' });
+  });
 
-    handle().setCallbacks({
+  it('turns a show the native side refuses into a rejection, and a failure after the ad came up into a failed show', async () => {
+    let handle: FullScreenAd | undefined;
+    nativeAdsService.loadInterstitial('unit', { onLoaded: (ad) => (handle = ad), onFailed() {} });
+    const ad = sdk.last;
+    ad.fill();
+    ad.showRejects = true;
+    await expect(handle!.show()).rejects.toThrow('Activity was null');
+
+    const seen: string[] = [];
+    nativeAdsService.loadAppOpen('unit', {
+      onLoaded: (a) => (handle = a),
+      onFailed: () => seen.push('load failed'),
+    });
+    sdk.last.fill();
+    handle!.setCallbacks({
       onShown: () => seen.push('shown'),
-      onClosed: () => seen.push('closed'),
-      onFailedToShow: (e) => seen.push(`show failed ${e.code} ${e.message}`),
+      onFailedToShow: (e) => seen.push(`show failed: ${e.message}`),
     });
-    ad.emit('opened');
-    ad.emit('error', { phase: 'show', message: 'x', userInfo: { message: 'Ad was already used.' } });
-    ad.emit('closed');
-    expect(seen.slice(1)).toEqual(['shown', 'show failed -1 Ad was already used.', 'closed']);
-    handle().dispose();
-    expect(ad.destroyed).toBe(true);
+    await handle!.show();
+    sdk.last.opened();
+    sdk.last.failToShow('The ad activity ended.');
+    expect(seen).toEqual(['shown', 'show failed: The ad activity ended.']);
   });
 
-  it('reports a load failure with the numeric code and the SDK text', () => {
-    const { ad, seen } = loadOne('appOpen');
-    ad.emit('error', { ...noFill, phase: 'load' });
-    expect(seen).toEqual(['failed 3 No ad.']);
-  });
-
-  it('turns a show that throws at once into a rejection', async () => {
-    const { ad, handle } = loadOne('interstitial');
-    ad.emit('loaded');
-    ad.showError = new Error('not loaded');
-    await expect(handle().show()).rejects.toThrow('not loaded');
-  });
-
-  it('tells foreground and background once the notifier is started, and ignores other states', () => {
-    const added: ((status: string) => void)[] = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, listener) => {
-      added.push(listener as (status: string) => void);
-      return { remove() {} } as ReturnType<typeof AppState.addEventListener>;
-    });
-    const states: string[] = [];
-    const unsubscribe = nativeAdsService.subscribeAppState((s) => states.push(s));
+  it('starts one notifier whoever asks, as the whole process has one app state', () => {
+    const appState = androidAppState();
     nativeAdsService.startAppStateNotifier();
     nativeAdsService.startAppStateNotifier();
-    expect(added).toHaveLength(1);
-    for (const status of ['inactive', 'background', 'active']) added[0]!(status);
-    unsubscribe();
-    added[0]!('background');
-    expect(states).toEqual(['background', 'foreground']);
+    expect(appState.listening).toBe(1);
   });
 });

@@ -5,11 +5,10 @@ function lifecycleOf(state: AppStateStatus): LifecycleState | null {
   switch (state) {
     case 'active':
       return 'resumed';
-    case 'inactive':
-      return 'inactive';
     case 'background':
       return 'paused';
     default:
+      // "inactive" is iOS's own; Android reports only the two.
       return null;
   }
 }

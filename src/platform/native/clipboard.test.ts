@@ -13,4 +13,10 @@ describe('nativeClipboard', () => {
     getStringAsync.mockResolvedValueOnce(stored);
     await expect(nativeClipboard.getText()).resolves.toBe(expected);
   });
+
+  it('reads a clipboard the system refuses as no text, instead of failing', async () => {
+    // What the module rejects with when the clipboard service is missing or an item may not be read.
+    getStringAsync.mockRejectedValueOnce(new Error('Clipboard is unavailable'));
+    await expect(nativeClipboard.getText()).resolves.toBeNull();
+  });
 });

@@ -17,6 +17,8 @@ export function createNativeInAppUpdates(updates = new SpInAppUpdates(false)): I
       const status = 'updateAvailability' in answer.other ? answer.other.updateAvailability : undefined;
       return status === undefined ? 'unknown' : (availability[status] ?? 'unknown');
     },
-    startImmediateUpdate: () => updates.startUpdate({ updateType: IAUUpdateKind.IMMEDIATE }),
+    async startImmediateUpdate() {
+      await updates.startUpdate({ updateType: IAUUpdateKind.IMMEDIATE });
+    },
   } satisfies InAppUpdates;
 }

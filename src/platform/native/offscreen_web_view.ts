@@ -1,4 +1,5 @@
 import { TavrikError } from '../../core/errors';
+import type { BuiltInLookupPage } from '../../core/lookup/built_in_page';
 import type { DevLog } from '../../core/platform/dev_log';
 import type {
   OffscreenWebView,
@@ -6,6 +7,7 @@ import type {
   OffscreenWebViewHandlers,
 } from '../../core/platform/offscreen_web_view';
 import { Listeners } from '../../core/utils/listeners';
+import { isCancelledLoad, observeChangesScript } from '../common/page_changes';
 import { callViewHandler } from '../common/view_handlers';
 
 /** What the host gives a view of its mounted web view. */
@@ -42,6 +44,7 @@ true;`;
 }
 
 const MARKUP_BODY = 'result = document.documentElement ? document.documentElement.outerHTML : null;';
+const CHANGED_SIGNAL = 'window.ReactNativeWebView.postMessage(\'{"tavrikPageChanged":true}\');';
 
 /** One off-screen view; the host draws it once it has been started and until it is disposed. */
 export class NativeOffscreenWebView implements OffscreenWebView {
@@ -56,6 +59,8 @@ export class NativeOffscreenWebView implements OffscreenWebView {
     readonly url: string,
     private readonly handlers: OffscreenWebViewHandlers,
     private readonly owner: NativeOffscreenWebViews,
+    /** The built-in lookup page, when this view shows it. */
+    readonly builtIn: BuiltInLookupPage | null,
   ) {}
 
   get isStarted(): boolean {
@@ -77,6 +82,10 @@ export class NativeOffscreenWebView implements OffscreenWebView {
   async readMarkup(): Promise<string | null> {
     const markup = await this.request(MARKUP_BODY);
     return typeof markup === 'string' ? markup : null;
+  }
+
+  async observeChanges(): Promise<void> {
+    await this.request(observeChangesScript(CHANGED_SIGNAL));
   }
 
   async stopLoading(): Promise<void> {
@@ -105,6 +114,7 @@ export class NativeOffscreenWebView implements OffscreenWebView {
   }
 
   loadFailed(description: string): void {
+    if (isCancelledLoad(description)) return;
     this.dispatch(() => this.handlers.onLoadError(description));
   }
 
@@ -112,15 +122,37 @@ export class NativeOffscreenWebView implements OffscreenWebView {
     this.dispatch(() => this.handlers.onHttpError(statusCode, description));
   }
 
-  /** A message posted by the page; only answers to this view's requests are taken. */
-  message(data: string): void {
-    let answer: { tavrikRequest?: unknown; value?: unknown; error?: unknown };
+  /**
+   * Whether the view may go to `url`: the built-in page never leaves itself; another page may load
+   * web pages, but never hand an address to another app from a view nobody sees.
+   */
+  mayLoad(url: string): boolean {
+    if (this.builtIn) return this.builtIn.isOwnAddress(url) || url === 'about:blank';
+    return /^https?:/i.test(url);
+  }
+
+  /**
+   * A message posted by the page (`from`: the address the web view gives its sender). The built-in
+   * page's view takes messages from that page only, and answers its resolve requests; otherwise only
+   * answers to this view's requests and change reports are taken.
+   */
+  message(data: string, from: string): void {
+    if (this.builtIn) {
+      if (!this.builtIn.isOwnAddress(from)) return;
+      if (this.builtIn.receive(data, (script) => this.controls?.injectJavaScript(script))) return;
+    }
+    let answer: { tavrikRequest?: unknown; tavrikPageChanged?: unknown; value?: unknown; error?: unknown };
     try {
       answer = JSON.parse(data) as typeof answer;
     } catch {
       return;
     }
-    if (typeof answer !== 'object' || answer === null || typeof answer.tavrikRequest !== 'number') return;
+    if (typeof answer !== 'object' || answer === null) return;
+    if (answer.tavrikPageChanged === true) {
+      this.dispatch(() => this.handlers.onPageChanged?.());
+      return;
+    }
+    if (typeof answer.tavrikRequest !== 'number') return;
     const pending = this.pending.get(answer.tavrikRequest);
     if (!pending) return;
     this.pending.delete(answer.tavrikRequest);
@@ -158,10 +190,15 @@ export class NativeOffscreenWebViews implements OffscreenWebViewFactory {
   private readonly listeners = new Listeners();
   private nextId = 1;
 
-  constructor(readonly devLog: DevLog) {}
+  constructor(
+    readonly devLog: DevLog,
+    /** The lookup page built into the app, shown for its address with the app's side of its channel. */
+    private readonly builtInPage: BuiltInLookupPage | null = null,
+  ) {}
 
   async create(initialUrl: string, handlers: OffscreenWebViewHandlers): Promise<OffscreenWebView> {
-    const view = new NativeOffscreenWebView(this.nextId++, initialUrl, handlers, this);
+    const builtIn = this.builtInPage?.url === initialUrl ? this.builtInPage : null;
+    const view = new NativeOffscreenWebView(this.nextId++, initialUrl, handlers, this, builtIn);
     this.created = [...this.created, view];
     return view;
   }

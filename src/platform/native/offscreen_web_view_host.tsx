@@ -1,11 +1,19 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { createBuiltInLookupPage } from '../../core/lookup/built_in_page';
 import { nativeDevLog } from './dev_log';
 import { NativeOffscreenWebViews, type NativeOffscreenWebView } from './offscreen_web_view';
+import { nativeServiceFetch } from './service_fetch';
 
-/** The app's off-screen views; errors raised by their event handlers go to the developer log. */
-export const offscreenWebViews = new NativeOffscreenWebViews(nativeDevLog);
+/**
+ * The app's off-screen views, with the lookup page built into the app; errors raised by their event
+ * handlers go to the developer log.
+ */
+export const offscreenWebViews = new NativeOffscreenWebViews(
+  nativeDevLog,
+  createBuiltInLookupPage(nativeServiceFetch, nativeDevLog),
+);
 
 export interface OffscreenWebViewHostProps {
   views?: NativeOffscreenWebViews;
@@ -41,7 +49,13 @@ function OffscreenWebViewSlot({ view }: { view: NativeOffscreenWebView }) {
   return (
     <WebView
       ref={ref}
-      source={{ uri: view.url }}
+      // The built-in page is markup of the app's own, shown under its address; nothing is fetched for it.
+      source={view.builtIn ? { html: view.builtIn.html, baseUrl: view.builtIn.url } : { uri: view.url }}
+      // Every address passes the library's list, so that it hands none to another app itself; the
+      // view decides below which it loads.
+      originWhitelist={['*']}
+      onShouldStartLoadWithRequest={(request) => view.mayLoad(request.url)}
+      setSupportMultipleWindows={view.builtIn === null}
       style={styles.view}
       onLoadStart={() => view.loadStarted()}
       onLoadEnd={(event) => view.loadEnded(event.nativeEvent.url)}
@@ -51,7 +65,7 @@ function OffscreenWebViewSlot({ view }: { view: NativeOffscreenWebView }) {
         view.loadFailed(event.nativeEvent.description);
       }}
       onHttpError={(event) => view.httpFailed(event.nativeEvent.statusCode, event.nativeEvent.description)}
-      onMessage={(event) => view.message(event.nativeEvent.data)}
+      onMessage={(event) => view.message(event.nativeEvent.data, event.nativeEvent.url)}
     />
   );
 }

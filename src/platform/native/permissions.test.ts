@@ -1,28 +1,72 @@
-import { check, request, requestNotifications } from 'react-native-permissions';
 import { nativePermissions } from './permissions';
+import { androidPermissionsLibrary as phone } from './testing/android_permissions_library';
 
-jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
+jest.mock(
+  'react-native-permissions',
+  () => jest.requireActual('./testing/android_permissions_library').androidPermissionsLibrary.module,
+);
+jest.mock('./android_version', () => ({
+  androidSdk: () => jest.requireActual('./testing/android_permissions_library').androidPermissionsLibrary.sdk,
+}));
 
-describe('native permissions', () => {
-  it.each([
-    ['granted', 'granted'],
-    ['limited', 'granted'],
-    ['denied', 'denied'],
-    ['unavailable', 'denied'],
-    ['blocked', 'permanentlyDenied'],
-  ] as const)('answers the library status %s as %s', async (status, answer) => {
-    jest.mocked(check).mockResolvedValueOnce(status);
-    jest.mocked(request).mockResolvedValueOnce(status);
-    jest.mocked(requestNotifications).mockResolvedValueOnce({ status, settings: {} });
-    expect(await nativePermissions.status('videos')).toBe(answer);
-    expect(await nativePermissions.request('storage')).toBe(answer);
-    expect(await nativePermissions.request('notifications')).toBe(answer);
+const VIDEO = 'android.permission.READ_MEDIA_VIDEO';
+const STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
+const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+// The cases every implementation shares are in the Permissions contract; these are the ones that
+// differ between Android versions.
+describe('native permissions on each Android version', () => {
+  it('before 13 has no videos permission to grant or ask for, and asks for storage', async () => {
+    phone.reset(32);
+    expect(await nativePermissions.status('videos')).toBe('denied');
+    expect(await nativePermissions.request('videos')).toBe('denied');
+    phone.answers = ['allow'];
+    expect(await nativePermissions.request('storage')).toBe('granted');
+    expect(phone.prompts).toEqual([STORAGE]);
   });
 
-  it('asks for the media permission that each kind names', async () => {
-    await nativePermissions.request('videos');
-    await nativePermissions.status('storage');
-    expect(jest.mocked(request).mock.lastCall?.[0]).toBe('android.permission.READ_MEDIA_VIDEO');
-    expect(jest.mocked(check).mock.lastCall?.[0]).toBe('android.permission.READ_EXTERNAL_STORAGE');
+  it('up to 10 asks for storage with the write permission the gallery needs there, in one prompt', async () => {
+    phone.reset(29);
+    phone.granted.add(STORAGE);
+    expect(await nativePermissions.status('storage')).toBe('denied');
+    phone.answers = ['allow'];
+    expect(await nativePermissions.request('storage')).toBe('granted');
+    expect(phone.prompts).toEqual([WRITE]);
+    expect(await nativePermissions.status('storage')).toBe('granted');
+
+    phone.reset(28);
+    phone.answers = ['refuse', 'refuse'];
+    expect(await nativePermissions.request('storage')).toBe('denied');
+    expect(await nativePermissions.request('storage')).toBe('permanentlyDenied');
+    expect(phone.prompts).toEqual([`${STORAGE} + ${WRITE}`, `${STORAGE} + ${WRITE}`]);
+  });
+
+  it('from 13 asks for videos, and answers storage as denied for good without asking', async () => {
+    phone.reset(34);
+    expect(await nativePermissions.request('storage')).toBe('permanentlyDenied');
+    phone.answers = ['refuse'];
+    expect(await nativePermissions.request('videos')).toBe('denied');
+    expect(phone.prompts).toEqual([VIDEO]);
+  });
+
+  it.each([
+    [true, 'granted', 'granted'],
+    [false, 'denied', 'permanentlyDenied'],
+  ] as const)(
+    'before 13 reads notifications from the settings switch (on: %s) and never asks',
+    async (on, status, answer) => {
+      phone.reset(30);
+      phone.setInSettings('android.permission.POST_NOTIFICATIONS', on);
+      expect(await nativePermissions.status('notifications')).toBe(status);
+      expect(await nativePermissions.request('notifications')).toBe(answer);
+      expect(phone.prompts).toEqual([]);
+    },
+  );
+
+  it('rejects a request and the settings page while the app has no activity on screen', async () => {
+    phone.reset(34);
+    phone.noActivity = true;
+    await expect(nativePermissions.request('videos')).rejects.toMatchObject({ code: 'E_INVALID_ACTIVITY' });
+    await expect(nativePermissions.openAppSettings()).rejects.toMatchObject({ code: 'E_INVALID_ACTIVITY' });
   });
 });

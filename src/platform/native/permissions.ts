@@ -1,13 +1,17 @@
 import {
   check,
+  checkMultiple,
   checkNotifications,
   openSettings,
   PERMISSIONS,
   request,
+  requestMultiple,
   requestNotifications,
+  type Permission,
   type PermissionStatus as LibraryStatus,
 } from 'react-native-permissions';
 import type { PermissionKind, Permissions, PermissionStatus } from '../../core/platform/permissions';
+import { androidSdk } from './android_version';
 
 function statusOf(status: LibraryStatus): PermissionStatus {
   switch (status) {
@@ -17,25 +21,51 @@ function statusOf(status: LibraryStatus): PermissionStatus {
     case 'blocked':
       return 'permanentlyDenied';
     default:
-      // "unavailable": the permission does not exist on this Android version.
+      // "unavailable": the permission does not exist on this Android version (READ_MEDIA_VIDEO
+      // before 13), so it can be neither granted nor asked for.
       return 'denied';
   }
 }
 
-const mediaPermission = {
-  videos: PERMISSIONS.ANDROID.READ_MEDIA_VIDEO,
-  storage: PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE,
-} as const;
+/** The last Android version (10) on which the gallery takes a new file only with the write permission. */
+const LAST_SDK_WITH_STORAGE_WRITE = 29;
 
-/** Android runtime permissions; notifications go through the library's own calls, which know the older versions. */
+/**
+ * What each kind asks for. Up to Android 10 expo-media-library refuses to add a file to the gallery
+ * without WRITE_EXTERNAL_STORAGE, so storage asks for it beside the read one: both are in the
+ * storage group, so the system shows one prompt for the two.
+ */
+function mediaPermissions(kind: 'videos' | 'storage'): Permission[] {
+  if (kind === 'videos') return [PERMISSIONS.ANDROID.READ_MEDIA_VIDEO];
+  return androidSdk() <= LAST_SDK_WITH_STORAGE_WRITE
+    ? [PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE, PERMISSIONS.ANDROID.WRITE_EXTERNAL_STORAGE]
+    : [PERMISSIONS.ANDROID.READ_EXTERNAL_STORAGE];
+}
+
+/** Several answers as one: granted when every one is, denied for good when any is. */
+function combined(statuses: LibraryStatus[]): PermissionStatus {
+  const each = statuses.map(statusOf);
+  if (each.every((status) => status === 'granted')) return 'granted';
+  return each.includes('permanentlyDenied') ? 'permanentlyDenied' : 'denied';
+}
+
+/**
+ * Android runtime permissions; notifications go through the library's own calls, which know the
+ * older versions. The library's check never answers "blocked" on Android, only its request does
+ * (see the port for every answer).
+ */
 export const nativePermissions = {
   async status(kind: PermissionKind) {
     if (kind === 'notifications') return statusOf((await checkNotifications()).status);
-    return statusOf(await check(mediaPermission[kind]));
+    const asked = mediaPermissions(kind);
+    if (asked.length === 1) return statusOf(await check(asked[0]!));
+    return combined(Object.values(await checkMultiple(asked)));
   },
   async request(kind: PermissionKind) {
     if (kind === 'notifications') return statusOf((await requestNotifications()).status);
-    return statusOf(await request(mediaPermission[kind]));
+    const asked = mediaPermissions(kind);
+    if (asked.length === 1) return statusOf(await request(asked[0]!));
+    return combined(Object.values(await requestMultiple(asked)));
   },
   openAppSettings: () => openSettings('application'),
 } satisfies Permissions;

@@ -1,3 +1,4 @@
+import { BUILT_IN_LOOKUP_PAGE } from '../../core/lookup/built_in_page';
 import { nativeSettings } from './settings';
 
 const NAMES = [
@@ -13,11 +14,10 @@ afterEach(() => {
 });
 
 describe('native settings', () => {
-  it('defaults to no lookup page and the ads vendor test units', () => {
+  it('defaults to the built-in lookup page and the ads vendor test units', () => {
     const settings = nativeSettings();
-    expect(settings.lookupPageUrl).toBeNull();
+    expect(settings.lookupPageUrl).toBe(BUILT_IN_LOOKUP_PAGE);
     expect(settings.lookupTimeoutMs).toBe(60_000);
-    expect(settings.linkDomains).toEqual(['pin.it', 'pinterest.com']);
     expect(settings.interstitialAdUnitId).toBe('ca-app-pub-3940256099942544/1033173712');
     expect(settings.appOpenAdUnitId).toBe('ca-app-pub-3940256099942544/9257395921');
     expect(settings.firebaseOptions.projectId).toBe('tavrik-placeholder');

@@ -1,3 +1,4 @@
+import { BUILT_IN_LOOKUP_PAGE } from '../../core/lookup/built_in_page';
 import { SETTING_DEFAULTS, type Settings } from '../../core/settings';
 
 function text(value: string | undefined): string | null {
@@ -15,12 +16,11 @@ function positiveNumber(value: string | undefined, fallback: number): number {
  */
 export function nativeSettings(): Settings {
   return {
-    lookupPageUrl: text(process.env.EXPO_PUBLIC_TAVRIK_LOOKUP_PAGE),
+    lookupPageUrl: text(process.env.EXPO_PUBLIC_TAVRIK_LOOKUP_PAGE) ?? BUILT_IN_LOOKUP_PAGE,
     lookupTimeoutMs: positiveNumber(
       process.env.EXPO_PUBLIC_TAVRIK_LOOKUP_TIMEOUT_MS,
       SETTING_DEFAULTS.lookupTimeoutMs,
     ),
-    linkDomains: SETTING_DEFAULTS.linkDomains,
     interstitialAdUnitId:
       text(process.env.EXPO_PUBLIC_TAVRIK_INTERSTITIAL_AD_UNIT) ?? SETTING_DEFAULTS.interstitialAdUnitId,
     appOpenAdUnitId:

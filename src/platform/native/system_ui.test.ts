@@ -2,7 +2,10 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import type { Orientation } from '../../core/platform/system_ui';
-import { nativeSystemUi, orientationLock, systemBarColors } from './system_ui';
+import RNExitApp from 'react-native-exit-app';
+import { BackHandler } from 'react-native';
+import { systemBarColors } from './system_bar_colors';
+import { nativeSystemUi, orientationLock } from './system_ui';
 
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn(), setStatusBarHidden: jest.fn() }));
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setStyle: jest.fn(), setHidden: jest.fn() } }));
@@ -11,6 +14,8 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => {}),
 }));
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(), hideAsync: jest.fn() }));
+// The library's whole surface: one call that kills the process.
+jest.mock('react-native-exit-app', () => ({ __esModule: true, default: { exitApp: jest.fn() } }));
 
 describe('native system UI', () => {
   it.each<[Orientation[], OrientationLock]>([
@@ -41,5 +46,12 @@ describe('native system UI', () => {
     // Transparent shows the white app bar below: dark icons. Accent red: light buttons.
     expect(setStatusBarStyle).toHaveBeenLastCalledWith('dark');
     expect(NavigationBar.setStyle).toHaveBeenLastCalledWith('dark');
+  });
+
+  it('ends the app by killing the process, not by the back action that only moves it behind', () => {
+    const back = jest.spyOn(BackHandler, 'exitApp');
+    nativeSystemUi.exit(0);
+    expect(RNExitApp.exitApp).toHaveBeenCalledTimes(1);
+    expect(back).not.toHaveBeenCalled();
   });
 });

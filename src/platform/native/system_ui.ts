@@ -2,30 +2,9 @@ import { setStatusBarHidden, setStatusBarStyle } from 'expo-status-bar';
 import { NavigationBar } from 'expo-navigation-bar';
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { hideAsync, preventAutoHideAsync } from 'expo-splash-screen';
-import { BackHandler } from 'react-native';
+import RNExitApp from 'react-native-exit-app';
 import type { Orientation, SystemUi } from '../../core/platform/system_ui';
-import { Listeners } from '../../core/utils/listeners';
-
-/** Colours of the two system bars as 0xAARRGGBB; 0 is transparent. */
-export interface SystemBarColors {
-  statusBar: number;
-  navigationBar: number;
-}
-
-/**
- * The app draws edge to edge, so the system bars have no colour of their own: the colours asked
- * for are kept here and painted by the app's root behind each bar.
- */
-const barColorListeners = new Listeners();
-
-export const systemBarColors = {
-  current: { statusBar: 0, navigationBar: 0 } as SystemBarColors,
-  set(change: Partial<SystemBarColors>): void {
-    this.current = { ...this.current, ...change };
-    barColorListeners.emit();
-  },
-  subscribe: barColorListeners.subscribe,
-};
+import { systemBarColors } from './system_bar_colors';
 
 /** Whether content on `color` should be dark; a transparent bar shows the app's white bars below it. */
 function wantsDarkContent(color: number): boolean {
@@ -68,7 +47,8 @@ export const nativeSystemUi = {
     await preventAutoHideAsync();
   },
   releaseSplash: () => hideAsync(),
-  // React Native can only leave the app as the system's own back does (Android 12 and later move the
-  // task behind instead of finishing it); no process exit code can be chosen.
-  exit: (_code: number) => BackHandler.exitApp(),
+  // React Native's exitApp only does what the system's back does, which from Android 12 moves the
+  // task behind and keeps the process running: the library kills the process instead. No exit
+  // code reaches anyone on Android.
+  exit: (_code: number) => RNExitApp.exitApp(),
 } satisfies SystemUi;

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { createBuiltInLookupPage } from '../../core/lookup/built_in_page';
 import type { Platform } from '../../core/platform';
 import { systemClock, systemTimers } from '../common/system_timers';
 import { createFileAnalytics } from './analytics';
@@ -9,6 +10,7 @@ import { nodeFileSystem } from './file_system';
 import { createNodeGallerySaver } from './gallery_saver';
 import { nodeHttpDownloaderFactory } from './http_downloader';
 import { NodeOffscreenWebViews } from './offscreen_web_view';
+import { createNodeServiceFetch } from './service_fetch';
 import { galleryFolder, type DesktopSettings } from './settings';
 import { createHostSharedLinks, type HostSharedLinks } from './shared_links';
 import { stderrToaster } from './toaster';
@@ -52,7 +54,11 @@ export function createNodePlatform(settings: DesktopSettings): NodePlatform {
   return {
     fileSystem: nodeFileSystem,
     directories,
-    webViews: new NodeOffscreenWebViews({ devLog: stderrDevLog, browser: chromium.get }),
+    webViews: new NodeOffscreenWebViews({
+      devLog: stderrDevLog,
+      browser: chromium.get,
+      builtInPage: createBuiltInLookupPage(createNodeServiceFetch(), stderrDevLog),
+    }),
     http: nodeHttpDownloaderFactory,
     gallery: createNodeGallerySaver(settings, stderrDevLog),
     thumbnails: createNodeVideoThumbnails(),

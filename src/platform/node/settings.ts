@@ -1,5 +1,6 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { BUILT_IN_LOOKUP_PAGE } from '../../core/lookup/built_in_address';
 import { SETTING_DEFAULTS, type Settings } from '../../core/settings';
 
 /** The desktop's settings: the app's own plus where its folders and services are. */
@@ -48,9 +49,8 @@ export function readDesktopSettings(env: Environment = process.env): DesktopSett
     );
   }
   return {
-    lookupPageUrl: env.TAVRIK_LOOKUP_PAGE || null,
+    lookupPageUrl: env.TAVRIK_LOOKUP_PAGE || BUILT_IN_LOOKUP_PAGE,
     lookupTimeoutMs,
-    linkDomains: SETTING_DEFAULTS.linkDomains,
     interstitialAdUnitId: SETTING_DEFAULTS.interstitialAdUnitId,
     appOpenAdUnitId: SETTING_DEFAULTS.appOpenAdUnitId,
     maxDownloadBytes,

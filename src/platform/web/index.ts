@@ -19,6 +19,7 @@ import { readBoot } from './boot';
 import { bridgeUrl, openBridge, type BridgeSocket } from './bridge_client';
 import { webClipboard } from './clipboard';
 import { consoleDevLog } from './dev_log';
+import { createWebFileDetails } from './file_details';
 import { writesInPieces } from './file_pieces';
 import { WebAppLifecycle } from './lifecycle';
 import { createWebMediaUris } from './media_uris';
@@ -65,6 +66,7 @@ export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
   const mediaUris = createWebMediaUris(page, token);
   return {
     fileSystem: writesInPieces(bridge.remote<FileSystem>('fileSystem')),
+    fileDetails: createWebFileDetails(mediaUris),
     directories: bridge.remote<Directories>('directories'),
     webViews: bridge.remote<OffscreenWebViewFactory>('webViews'),
     http: bridge.remote<HttpDownloaderFactory>('http'),
@@ -77,13 +79,13 @@ export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
     toaster,
     notifications: createTitleNotifications(document),
     devLog: consoleDevLog,
-    permissions: createPermissionsStandin(scenario, lifecycle),
+    permissions: createPermissionsStandin(scenario),
     systemUi: createSystemUiStandin(() => {
       exited = true;
       bridge.close();
     }),
     lifecycle,
-    ads: createStandInAds(scenario, { timers: systemTimers }),
+    ads: createStandInAds(scenario, { timers: systemTimers, lifecycle }),
     consent: createStandInConsent(scenario),
     firebase: createFirebaseStandin(consoleDevLog),
     analytics: createAnalyticsStandin(consoleDevLog, bridge.remote<Analytics>('analytics')),

@@ -1,3 +1,5 @@
+import { outsideScreens, type OutsideScreenOptions } from './outside_screens';
+
 /** A full-screen panel over the app, drawn with plain DOM: the desktop's stand-in for a system screen. */
 export interface Overlay {
   /** The panel's content area. */
@@ -7,8 +9,15 @@ export interface Overlay {
   close(): void;
 }
 
-/** Opens a panel titled `title`; `id` names it in the DOM for tests (`data-tavrik-overlay`). */
-export function openOverlay(id: string, title: string): Overlay {
+/**
+ * Opens a panel titled `title`; `id` names it in the DOM for tests (`data-tavrik-overlay`). By
+ * default it is one of the desktop's own notices: it pauses nothing and back does nothing on it.
+ */
+export function openOverlay(
+  id: string,
+  title: string,
+  screen: OutsideScreenOptions = { pausesApp: false },
+): Overlay {
   const panel = document.createElement('div');
   panel.dataset.tavrikOverlay = id;
   panel.setAttribute('role', 'dialog');
@@ -34,6 +43,7 @@ export function openOverlay(id: string, title: string): Overlay {
   Object.assign(buttons.style, { display: 'flex', gap: '12px', justifyContent: 'flex-end' });
   panel.append(heading, body, buttons);
   document.body.appendChild(panel);
+  const closeScreen = outsideScreens.open(panel, screen);
   return {
     body,
     button(label, onPress) {
@@ -53,6 +63,9 @@ export function openOverlay(id: string, title: string): Overlay {
       buttons.appendChild(button);
       return button;
     },
-    close: () => panel.remove(),
+    close() {
+      panel.remove();
+      closeScreen();
+    },
   };
 }

@@ -26,38 +26,45 @@ function offerDownload(env: ShareEnvironment, uri: string, name: string): void {
 }
 
 /**
- * The Web Share API with the file itself; a download link where the browser has no file sharing.
- * Closing the share dialogue without choosing is a normal end, not a failure.
+ * The Web Share API with the files themselves, all in one dialogue; a download of each where the
+ * browser has no file sharing or refuses these files. (One dialogue per file is no choice here: a
+ * page may open one only right after a tap.) Closing the share dialogue without choosing is a
+ * normal end, not a failure.
  */
 export function createWebShareSheet(
   mediaUris: MediaUris,
   env: ShareEnvironment = browserEnvironment(),
 ): ShareSheet {
-  return {
-    async shareFile(path: string): Promise<void> {
-      const uri = mediaUris.uriFor(path);
-      const name = mediaTitle(path);
-      const { share, canShare } = env.navigator;
-      if (!share || !canShare) {
-        offerDownload(env, uri, name);
-        return;
+  const read = async (path: string): Promise<File> => {
+    const response = await env.fetch(mediaUris.uriFor(path));
+    if (!response.ok) {
+      throw new TavrikError('http_status', `The file to share could not be read (HTTP ${response.status})`);
+    }
+    const blob = await response.blob();
+    return new File([blob], mediaTitle(path), { type: blob.type });
+  };
+  const shareFiles = async (paths: readonly string[]): Promise<void> => {
+    const { share, canShare } = env.navigator;
+    if (!share || !canShare) {
+      for (const path of paths) offerDownload(env, mediaUris.uriFor(path), mediaTitle(path));
+      return;
+    }
+    const outcomes = await Promise.allSettled(paths.map(read));
+    const failures = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason as unknown] : []));
+    const readable = paths.filter((_path, i) => outcomes[i]!.status === 'fulfilled');
+    const files = outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
+    if (files.length > 0) {
+      if (canShare.call(env.navigator, { files })) {
+        try {
+          await share.call(env.navigator, { files });
+        } catch (error) {
+          if (!(error instanceof Error && error.name === 'AbortError')) throw error;
+        }
+      } else {
+        for (const path of readable) offerDownload(env, mediaUris.uriFor(path), mediaTitle(path));
       }
-      const response = await env.fetch(uri);
-      if (!response.ok) {
-        throw new TavrikError('http_status', `The file to share could not be read (HTTP ${response.status})`);
-      }
-      const blob = await response.blob();
-      const file = new File([blob], name, { type: blob.type });
-      if (!canShare.call(env.navigator, { files: [file] })) {
-        offerDownload(env, uri, name);
-        return;
-      }
-      try {
-        await share.call(env.navigator, { files: [file] });
-      } catch (error) {
-        if (error instanceof Error && error.name === 'AbortError') return;
-        throw error;
-      }
-    },
-  } satisfies ShareSheet;
+    }
+    if (failures.length > 0) throw failures[0];
+  };
+  return { shareFile: (path) => shareFiles([path]), shareFiles } satisfies ShareSheet;
 }

@@ -1,4 +1,5 @@
 import type { Platform } from '../../core/platform';
+import { guardOwnScreens } from '../../core/utils/own_screens';
 import { systemClock, systemTimers } from '../../platform/common/system_timers';
 import { nativeAdsService } from '../../platform/native/ads_service.native';
 import { nativeAnalytics } from '../../platform/native/analytics';
@@ -7,6 +8,7 @@ import { nativeClipboard } from '../../platform/native/clipboard';
 import { nativeConsentService } from '../../platform/native/consent_service.native';
 import { nativeDevLog } from '../../platform/native/dev_log';
 import { nativeDirectories } from '../../platform/native/directories';
+import { nativeFileDetails } from '../../platform/native/file_details';
 import { nativeFileSystem } from '../../platform/native/file_system';
 import { nativeFirebaseCore } from '../../platform/native/firebase';
 import { createNativeGallerySaver } from '../../platform/native/gallery_saver';
@@ -30,6 +32,7 @@ import { createToaster } from '../views/shared_components/toast_host';
 export async function createPlatform(): Promise<AssembledPlatform> {
   const platform: Platform = {
     fileSystem: nativeFileSystem,
+    fileDetails: nativeFileDetails,
     directories: nativeDirectories,
     webViews: offscreenWebViews,
     http: nativeHttpDownloaderFactory,
@@ -55,5 +58,5 @@ export async function createPlatform(): Promise<AssembledPlatform> {
     timers: systemTimers,
     clock: systemClock,
   };
-  return { platform, settings: nativeSettings() };
+  return { platform: guardOwnScreens(platform), settings: nativeSettings() };
 }

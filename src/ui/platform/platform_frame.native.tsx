@@ -2,7 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OffscreenWebViewHost } from '../../platform/native/offscreen_web_view_host';
-import { systemBarColors } from '../../platform/native/system_ui';
+import { systemBarColors } from '../../platform/native/system_bar_colors';
 import { colors, css } from '../theme/colors';
 
 function subscribe(onChange: () => void): () => void {

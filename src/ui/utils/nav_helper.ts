@@ -1,4 +1,9 @@
-import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import type { ReactElement } from 'react';
 
 /**
@@ -13,6 +18,9 @@ export interface PageParams {
 }
 
 export type PageStackParamList = { [PAGE_ROUTE]: PageParams };
+
+/** The app's one page stack, for what acts on it from outside any page (the desktop's back key). */
+export const pageNavigation = createNavigationContainerRef<PageStackParamList>();
 
 const pages = new Map<string, ReactElement>();
 let lastPageId = 0;

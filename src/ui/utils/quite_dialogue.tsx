@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SystemUi } from '../../core/platform/system_ui';
@@ -28,6 +28,12 @@ function close(): void {
   const waiting = open?.waiting ?? [];
   setOpen(null);
   for (const resolve of waiting) resolve();
+}
+
+/** "Yes": the dialogue goes first, so that nothing of it is left where the end is not immediate. */
+function closeAndExit(context: QuiteDialogueContext): void {
+  close();
+  context.exit(0);
 }
 
 /**
@@ -62,7 +68,7 @@ export function QuiteDialogueHost() {
           <View style={{ height: 15 }} />
           <View style={styles.buttons}>
             <SimpleBtn1 label="No" outlined={false} onPressed={close} />
-            <SimpleBtn1 label="Yes" outlined onPressed={() => dialogue.context.exit(0)} />
+            <SimpleBtn1 label="Yes" outlined onPressed={() => closeAndExit(dialogue.context)} />
           </View>
         </Pressable>
       </Pressable>
@@ -76,6 +82,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    // In the browser the dialogue's first focus lands on this full-window layer, which is no
+    // control to point out: no focus ring around the whole window.
+    outlineColor: 'transparent',
   },
   card: {
     width: 300,

@@ -1,4 +1,5 @@
 import { TavrikError } from '../../errors';
+import { NothingHereError } from '../../lookup/nothing_here';
 import { settle } from '../../testing/fake_timers';
 import { MemoryDevLog } from '../../testing/memory_dev_log';
 import type { MediaInfo } from '../../utils/repo';
@@ -61,6 +62,11 @@ describe('FetchVideoCubit', () => {
   it.each<[string, unknown, string]>([
     ['a network failure', new TavrikError('network', 'net::ERR_CONNECTION_RESET'), CONNECTION_MESSAGE],
     ['an HTTP failure, by its own message', new TavrikError('http_status', 'Bad Gateway'), 'Bad Gateway'],
+    [
+      'a page that says the post has nothing, by its reason',
+      new NothingHereError('removed'),
+      'this post was removed or is private',
+    ],
     [
       'a missing lookup page',
       new TavrikError('not_configured', 'no lookup page is set'),

@@ -1,4 +1,5 @@
 import type { AdError, FullScreenAd } from '../../../core/platform/ads_service';
+import { FakeLifecycle } from '../../../core/testing/fake_lifecycle';
 import { FakeTimers } from '../../../core/testing/fake_timers';
 import { DEFAULT_SCENARIO, type AdBehaviour } from '../scenario';
 import type { FormAnswer, StandInPages } from './ads_and_consent_pages';
@@ -21,7 +22,7 @@ function fakePages() {
 function setUp(interstitial: AdBehaviour, appOpen: AdBehaviour = { kind: 'noFill' }) {
   const timers = new FakeTimers();
   const fake = fakePages();
-  const ads = new StandInAds({ interstitial, appOpen }, { pages: fake.pages, timers, doc: undefined });
+  const ads = new StandInAds({ interstitial, appOpen }, { pages: fake.pages, timers });
   const seen: string[] = [];
   let loaded: FullScreenAd | undefined;
   const callbacks = {
@@ -94,22 +95,15 @@ describe('StandInAds', () => {
     expect(seen.at(-1)).toBe('show failed The ad has already been shown.');
   });
 
-  it("tells the page's visibility as background and foreground once the notifier is started", () => {
-    let onChange = () => {};
-    const doc = {
-      visibilityState: 'visible' as DocumentVisibilityState,
-      addEventListener: (_: string, listener: () => void) => {
-        onChange = listener;
-      },
-    };
-    const ads = new StandInAds(DEFAULT_SCENARIO.ads, { pages: fakePages().pages, doc });
+  it('follows the lifecycle as the phone does once the notifier is started: paused is background', () => {
+    const lifecycle = new FakeLifecycle();
+    const ads = new StandInAds(DEFAULT_SCENARIO.ads, { pages: fakePages().pages, lifecycle });
     const states: string[] = [];
     ads.subscribeAppState((s) => states.push(s));
+    lifecycle.emit('paused');
     ads.startAppStateNotifier();
-    doc.visibilityState = 'hidden';
-    onChange();
-    doc.visibilityState = 'visible';
-    onChange();
+    ads.startAppStateNotifier();
+    for (const state of ['paused', 'resumed'] as const) lifecycle.emit(state);
     expect(states).toEqual(['background', 'foreground']);
   });
 });

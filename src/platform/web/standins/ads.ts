@@ -5,6 +5,7 @@ import type {
   FullScreenCallbacks,
   LoadCallbacks,
 } from '../../../core/platform/ads_service';
+import type { AppLifecycle } from '../../../core/platform/app_lifecycle';
 import type { Timers } from '../../../core/platform/timers';
 import { Listeners } from '../../../core/utils/listeners';
 import { systemTimers } from '../../common/system_timers';
@@ -48,24 +49,18 @@ class StandInAd implements FullScreenAd {
   }
 }
 
-/** What the notifier needs of the page. */
-export interface VisibilitySource {
-  readonly visibilityState: DocumentVisibilityState;
-  addEventListener(type: 'visibilitychange', listener: () => void): void;
-}
-
 export interface StandInAdsOptions {
   pages?: StandInPages;
   timers?: Timers;
-  /** The page whose visibility stands for the app being in the foreground. */
-  doc?: VisibilitySource;
+  /** The app's lifecycle, which the notifier follows as the phone's does. */
+  lifecycle?: AppLifecycle;
 }
 
 /** The ads service on the desktop: each format loads as the scenario says. */
 export class StandInAds implements AdsService {
   private readonly pages: StandInPages;
   private readonly timers: Timers;
-  private readonly doc: StandInAdsOptions['doc'];
+  private readonly lifecycle: AppLifecycle | undefined;
   private readonly listeners = new Listeners<AppState>();
   private notifierStarted = false;
 
@@ -75,7 +70,7 @@ export class StandInAds implements AdsService {
   ) {
     this.pages = options.pages ?? domPages();
     this.timers = options.timers ?? systemTimers;
-    this.doc = options.doc ?? (typeof document === 'undefined' ? undefined : document);
+    this.lifecycle = options.lifecycle;
   }
 
   async initialize(): Promise<void> {}
@@ -88,12 +83,16 @@ export class StandInAds implements AdsService {
     this.load(unitId, 'appOpen', this.scenario.appOpen, callbacks);
   }
 
+  /**
+   * On the phone the notifier follows the app's activity: paused is background, resumed is
+   * foreground, also for the app's own screens over it (a prompt, an advertisement).
+   */
   startAppStateNotifier(): void {
-    if (this.notifierStarted || !this.doc) return;
+    if (this.notifierStarted || !this.lifecycle) return;
     this.notifierStarted = true;
-    const doc = this.doc;
-    doc.addEventListener('visibilitychange', () => {
-      this.listeners.emit(doc.visibilityState === 'hidden' ? 'background' : 'foreground');
+    this.lifecycle.subscribe((state) => {
+      if (state === 'paused') this.listeners.emit('background');
+      if (state === 'resumed') this.listeners.emit('foreground');
     });
   }
 

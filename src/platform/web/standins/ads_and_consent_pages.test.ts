@@ -1,6 +1,7 @@
 /**
  * @jest-environment jsdom
  */
+import { outsideScreens } from '../outside_screens';
 import { domPages } from './ads_and_consent_pages';
 
 function button(label: string): HTMLButtonElement {
@@ -29,5 +30,24 @@ describe('domPages', () => {
     button('Do not consent').click();
     await expect(answer).resolves.toBe('doNotConsent');
     expect(document.querySelector('[data-testid="standin-consent-form"]')).toBeNull();
+  });
+
+  it('gives the back key to the newest page: the ad closes, a form ends unanswered; only the ad pauses the app', async () => {
+    const pauses: boolean[] = [];
+    const unsubscribe = outsideScreens.subscribePause((paused) => pauses.push(paused));
+    const pages = domPages(document);
+    const form = pages.showForm('privacyOptions');
+    expect(pauses).toEqual([]);
+    const ad = pages.showAd('unit-1', 'appOpen');
+    expect(pauses).toEqual([true]);
+
+    expect(outsideScreens.back()).toBe(true);
+    await ad;
+    expect(pauses).toEqual([true, false]);
+    expect(document.querySelector('[data-testid="standin-privacy-options"]')).not.toBeNull();
+    expect(outsideScreens.back()).toBe(true);
+    await expect(form).resolves.toBe('dismissed');
+    expect(outsideScreens.back()).toBe(false);
+    unsubscribe();
   });
 });

@@ -1,4 +1,7 @@
-export type FormAnswer = 'consent' | 'doNotConsent';
+import { outsideScreens } from '../outside_screens';
+
+/** The user's choice on a form, or `dismissed` when it was closed with the back key. */
+export type FormAnswer = 'consent' | 'doNotConsent' | 'dismissed';
 export type AdFormat = 'interstitial' | 'appOpen';
 
 /**
@@ -40,19 +43,39 @@ const PAGE_STYLE =
 const BUTTON_STYLE =
   'min-width:140px;padding:10px 18px;border:0;border-radius:20px;font-size:15px;cursor:pointer;background:#1a73e8;color:#fff;';
 
-/** The pages drawn straight into the document, above everything the app draws. */
+/**
+ * The pages drawn straight into the document, above everything the app draws. The back key closes
+ * the newest: an advertisement as its close button does, a form without an answer. An advertisement
+ * is an activity of its own on the phone and pauses the app; the forms are dialogs in its window.
+ */
 export function domPages(doc: Document = document): StandInPages {
-  const page = (testId: string, background: string) => {
+  /** Puts up a page; `answer` ends it (once) with what its promise resolves to; back answers `onBack`. */
+  const page = <T>(
+    testId: string,
+    background: string,
+    pausesApp: boolean,
+    resolve: (value: T) => void,
+    onBack: T,
+  ) => {
     const root = element(doc, 'div', `${PAGE_STYLE}background:${background};`);
     root.setAttribute('data-testid', testId);
     root.setAttribute('role', 'dialog');
     doc.body.appendChild(root);
-    return root;
+    let ended = false;
+    const answer = (value: T) => {
+      if (ended) return;
+      ended = true;
+      root.remove();
+      closeScreen();
+      resolve(value);
+    };
+    const closeScreen = outsideScreens.open(root, { pausesApp, onBack: () => answer(onBack) });
+    return { root, answer };
   };
   return {
     showAd(unitId, format) {
-      return new Promise((resolve) => {
-        const root = page('standin-ad', '#202124');
+      return new Promise<void>((resolve) => {
+        const { root, answer } = page<void>('standin-ad', '#202124', true, resolve, undefined);
         root.setAttribute('data-format', format);
         root.append(
           element(doc, 'div', 'color:#fbbc04;font-size:13px;letter-spacing:2px;', 'TEST AD'),
@@ -70,19 +93,14 @@ export function domPages(doc: Document = document): StandInPages {
           `${BUTTON_STYLE}position:absolute;top:16px;right:16px;`,
           'Close ad',
         );
-        close.addEventListener('click', () => {
-          root.remove();
-          resolve();
-        });
+        close.addEventListener('click', () => answer());
         root.append(close);
       });
     },
     showForm(kind) {
-      return new Promise((resolve) => {
-        const root = page(
-          kind === 'consent' ? 'standin-consent-form' : 'standin-privacy-options',
-          'rgba(0,0,0,0.6)',
-        );
+      return new Promise<FormAnswer>((resolve) => {
+        const testId = kind === 'consent' ? 'standin-consent-form' : 'standin-privacy-options';
+        const { root, answer } = page<FormAnswer>(testId, 'rgba(0,0,0,0.6)', false, resolve, 'dismissed');
         const card = element(
           doc,
           'div',
@@ -92,15 +110,12 @@ export function domPages(doc: Document = document): StandInPages {
           element(doc, 'div', 'font-size:18px;font-weight:700;color:#202124;', FORM_TEXT[kind].title),
           element(doc, 'div', 'font-size:14px;color:#3c4043;', FORM_TEXT[kind].body),
         );
-        const answer = (label: string, value: FormAnswer) => {
+        const choice = (label: string, value: FormAnswer) => {
           const button = element(doc, 'button', BUTTON_STYLE, label);
-          button.addEventListener('click', () => {
-            root.remove();
-            resolve(value);
-          });
+          button.addEventListener('click', () => answer(value));
           return button;
         };
-        card.append(answer('Consent', 'consent'), answer('Do not consent', 'doNotConsent'));
+        card.append(choice('Consent', 'consent'), choice('Do not consent', 'doNotConsent'));
         root.append(card);
       });
     },

@@ -52,10 +52,13 @@ describe('StandInConsent', () => {
   it('fails the update with a form error when told so, and refuses the privacy form when not required', async () => {
     const { service, forms } = setUp({ update: 'fails' });
     await expect(service.requestInfoUpdate(PARAMETERS)).rejects.toEqual({
-      errorCode: 2,
+      errorCode: -1,
       message: 'No internet connection.',
     });
-    await expect(service.showPrivacyOptionsForm()).resolves.toMatchObject({ errorCode: 3 });
+    await expect(service.showPrivacyOptionsForm()).resolves.toEqual({
+      errorCode: -1,
+      message: 'Privacy options form is not required.',
+    });
     expect(forms).toEqual([]);
   });
 });

@@ -7,8 +7,10 @@ import type {
 import type { Scenario } from '../scenario';
 import { domPages, type StandInPages } from './ads_and_consent_pages';
 
-/** The consent platform's code for a request that could not reach its server. */
-const INTERNET_ERROR = 2;
+/** A form error as the phone's library gives it: the platform's numeric code does not come through. */
+function formError(message: string): ConsentFormError {
+  return { errorCode: -1, message };
+}
 
 /** The consent platform on the desktop, as the scenario says it behaves. */
 export class StandInConsent implements ConsentService {
@@ -21,14 +23,13 @@ export class StandInConsent implements ConsentService {
 
   async requestInfoUpdate(_parameters: ConsentRequestParameters): Promise<void> {
     if (this.scenario.update === 'fails') {
-      const error: ConsentFormError = { errorCode: INTERNET_ERROR, message: 'No internet connection.' };
-      throw error;
+      throw formError('No internet connection.');
     }
     this.updated = true;
   }
 
   async loadAndShowFormIfRequired(): Promise<ConsentFormError | null> {
-    if (!this.updated) return { errorCode: 1, message: 'Consent information is not up to date.' };
+    if (!this.updated) return formError('Consent information is not up to date.');
     if (this.scenario.form === 'required') await this.pages.showForm('consent');
     return null;
   }
@@ -44,7 +45,7 @@ export class StandInConsent implements ConsentService {
 
   async showPrivacyOptionsForm(): Promise<ConsentFormError | null> {
     if (this.scenario.privacyOptions !== 'required') {
-      return { errorCode: 3, message: 'Privacy options form is not required.' };
+      return formError('Privacy options form is not required.');
     }
     await this.pages.showForm('privacyOptions');
     return null;

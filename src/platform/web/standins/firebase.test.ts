@@ -31,15 +31,15 @@ describe('the Firebase, push and update stand-ins', () => {
     expect(seen).toEqual(messages);
   });
 
-  it('answers the scenario’s update availability; the immediate update ends when the user closes it', async () => {
+  it('answers the scenario’s update availability; the immediate update is up until the user closes it', async () => {
     const updates = createUpdatesStandin({ ...DEFAULT_SCENARIO, update: 'updateAvailable' });
     expect(await updates.checkAvailability()).toBe('updateAvailable');
-    let ended = false;
-    const flow = updates.startImmediateUpdate().then(() => (ended = true));
-    await Promise.resolve();
-    expect(ended).toBe(false);
-    document.querySelector<HTMLButtonElement>('[data-tavrik-overlay="update"] button')!.click();
-    await flow;
+    await updates.startImmediateUpdate();
+    const flow = document.querySelector('[data-tavrik-overlay="update"]');
+    expect(flow).not.toBeNull();
+    flow!.querySelector('button')!.click();
     expect(document.querySelector('[data-tavrik-overlay]')).toBeNull();
+    const none = createUpdatesStandin(DEFAULT_SCENARIO);
+    await expect(none.startImmediateUpdate()).rejects.toThrow('Update unavailable');
   });
 });

@@ -1,8 +1,9 @@
 /**
  * @jest-environment jsdom
  */
-import { DEFAULT_SCENARIO } from '../scenario';
 import { WebAppLifecycle } from '../lifecycle';
+import { outsideScreens } from '../outside_screens';
+import { DEFAULT_SCENARIO } from '../scenario';
 import { createPermissionsStandin } from './permissions';
 
 function press(label: string): void {
@@ -11,57 +12,34 @@ function press(label: string): void {
   button.click();
 }
 
-function setUp(videos: 'granted' | 'denied' | 'permanentlyDenied') {
-  const lifecycle = new WebAppLifecycle(document);
-  const states: string[] = [];
-  lifecycle.subscribe((s) => states.push(s));
-  const permissions = createPermissionsStandin(
-    { ...DEFAULT_SCENARIO, permissions: { ...DEFAULT_SCENARIO.permissions, videos } },
-    lifecycle,
-  );
-  return { permissions, states };
-}
-
 afterEach(() => {
   document.body.innerHTML = '';
 });
 
+// What every implementation answers is in the Permissions contract; this is the stand-in's page.
 describe('the permissions stand-in', () => {
-  it('answers the scenario’s states and asks nothing for a granted or permanently denied permission', async () => {
-    const { permissions } = setUp('permanentlyDenied');
-    expect(await permissions.status('videos')).toBe('permanentlyDenied');
-    expect(await permissions.request('videos')).toBe('permanentlyDenied');
-    expect(await permissions.request('notifications')).toBe('granted');
-    expect(document.querySelector('[data-tavrik-overlay]')).toBeNull();
-  });
+  it('pauses the app while its prompt and its settings page are up, as screens of their own do', async () => {
+    const lifecycle = new WebAppLifecycle(document);
+    const states: string[] = [];
+    lifecycle.subscribe((s) => states.push(s));
+    const permissions = createPermissionsStandin({
+      ...DEFAULT_SCENARIO,
+      permissions: { ...DEFAULT_SCENARIO.permissions, videos: 'denied' },
+    });
 
-  it('asks for a denied permission: allowed grants it; refused twice makes it permanent', async () => {
-    const first = setUp('denied').permissions;
-    const allowed = first.request('videos');
-    press('Allow');
-    await expect(allowed).resolves.toBe('granted');
-    expect(await first.status('videos')).toBe('granted');
-
-    const { permissions } = setUp('denied');
-    const refused = permissions.request('videos');
+    const asked = permissions.request('videos');
+    expect(states).toEqual(['paused']);
     press("Don't allow");
-    await expect(refused).resolves.toBe('denied');
-    const again = permissions.request('videos');
-    press("Don't allow");
-    await expect(again).resolves.toBe('permanentlyDenied');
-    expect(document.querySelector('[data-tavrik-overlay]')).toBeNull();
-  });
+    await expect(asked).resolves.toBe('denied');
+    expect(states).toEqual(['paused', 'resumed']);
 
-  it('lets the user grant a permission on the settings page, and resumes the app when it closes', async () => {
-    const { permissions, states } = setUp('permanentlyDenied');
     await permissions.openAppSettings();
-    const box = document.querySelector<HTMLInputElement>('input[aria-label="Photos and videos"]')!;
-    expect(box.checked).toBe(false);
-    box.click();
-    expect(states).toEqual([]);
-    press('Close');
-    expect(states).toEqual(['resumed']);
+    document.querySelector<HTMLInputElement>('input[aria-label="Photos and videos"]')!.click();
     expect(await permissions.status('videos')).toBe('granted');
+    // The back key leaves the settings page as its button does.
+    expect(outsideScreens.back()).toBe(true);
+    expect(states).toEqual(['paused', 'resumed', 'paused', 'resumed']);
     expect(document.querySelector('[data-tavrik-overlay]')).toBeNull();
+    expect(outsideScreens.back()).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
-import type { PermissionKind, Permissions, PermissionStatus } from '../../../core/platform/permissions';
-import type { WebAppLifecycle } from '../lifecycle';
+import type { PermissionKind, Permissions } from '../../../core/platform/permissions';
+import { SimulatedPermissions, type PromptAnswer } from '../../../core/utils/simulated_permissions';
 import { openOverlay } from '../overlay';
 import type { Scenario } from '../scenario';
 
@@ -10,57 +10,51 @@ const LABELS: Record<PermissionKind, string> = {
 };
 
 /**
- * Runtime permissions, starting from the scenario's states. A request for a denied permission asks
- * the user in a panel, as the phone's prompt does; a second refusal makes it permanent, after which
- * only the app's settings page (a panel listing each permission) can grant it. Closing that page
- * resumes the app.
+ * Runtime permissions on the desktop, starting from the scenario's states (what the system holds)
+ * and answering as the phone does. The prompt and the app's settings page are panels over the
+ * app, screens of their own as on the phone: the app is paused while one is up. Escape (the back
+ * key) closes the prompt without an answer and leaves the settings page.
  */
-export function createPermissionsStandin(scenario: Scenario, lifecycle: WebAppLifecycle): Permissions {
-  const states: Record<PermissionKind, PermissionStatus> = { ...scenario.permissions };
-  const refusals: Record<PermissionKind, number> = { videos: 0, storage: 0, notifications: 0 };
-
-  const ask = (kind: PermissionKind) =>
-    new Promise<PermissionStatus>((resolve) => {
-      const overlay = openOverlay('permission-request', `Allow Tavrik to use ${LABELS[kind].toLowerCase()}?`);
-      const answer = (granted: boolean) => {
+class StandInPermissions extends SimulatedPermissions {
+  protected prompt(kind: PermissionKind): Promise<PromptAnswer> {
+    return new Promise((resolve) => {
+      const answer = (value: PromptAnswer) => {
         overlay.close();
-        if (granted) states[kind] = 'granted';
-        else states[kind] = ++refusals[kind] >= 2 ? 'permanentlyDenied' : 'denied';
-        resolve(states[kind]);
+        resolve(value);
       };
-      overlay.button("Don't allow", () => answer(false));
-      overlay.button('Allow', () => answer(true));
+      const overlay = openOverlay(
+        'permission-request',
+        `Allow Tavrik to use ${LABELS[kind].toLowerCase()}?`,
+        {
+          pausesApp: true,
+          onBack: () => answer('dismiss'),
+        },
+      );
+      overlay.button("Don't allow", () => answer('refuse'));
+      overlay.button('Allow', () => answer('allow'));
     });
+  }
 
-  return {
-    async status(kind) {
-      return states[kind];
-    },
-    async request(kind) {
-      if (states[kind] !== 'denied') return states[kind];
-      return ask(kind);
-    },
-    openAppSettings() {
-      const overlay = openOverlay('app-settings', 'Tavrik: permissions');
-      for (const kind of Object.keys(LABELS) as PermissionKind[]) {
-        const row = document.createElement('label');
-        Object.assign(row.style, { display: 'flex', justifyContent: 'space-between', fontSize: '16px' });
-        const box = document.createElement('input');
-        box.type = 'checkbox';
-        box.checked = states[kind] === 'granted';
-        box.setAttribute('aria-label', LABELS[kind]);
-        box.addEventListener('change', () => {
-          states[kind] = box.checked ? 'granted' : 'denied';
-          refusals[kind] = 0;
-        });
-        row.append(LABELS[kind], box);
-        overlay.body.appendChild(row);
-      }
-      overlay.button('Close', () => {
-        overlay.close();
-        lifecycle.emit('resumed');
-      });
-      return Promise.resolve();
-    },
-  } satisfies Permissions;
+  async openAppSettings(): Promise<void> {
+    const overlay = openOverlay('app-settings', 'Tavrik: permissions', {
+      pausesApp: true,
+      onBack: () => overlay.close(),
+    });
+    for (const kind of Object.keys(LABELS) as PermissionKind[]) {
+      const row = document.createElement('label');
+      Object.assign(row.style, { display: 'flex', justifyContent: 'space-between', fontSize: '16px' });
+      const box = document.createElement('input');
+      box.type = 'checkbox';
+      box.checked = this.held[kind] === 'granted';
+      box.setAttribute('aria-label', LABELS[kind]);
+      box.addEventListener('change', () => this.setInSettings(kind, box.checked));
+      row.append(LABELS[kind], box);
+      overlay.body.appendChild(row);
+    }
+    overlay.button('Close', () => overlay.close());
+  }
+}
+
+export function createPermissionsStandin(scenario: Scenario): Permissions {
+  return new StandInPermissions(scenario.permissions);
 }

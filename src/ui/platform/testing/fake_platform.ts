@@ -3,6 +3,7 @@ import type {
   Analytics,
   FirebaseCore,
   InAppUpdates,
+  MediaUris,
   Orientation,
   Platform,
   PushMessage,
@@ -11,6 +12,7 @@ import type {
   UpdateAvailability,
 } from '../../../core/platform';
 import type { Settings } from '../../../core/settings';
+import { fileUri } from '../../../platform/native/file_uri';
 import { FakeAdsService } from '../../../core/testing/fake_ads_service';
 import { FakeConsentService } from '../../../core/testing/fake_consent_service';
 import { FakeLifecycle } from '../../../core/testing/fake_lifecycle';
@@ -80,7 +82,9 @@ export class FakeUpdates implements InAppUpdates {
     if (this.availability instanceof Error) throw this.availability;
     return this.availability;
   }
+  /** As Play: resolves once the flow is up, refuses when there is no update. */
   async startImmediateUpdate() {
+    if (this.availability !== 'updateAvailable') throw new Error('Update unavailable');
     this.immediateUpdates++;
   }
 }
@@ -98,10 +102,14 @@ function unreached<T extends object>(port: string): T {
   });
 }
 
+/** Stored paths as file:// addresses, escaped as the phone's are, so that any name can be loaded. */
+export const fakeMediaUris: MediaUris = {
+  uriFor: (path) => (/^[a-z][a-z0-9+.-]*:/i.test(path) ? path : fileUri(path)),
+};
+
 export const TEST_SETTINGS: Settings = {
   lookupPageUrl: 'http://127.0.0.1:1/lookup',
   lookupTimeoutMs: 60_000,
-  linkDomains: ['pin.it', 'pinterest.com'],
   interstitialAdUnitId: 'test-interstitial',
   appOpenAdUnitId: 'test-app-open',
   maxDownloadBytes: 2 * 1024 ** 3,
@@ -151,9 +159,10 @@ export function fakePlatform(calls: CallLog = []) {
     http: unreached('http'),
     gallery: unreached('gallery'),
     thumbnails: unreached('thumbnails'),
-    mediaUris: { uriFor: (path) => `file://${path}` },
+    mediaUris: fakeMediaUris,
     share: unreached('share'),
     clipboard: unreached('clipboard'),
+    fileDetails: unreached('fileDetails'),
   };
   return { ...fakes, platform };
 }

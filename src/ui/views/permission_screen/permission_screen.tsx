@@ -2,7 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { mediaStatuses } from '../../../core/utils/media_permissions';
+import { errorText } from '../../../core/errors';
+import { MediaPermissionRequests, mediaStatuses } from '../../../core/utils/media_permissions';
 import { usePlatform } from '../../app_scope';
 import { colors } from '../../theme/colors';
 import { useDesignUnits, type DesignUnits } from '../../theme/design_units';
@@ -19,13 +20,15 @@ const DENIED_MESSAGE =
 
 /** Asks for the media permissions until one is granted, then leads to the root screen. */
 export function PermissionScreen() {
-  const { permissions, lifecycle } = usePlatform();
+  const { permissions, lifecycle, devLog } = usePlatform();
   const navigation = useNavigation();
   const units = useDesignUnits();
   const [dialogueShown, setDialogueShown] = useState(false);
+  const [requests] = useState(() => new MediaPermissionRequests(permissions));
   // Stays false for the life of the screen once a press found a permanent denial.
   const skipDeniedDialogue = useRef(true);
   const mounted = useRef(false);
+  const asking = useRef(false);
 
   const toRoot = useCallback(() => {
     if (mounted.current) NavHelper.off(navigation, <RootScreen />);
@@ -33,21 +36,29 @@ export function PermissionScreen() {
 
   const check = useCallback(
     async ({ isInit = false }: { isInit?: boolean } = {}) => {
-      const before = await mediaStatuses(permissions);
-      if (isInit) {
-        if (before.includes('granted')) toRoot();
-        return;
+      try {
+        if (isInit) {
+          if ((await mediaStatuses(permissions)).includes('granted')) toRoot();
+          return;
+        }
+        // A second press while the system asks would only queue more prompts.
+        if (asking.current) return;
+        asking.current = true;
+        const { deniedForGoodBefore, answers } = await requests.request().finally(() => {
+          asking.current = false;
+        });
+        if (deniedForGoodBefore) skipDeniedDialogue.current = false;
+        // One granted permission leads on: no "denied" dialogue on the way out.
+        if (answers.includes('granted')) toRoot();
+        else if (answers.includes('permanentlyDenied') && !skipDeniedDialogue.current && mounted.current) {
+          setDialogueShown(true);
+        }
+      } catch (error) {
+        // No activity to ask from, say: the screen stays and the next press asks again.
+        devLog.log(`permissions: ${errorText(error)}`);
       }
-      if (before.includes('permanentlyDenied')) skipDeniedDialogue.current = false;
-      const videos = await permissions.request('videos');
-      const storage = await permissions.request('storage');
-      const answers = [videos, storage];
-      if (answers.includes('permanentlyDenied') && !skipDeniedDialogue.current && mounted.current) {
-        setDialogueShown(true);
-      }
-      if (answers.includes('granted')) toRoot();
     },
-    [permissions, toRoot],
+    [permissions, requests, toRoot, devLog],
   );
 
   useEffect(() => {
@@ -63,7 +74,7 @@ export function PermissionScreen() {
 
   const openSettings = () => {
     setDialogueShown(false);
-    void permissions.openAppSettings();
+    permissions.openAppSettings().catch((error: unknown) => devLog.log(`permissions: ${errorText(error)}`));
   };
 
   const styles = makeStyles(units);
@@ -136,6 +147,8 @@ function makeStyles({ sp, screenWidth }: DesignUnits) {
       alignItems: 'center',
       justifyContent: 'center',
       padding: 40,
+      // The browser's first focus in the dialogue: no focus ring around the whole window.
+      outlineColor: 'transparent',
     },
     dialogue: { alignSelf: 'stretch', backgroundColor: colors.white, borderRadius: sp(13), paddingTop: 24 },
     dialogueTitle: { fontSize: sp(18), textAlign: 'center' },

@@ -6,6 +6,7 @@ import { PageStack } from '../../page_stack';
 import { fakePlatform, TEST_SETTINGS, type FakePlatform } from '../../platform/testing/fake_platform';
 import { QuiteDialogueHost } from '../../utils/quite_dialogue';
 import type { PagerController } from './pager_controller';
+import { resetAppOpenAdsForTests } from './app_open_ads';
 import { RootScreen } from './root_screen';
 
 jest.mock('./pages/homepage', () => {
@@ -30,12 +31,11 @@ jest.mock('./pages/saved_screen/saved_screen', () => {
 const pageNames = ['home page', 'downloads page', 'saved page'];
 const tabs = ['Home', 'Downloads', 'Saved'];
 
-async function renderRoot(prepare?: (fakes: FakePlatform) => void) {
-  const fakes = fakePlatform();
+async function renderRoot(prepare?: (fakes: FakePlatform) => void, fakes = fakePlatform()) {
   prepare?.(fakes);
   // The launch screen comes first, so the flags are set up by the time this screen attaches.
   await RemoteConfigManager.instance.initialize({ service: fakes.remoteConfig, devLog: fakes.devLog });
-  render(
+  const view = render(
     <AppScope
       platform={fakes.platform}
       settings={TEST_SETTINGS}
@@ -51,7 +51,7 @@ async function renderRoot(prepare?: (fakes: FakePlatform) => void) {
     </AppScope>,
   );
   await screen.findByText('home page');
-  return fakes;
+  return { ...fakes, unmount: view.unmount };
 }
 
 /** The page on screen: the only one not hidden. */
@@ -73,7 +73,10 @@ function pressBack() {
   });
 }
 
-beforeEach(() => RemoteConfigManager.resetForTests());
+beforeEach(() => {
+  RemoteConfigManager.resetForTests();
+  resetAppOpenAdsForTests();
+});
 
 describe('RootScreen', () => {
   it('opens the Saved page when the "Saved to the gallery" notification is tapped', async () => {
@@ -110,11 +113,13 @@ describe('RootScreen', () => {
     },
   );
 
-  it('Yes in the exit dialogue ends the process with code 0', async () => {
+  it('Yes in the exit dialogue closes it and ends the process with code 0', async () => {
     const fakes = await renderRoot();
     pressBack();
     fireEvent.press(screen.getByText('Yes'));
     expect(fakes.systemUi.exitCodes).toEqual([0]);
+    // Where the end is not at once (the desktop's window), nothing may be left open.
+    expect(screen.queryByText('Exit?')).toBeNull();
   });
 
   it.each([
@@ -140,6 +145,14 @@ describe('RootScreen', () => {
     },
   );
 
+  it('starts one app-open reactor per process: a root mounted again adds no second load per return', async () => {
+    const first = await renderRoot();
+    first.unmount();
+    const fakes = await renderRoot(undefined, first);
+    fakes.ads.emitAppState('background');
+    expect(fakes.ads.appOpenLoads).toHaveLength(1);
+  });
+
   it('logs the app-open events through analytics', async () => {
     const fakes = await renderRoot();
     fakes.ads.emitAppState('background');
@@ -155,6 +168,14 @@ describe('RootScreen', () => {
     await act(async () => {});
     expect(fakes.permissions.requested).toEqual(['notifications']);
     expect(fakes.updates.immediateUpdates).toBe(1);
+  });
+
+  it('logs a notification request that the system refuses to make', async () => {
+    const fakes = await renderRoot((f) => {
+      f.permissions.request = () => Promise.reject(new Error('not attached to an Activity'));
+    });
+    await act(async () => {});
+    expect(fakes.devLog.lines).toContain('permissions: not attached to an Activity');
   });
 
   it.each([['updateNotAvailable' as const], ['unknown' as const], ['inProgress' as const]])(

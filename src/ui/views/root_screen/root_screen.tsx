@@ -1,15 +1,14 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform as RNPlatform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { errorText } from '../../../core/errors';
 import type { Platform } from '../../../core/platform';
-import type { Settings } from '../../../core/settings';
-import { AppLifecycleReactor } from '../../../core/utils/app_open_life_cycle_reactor';
-import { RemoteConfigManager } from '../../../core/utils/remote_config_utils/remote_config_manager';
 import { usePlatform, useSettings } from '../../app_scope';
 import { colors } from '../../theme/colors';
+import { addBackListener } from '../../utils/back_key';
 import { showQuiteDialogue } from '../../utils/quite_dialogue';
 import { CustomBottomNav } from '../shared_components/custom_bottom_nav';
+import { startAppOpenAds } from './app_open_ads';
 import { PagerController } from './pager_controller';
 import { DownloadsScreen } from './pages/downloads_screen/downloads_screen';
 import { HomeScreen } from './pages/homepage';
@@ -28,36 +27,17 @@ export async function checkForUpdate({
   }
 }
 
-/** When the flag allows it, shows an app-open advertisement each time the user comes back to the app. */
-function startAppOpenAds({ ads, analytics }: Platform, settings: Settings): void {
-  if (!RemoteConfigManager.instance.isOnResumeEnabled()) return;
-  new AppLifecycleReactor({
-    ads,
-    appOpenAdUnitId: settings.appOpenAdUnitId,
-    onAdError: (text) => void analytics.logEvent(`aop_err:${text}`),
-    onAdDisplayed: () => void analytics.logEvent('aop_displayed'),
-  }).listenToAppStateChanges();
-}
-
 /** Back, or Escape on the desktop, while this page is on top: the exit dialogue, never a pop. */
 function useBackOpensExitDialogue(platform: Platform): void {
   useFocusEffect(
-    useCallback(() => {
-      const openDialogue = () => {
-        void showQuiteDialogue(platform.systemUi);
-        return true;
-      };
-      const subscription = BackHandler.addEventListener('hardwareBackPress', openDialogue);
-      // A dialogue or sheet above the page takes Escape itself (on key up).
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape' && !document.querySelector('[aria-modal="true"]')) openDialogue();
-      };
-      if (RNPlatform.OS === 'web') document.addEventListener('keydown', onKey);
-      return () => {
-        subscription.remove();
-        if (RNPlatform.OS === 'web') document.removeEventListener('keydown', onKey);
-      };
-    }, [platform]),
+    useCallback(
+      () =>
+        addBackListener(() => {
+          void showQuiteDialogue(platform.systemUi);
+          return true;
+        }),
+      [platform],
+    ),
   );
 }
 
@@ -73,8 +53,10 @@ export function RootScreen() {
     attached.current = true;
     void checkForUpdate(platform);
     startAppOpenAds(platform, settings);
-    // The answer changes nothing here.
-    void platform.permissions.request('notifications');
+    // The answer changes nothing here; a request with no activity to ask from is only logged.
+    platform.permissions
+      .request('notifications')
+      .catch((error: unknown) => platform.devLog.log(`permissions: ${errorText(error)}`));
   }, [platform, settings]);
 
   useBackOpensExitDialogue(platform);

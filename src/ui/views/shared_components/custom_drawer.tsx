@@ -1,9 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Animated, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ConsentManager } from '../../../core/utils/consent_manager';
 import { usePlatform } from '../../app_scope';
 import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
+import { usePanelMotion } from './panel_motion';
 
 const logo = require('../../../../assets/icons/logo.png');
 
@@ -13,13 +14,19 @@ export interface CustomDrawerProps {
   onClose(): void;
 }
 
-/** The side drawer with the consent revocation entry; the home page shows it while privacy options are required. */
+/**
+ * The side drawer with the consent revocation entry; the home page shows it while privacy options are
+ * required. It slides in from the start edge over a fading dim layer, and back out when closed.
+ */
 export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
   const { consent, devLog } = usePlatform();
   const { screenWidth, sp } = useDesignUnits();
   const width = screenWidth * 0.75;
+  const { progress, present } = usePanelMotion(open);
 
   const revoke = () => {
+    // A second tap while the drawer slides out asks nothing more.
+    if (!open) return;
     onClose();
     if (!ConsentManager.privacyOptionsRequired) return;
     // Not waited for; the request writes its own failures to the developer log.
@@ -27,9 +34,23 @@ export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
   };
 
   return (
-    <Modal visible={open} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={present} transparent animationType="none" onRequestClose={onClose}>
       <View style={styles.layer}>
-        <View testID="custom-drawer" style={[styles.drawer, { width }]}>
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
+          <Pressable testID="custom-drawer-scrim" style={styles.scrim} onPress={onClose} />
+        </Animated.View>
+        <Animated.View
+          testID="custom-drawer"
+          style={[
+            styles.drawer,
+            { width },
+            {
+              transform: [
+                { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) },
+              ],
+            },
+          ]}
+        >
           <View style={styles.header}>
             <Image source={logo} resizeMode="contain" style={{ width, height: width }} />
           </View>
@@ -42,16 +63,15 @@ export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
               <MaterialIcons name="arrow-forward" size={24} color={colors.black} />
             </Pressable>
           </View>
-        </View>
-        <Pressable testID="custom-drawer-scrim" style={styles.scrim} onPress={onClose} />
+        </Animated.View>
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, flexDirection: 'row' },
-  drawer: { height: '100%', backgroundColor: colors.accent },
+  layer: { flex: 1 },
+  drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: colors.accent },
   header: { backgroundColor: colors.accent, margin: 0, padding: 0 },
   body: { flex: 1, backgroundColor: colors.white },
   entry: {

@@ -1,10 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { SavedTask } from '../../../core/controller/downloader_cubit/downloader_cubit';
+import { MemoryDevLog } from '../../../core/testing/memory_dev_log';
+import { MemoryDirectories, MemoryFileSystem } from '../../../core/testing/memory_file_system';
+import { BoxUtils } from '../../../core/utils/box_utils';
+import { Listeners } from '../../../core/utils/listeners';
 import type { MediaInfo } from '../../../core/utils/repo';
 import { LinkModel } from '../../../core/models/link_model';
+import { SavedOrigins } from '../../../core/utils/saved_origins';
 import { roadFakes } from '../../testing/road_scope';
 import { PagerController } from '../root_screen/pager_controller';
+import { SavedOriginsScope } from '../../saved_origins_scope';
 import { AdCoverLayerHost } from './ad_cover_layer';
 import { DownloadItemSheet } from './download_item_sheet';
+
+jest.mock('./panel_motion', () => jest.requireActual('../../testing/instant_panel_motion'));
 
 const POST: MediaInfo = {
   title: null,
@@ -17,17 +26,25 @@ const POST: MediaInfo = {
   ],
 };
 
-async function openSheet(options: { downloadAd: boolean }, mediaInfo = POST) {
+async function openSheet(
+  options: { downloadAd: boolean; post?: string; origins?: SavedOrigins },
+  mediaInfo = POST,
+) {
   const fakes = roadFakes(options);
   await fakes.ready;
   const pager = new PagerController(0);
   const onClose = jest.fn();
   render(
     fakes.wrap(
-      <>
-        <DownloadItemSheet mediaInfo={mediaInfo} pager={pager} onClose={onClose} />
+      <SavedOriginsScope value={options.origins ?? null}>
+        <DownloadItemSheet
+          mediaInfo={mediaInfo}
+          post={options.post ?? null}
+          pager={pager}
+          onClose={onClose}
+        />
         <AdCoverLayerHost />
-      </>,
+      </SavedOriginsScope>,
     ),
   );
   const download = (row: number) =>
@@ -149,6 +166,71 @@ describe('DownloadItemSheet', () => {
       expect(sheet.downloader.added).toHaveLength(1);
       expect(sheet.pager.page).toBe(1);
       expect(sheet.toasts).toEqual([started]);
+    });
+  });
+
+  describe('a variant already saved', () => {
+    const LINK = 'https://pin.it/3xYzAbC';
+    const SAVED = '/storage/emulated/0/Movies/pinterest_1700000000001.mp4';
+
+    /** The record of origins over a store holding `SAVED`, downloaded from the post's second variant. */
+    async function savedOrigins() {
+      const fileSystem = new MemoryFileSystem();
+      const directories = new MemoryDirectories(fileSystem);
+      await BoxUtils.init({ fileSystem, directories, devLog: new MemoryDevLog() });
+      const saved = new Listeners<SavedTask>();
+      const origins = new SavedOrigins({
+        fileSystem,
+        directories,
+        devLog: new MemoryDevLog(),
+        store: BoxUtils.videosBox,
+      });
+      origins.follow({ subscribeSaved: saved.subscribe });
+      const finish = async (path: string, variant: string) => {
+        fileSystem.setFile(path, new Uint8Array([1]));
+        await BoxUtils.addVideo(path);
+        saved.emit({ task: new LinkModel('', variant, 'f', -1, -1, { post: LINK, variant }), path });
+      };
+      await finish(SAVED, 'https://media.example/b');
+      return { origins, fileSystem, finish };
+    }
+
+    const markers = () =>
+      screen.getAllByTestId('variant-row').map((row) => within(row).queryByText('Saved') !== null);
+
+    it('says "Saved" beside that variant only, and Download still queues it, with its origin', async () => {
+      const { origins } = await savedOrigins();
+      const sheet = await openSheet({ downloadAd: false, post: LINK, origins });
+      await act(() => origins.flushed());
+      expect(markers()).toEqual([false, true, false]);
+
+      sheet.download(1);
+      expect(sheet.downloader.added).toHaveLength(1);
+      expect(sheet.downloader.added[0]!.origin).toEqual({ post: LINK, variant: 'https://media.example/b' });
+    });
+
+    it('marks a variant once its download is saved while the sheet is open, and unmarks a deleted one', async () => {
+      const { origins, finish } = await savedOrigins();
+      await openSheet({ downloadAd: false, post: LINK, origins });
+      await act(() =>
+        finish('/storage/emulated/0/Movies/pinterest_1700000000002.mp4', 'https://media.example/c'),
+      );
+      await act(() => origins.flushed());
+      expect(markers()).toEqual([false, true, true]);
+
+      await act(() => BoxUtils.deleteVideo(SAVED));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+      await act(() => origins.flushed());
+      expect(markers()).toEqual([false, false, true]);
+    });
+
+    it('marks nothing, and gives tasks no origin, when the looked-up link is not known', async () => {
+      const { origins } = await savedOrigins();
+      const sheet = await openSheet({ downloadAd: false, origins });
+      await act(() => origins.flushed());
+      expect(markers()).toEqual([false, false, false]);
+      sheet.download(1);
+      expect(sheet.downloader.added[0]!.origin).toBeNull();
     });
   });
 });

@@ -1,22 +1,26 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { LinkModel } from '../../../core/models/link_model';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LinkModel, type SavedOrigin } from '../../../core/models/link_model';
 import { InterstitialAdLoader } from '../../../core/utils/app_open_ad_loader';
 import { downloadFileName } from '../../../core/utils/download_file_name';
 import { RemoteConfigManager } from '../../../core/utils/remote_config_utils/remote_config_manager';
 import type { MediaInfo } from '../../../core/utils/repo';
 import { useDownloaderCubit, usePlatform, useSettings } from '../../app_scope';
+import { useSavedOrigins } from '../../saved_origins_scope';
 import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import type { PagerController } from '../root_screen/pager_controller';
 import { useAdScreenContext } from './ad_cover_layer';
+import { SlidingSheet } from './sliding_sheet';
 import { ToastHost } from './toast_host';
 
 export interface DownloadItemSheetProps {
   mediaInfo: MediaInfo;
   pager: PagerController;
-  /** Takes the sheet away; the sheet calls it once. */
+  /** The link that was looked up; null when not known, and then no variant is marked as saved. */
+  post: string | null;
+  /** Takes the sheet away; the sheet calls it once, when it has slid out of sight. */
   onClose(): void;
 }
 
@@ -25,16 +29,17 @@ export interface DownloadItemSheetProps {
  * action nor a tap outside it closes it: only its close button does, and not while a download
  * waits for its advertisement.
  */
-export function DownloadItemSheet({ mediaInfo, pager, onClose }: DownloadItemSheetProps) {
+export function DownloadItemSheet({ mediaInfo, post, pager, onClose }: DownloadItemSheetProps) {
   const platform = usePlatform();
   const settings = useSettings();
   const downloader = useDownloaderCubit();
   const screenContext = useAdScreenContext();
-  const { sp, w, h, r } = useDesignUnits();
+  const { sp, w, h } = useDesignUnits();
   const [isBusy, setIsBusy] = useState(false);
   // Read by presses and advertisement callbacks that may come before the next render.
   const busy = useRef(false);
   const open = useRef(true);
+  const [shown, setShown] = useState(true);
 
   const setBusy = (value: boolean) => {
     busy.current = value;
@@ -44,7 +49,7 @@ export function DownloadItemSheet({ mediaInfo, pager, onClose }: DownloadItemShe
   const close = () => {
     if (!open.current) return;
     open.current = false;
-    onClose();
+    setShown(false);
   };
 
   const queue = (task: LinkModel) => {
@@ -68,6 +73,9 @@ export function DownloadItemSheet({ mediaInfo, pager, onClose }: DownloadItemShe
       mediaInfo.thumbnail ?? '',
       link.href,
       downloadFileName(link.type, platform.clock.now()),
+      -1,
+      -1,
+      post === null ? null : { post, variant: link.href },
     );
     if (!RemoteConfigManager.instance.isDownloadAdEnabled()) {
       queue(task);
@@ -100,61 +108,111 @@ export function DownloadItemSheet({ mediaInfo, pager, onClose }: DownloadItemShe
   const thumbnail = mediaInfo.thumbnail ?? '';
 
   return (
-    <Modal visible transparent animationType="slide" statusBarTranslucent onRequestClose={ignoreBack}>
-      <View style={styles.barrier}>
-        <View testID="download-sheet" style={[styles.sheet, { height: sp(200), paddingHorizontal: w(10) }]}>
-          <View style={[styles.header, { paddingVertical: h(6) }]}>
-            <Text style={[styles.heading, { fontSize: sp(18) }]}>Download</Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={onClosePressed}
-              hitSlop={8}
-            >
-              <MaterialIcons name="close" size={sp(24)} color={colors.black} />
-            </Pressable>
-          </View>
-          <FlatList
-            style={styles.list}
-            data={mediaInfo.links}
-            keyExtractor={(_, index) => String(index)}
-            ItemSeparatorComponent={() => <View style={{ height: h(10) }} />}
-            contentContainerStyle={{ paddingBottom: h(10) }}
-            renderItem={({ index }) => (
-              <View testID="variant-row" style={[styles.card, { height: h(80), borderRadius: r(10) }]}>
-                <View style={[styles.thumbnail, { width: w(100), height: h(80) }]}>
-                  {thumbnail !== '' && (
-                    <Image source={{ uri: thumbnail }} resizeMode="cover" style={StyleSheet.absoluteFill} />
-                  )}
-                  <MaterialIcons name="play-circle-filled" size={r(30)} color={colors.accent} />
-                </View>
-                <Text numberOfLines={2} style={[styles.title, { fontSize: sp(14), marginHorizontal: w(8) }]}>
-                  {title}
-                </Text>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Download"
-                  onPress={() => {
-                    if (!busy.current) startDownloading(index);
-                  }}
-                  style={[
-                    styles.button,
-                    { height: h(38), minWidth: w(96), borderRadius: h(19), marginRight: w(8) },
-                  ]}
-                >
-                  {isBusy ? (
-                    <ActivityIndicator testID="download-spinner" size="small" color={colors.white} />
-                  ) : (
-                    <Text style={[styles.buttonLabel, { fontSize: sp(14) }]}>Download</Text>
-                  )}
-                </Pressable>
-              </View>
-            )}
-          />
-        </View>
+    <SlidingSheet
+      shown={shown}
+      onGone={onClose}
+      onRequestClose={ignoreBack}
+      testID="download-sheet"
+      sheetStyle={{ height: sp(200), paddingHorizontal: w(10) }}
+      above={<ToastHost toaster={platform.toaster} />}
+    >
+      <View style={[styles.header, { paddingVertical: h(6) }]}>
+        <Text style={[styles.heading, { fontSize: sp(18) }]}>Download</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClosePressed} hitSlop={8}>
+          <MaterialIcons name="close" size={sp(24)} color={colors.black} />
+        </Pressable>
       </View>
-      <ToastHost toaster={platform.toaster} />
-    </Modal>
+      <FlatList
+        style={styles.list}
+        data={mediaInfo.links}
+        keyExtractor={(_, index) => String(index)}
+        ItemSeparatorComponent={() => <View style={{ height: h(10) }} />}
+        contentContainerStyle={{ paddingBottom: h(10) }}
+        renderItem={({ item, index }) => (
+          <VariantRow
+            title={title}
+            thumbnail={thumbnail}
+            origin={post === null ? null : { post, variant: item.href }}
+            isBusy={isBusy}
+            onDownload={() => {
+              if (!busy.current) startDownloading(index);
+            }}
+          />
+        )}
+      />
+    </SlidingSheet>
+  );
+}
+
+interface VariantRowProps {
+  title: string;
+  thumbnail: string;
+  /** Where the row's download comes from, to tell whether it was saved already. */
+  origin: SavedOrigin | null;
+  isBusy: boolean;
+  onDownload(): void;
+}
+
+/** Whether a file saved from `origin` is still there; asked again whenever the record changes. */
+function useAlreadySaved(origin: SavedOrigin | null): boolean {
+  const origins = useSavedOrigins();
+  const [saved, setSaved] = useState(false);
+  const post = origin?.post ?? null;
+  const variant = origin?.variant ?? null;
+  useEffect(() => {
+    if (!origins || post === null || variant === null) return;
+    let asked = 0;
+    const ask = () => {
+      const question = ++asked;
+      void origins.savedPath({ post, variant }).then((path) => {
+        // Only the latest question's answer counts, and none once the row has gone.
+        if (question === asked) setSaved(path !== null);
+      });
+    };
+    ask();
+    const stop = origins.subscribe(ask);
+    return () => {
+      asked = -1;
+      stop();
+    };
+  }, [origins, post, variant]);
+  return saved;
+}
+
+/** One variant: the post's picture and title, "Saved" when it was saved already, and its Download button. */
+function VariantRow({ title, thumbnail, origin, isBusy, onDownload }: VariantRowProps) {
+  const { sp, w, h, r } = useDesignUnits();
+  const saved = useAlreadySaved(origin);
+  return (
+    <View testID="variant-row" style={[styles.card, { height: h(80), borderRadius: r(10) }]}>
+      <View style={[styles.thumbnail, { width: w(100), height: h(80) }]}>
+        {thumbnail !== '' && (
+          <Image source={{ uri: thumbnail }} resizeMode="cover" style={StyleSheet.absoluteFill} />
+        )}
+        <MaterialIcons name="play-circle-filled" size={r(30)} color={colors.accent} />
+      </View>
+      <Text numberOfLines={2} style={[styles.title, { fontSize: sp(14), marginHorizontal: w(8) }]}>
+        {title}
+      </Text>
+      {saved && (
+        <View testID="saved-marker" style={[styles.saved, { marginRight: w(6) }]}>
+          <MaterialIcons name="check-circle" size={sp(14)} color={colors.accent} />
+          <Text style={[styles.savedText, { fontSize: sp(12) }]}>Saved</Text>
+        </View>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Download"
+        onPress={onDownload}
+        style={[styles.button, { height: h(38), minWidth: w(96), borderRadius: h(19), marginRight: w(8) }]}
+      >
+        {isBusy ? (
+          <ActivityIndicator testID="download-spinner" size="small" color={colors.white} />
+        ) : (
+          <Text style={[styles.buttonLabel, { fontSize: sp(14) }]}>Download</Text>
+        )}
+      </Pressable>
+    </View>
   );
 }
 
@@ -162,12 +220,6 @@ export function DownloadItemSheet({ mediaInfo, pager, onClose }: DownloadItemShe
 function ignoreBack(): void {}
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  sheet: {
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-  },
   header: { flexDirection: 'row', alignItems: 'center' },
   heading: { flex: 1, fontWeight: 'bold', color: colors.black },
   list: { flex: 1 },
@@ -192,4 +244,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   buttonLabel: { color: colors.white, fontWeight: '500' },
+  saved: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  savedText: { color: colors.grey, fontWeight: '500' },
 });

@@ -1,6 +1,14 @@
 import { BlurTargetView, BlurView } from 'expo-blur';
-import { createContext, useContext, useRef, type ReactNode, type RefObject } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { Animated, Easing, Modal, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { WaveIndicator } from './wave_indicator';
 
 const BlurTarget = createContext<RefObject<View | null> | null>(null);
@@ -23,7 +31,9 @@ export function LoadingBlurTarget({ children }: { children: ReactNode }) {
 /**
  * The lookup's loading dialog: modal, not closed by a tap outside it, the screen behind blurred
  * (a Gaussian of sigma 10: the web blur takes intensity / 5 as its deviation) under the wave.
- * The back action asks to close it through `onRequestClose`.
+ * The back action asks to close it through `onRequestClose`. The blur is there from the first
+ * frame: a dialog that faded in as a whole would keep the browser from blurring what lies behind
+ * it until the fade had ended, so only the wave fades in.
  */
 export function LoadingDialog({ visible, onRequestClose }: { visible: boolean; onRequestClose(): void }) {
   const target = useContext(BlurTarget);
@@ -31,7 +41,7 @@ export function LoadingDialog({ visible, onRequestClose }: { visible: boolean; o
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType="none"
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onRequestClose}
@@ -45,12 +55,29 @@ export function LoadingDialog({ visible, onRequestClose }: { visible: boolean; o
         blurMethod={target ? 'dimezisBlurViewSdk31Plus' : 'none'}
         style={StyleSheet.absoluteFill}
       >
-        <View style={styles.centre}>
+        <FadeIn style={styles.centre}>
           <WaveIndicator size={50} />
-        </View>
+        </FadeIn>
       </BlurView>
     </Modal>
   );
+}
+
+const FADE_IN_MS = 150;
+
+function FadeIn({ style, children }: { style: ViewStyle; children: ReactNode }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_IN_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return <Animated.View style={[style, { opacity }]}>{children}</Animated.View>;
 }
 
 const styles = StyleSheet.create({

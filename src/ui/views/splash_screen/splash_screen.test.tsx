@@ -19,7 +19,7 @@ type Fakes = ReturnType<typeof launchFakes>;
 
 async function launch(prepare: (fakes: Fakes) => void = () => {}) {
   const fakes = launchFakes();
-  fakes.permissions.statuses.videos = 'granted';
+  fakes.permissions.held.videos = 'granted';
   prepare(fakes);
   void fakes.startRemoteConfig();
   render(fakes.app(<SplashScreen />));
@@ -79,7 +79,7 @@ describe('SplashScreen', () => {
 
   it('goes on offline: consent error logged, "consent_required", then the next screen', async () => {
     const { events, devLog, ads } = await launch((f) => {
-      f.consent.updateError = { errorCode: 2, message: 'no network' };
+      f.consent.updateError = 'no network';
       f.consent.canRequest = false;
       f.remote.fetchError = new Error('offline');
     });
@@ -96,7 +96,7 @@ describe('SplashScreen', () => {
     ['neither', 'permission screen', { videos: 'denied', storage: 'permanentlyDenied' }],
   ] as const)('with %s granted leads to the %s', async (_, next, statuses) => {
     const { ads } = await launch((f) => {
-      Object.assign(f.permissions.statuses, statuses);
+      Object.assign(f.permissions.held, statuses);
     });
     act(() => ads.interstitialLoads[0]!.fail({ code: 3, message: 'No fill.' }));
     expect(await screen.findByText(next)).toBeOnTheScreen();
@@ -116,5 +116,47 @@ describe('SplashScreen', () => {
     });
     expect(await screen.findByText('root screen')).toBeOnTheScreen();
     expect(events).toEqual(['consent_obtained']);
+  });
+
+  // Without a launch ad where the ad is not the step that fails, so that nothing else holds the screen.
+  const noLaunchAd = (f: Fakes) => (f.remote.remote = { splash_ad_key: false });
+  it.each([
+    [
+      'the splash release rejects',
+      (f: Fakes) => {
+        noLaunchAd(f);
+        f.platform.systemUi.releaseSplash = () => Promise.reject(new Error('no splash'));
+      },
+      'root screen',
+      'launch: the splash could not be released: no splash',
+    ],
+    [
+      'the status query rejects',
+      (f: Fakes) => {
+        noLaunchAd(f);
+        f.permissions.status = () => Promise.reject(new Error('no activity'));
+      },
+      'permission screen',
+      'launch: the permission status could not be read: no activity',
+    ],
+    [
+      'the ads service cannot start',
+      (f: Fakes) => (f.ads.initialize = () => Promise.reject(new Error('no play services'))),
+      'root screen',
+      'launch: the ads could not be set up: no play services',
+    ],
+    [
+      'the launch ad cannot even be asked for',
+      (f: Fakes) =>
+        (f.ads.loadInterstitial = () => {
+          throw new Error('bad unit id');
+        }),
+      'root screen',
+      'launch: the launch ad could not be loaded: bad unit id',
+    ],
+  ])('routes on with a log line when %s', async (_, prepare, next, line) => {
+    const { devLog } = await launch(prepare);
+    expect(await screen.findByText(next)).toBeOnTheScreen();
+    expect(devLog.lines).toContain(line);
   });
 });

@@ -53,53 +53,69 @@ export function SplashScreen() {
       NavHelper.off(navigation, permissionGranted ? <RootScreen /> : <PermissionScreen />);
     };
 
-    const proceedWithAd = async () => {
+    /** One step of the way on: its outcome, or null after a log line when it failed. */
+    const attempt = async <T,>(what: string, run: () => T | Promise<T>): Promise<{ value: T } | null> => {
       try {
-        if (!(await consent.canRequestAds()) || !RemoteConfigManager.instance.isSplashEnabled()) {
-          routeOnward();
-          return;
-        }
-        await ads.initialize();
+        return { value: await run() };
       } catch (error) {
-        // A service that fails here must not keep the user on the launch screen.
-        devLog.log(errorText(error));
+        devLog.log(`launch: ${what}: ${errorText(error)}`);
+        return null;
+      }
+    };
+
+    const proceedWithAd = async () => {
+      const showAd = await attempt('the ads could not be set up', async () => {
+        if (!(await consent.canRequestAds()) || !RemoteConfigManager.instance.isSplashEnabled()) return false;
+        await ads.initialize();
+        return true;
+      });
+      if (!showAd?.value) {
         routeOnward();
         return;
       }
-      new InterstitialAdLoader({
-        ads,
-        timers,
-        adUnitId: settings.interstitialAdUnitId,
-        screenContext,
-        onAdLoaded: (ad) => devLog.log(ad.unitId),
-        onAdFailed: (message) => {
-          devLog.log(message);
-          log('splash_ad_failed to load');
-          routeOnward();
-        },
-        onAdDismissed: () => {
-          log('splash_ad_displayed');
-          routeOnward();
-        },
-      }).loadAd();
+      const loading = await attempt('the launch ad could not be loaded', () =>
+        new InterstitialAdLoader({
+          ads,
+          timers,
+          adUnitId: settings.interstitialAdUnitId,
+          screenContext,
+          onAdLoaded: (ad) => devLog.log(ad.unitId),
+          onAdFailed: (message) => {
+            devLog.log(message);
+            log('splash_ad_failed to load');
+            routeOnward();
+          },
+          onAdDismissed: () => {
+            log('splash_ad_displayed');
+            routeOnward();
+          },
+        }).loadAd(),
+      );
+      if (!loading) routeOnward();
     };
 
     void (async () => {
-      await platform.systemUi.releaseSplash();
-      permissionGranted = (await mediaStatuses(platform.permissions)).includes('granted');
-      new ConsentManager({
-        consent,
-        onConsentComplete: () => {
-          devLog.log('Consent accepted, proceed with ads.');
-          log('consent_obtained');
-          void proceedWithAd();
-        },
-        onConsentError: (error) => {
-          devLog.log('CONSENT_ERROR:', error.message);
-          log('consent_required');
-          void proceedWithAd();
-        },
-      }).requestConsent();
+      await attempt('the splash could not be released', () => platform.systemUi.releaseSplash());
+      const statuses = await attempt('the permission status could not be read', () =>
+        mediaStatuses(platform.permissions),
+      );
+      permissionGranted = statuses?.value.includes('granted') ?? false;
+      const started = await attempt('the consent flow could not start', () =>
+        new ConsentManager({
+          consent,
+          onConsentComplete: () => {
+            devLog.log('Consent accepted, proceed with ads.');
+            log('consent_obtained');
+            void proceedWithAd();
+          },
+          onConsentError: (error) => {
+            devLog.log('CONSENT_ERROR:', error.message);
+            log('consent_required');
+            void proceedWithAd();
+          },
+        }).requestConsent(),
+      );
+      if (!started) routeOnward();
     })();
   }, [platform, settings, navigation, screenContext]);
 

@@ -1,12 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { savedFakes } from '../root_screen/pages/saved_screen/saved_test_support';
+import { savedFakes, settle } from '../root_screen/pages/saved_screen/saved_test_support';
 import { NavHelper } from '../../utils/nav_helper';
 import { StandInPlayer } from './expo_video_stand_in';
 import { DEFAULT_ASPECT_RATIO, GalleryVideoPlayer } from './gallery_video_player';
 
 jest.mock('./expo_video', () => jest.requireActual('./expo_video_stand_in'));
+jest.mock('../shared_components/panel_motion', () =>
+  jest.requireActual('../../testing/instant_panel_motion'),
+);
 
 const VIDEO = '/gallery/Movies/pinterest_1700000000000.mp4';
 
@@ -151,5 +154,23 @@ describe('GalleryVideoPlayer', () => {
     act(() => fakes.lifecycle('paused'));
     act(() => fakes.lifecycle('resumed'));
     expect(fakes.player.playing).toBe(false);
+  });
+
+  it('its "i" shows the video\'s resolution once known, and that a file gone from the disk is no longer there', async () => {
+    const { player } = await openPlayer();
+    const row = (label: string) => screen.getByTestId(`info-${label}`).props.children as string;
+    fireEvent.press(screen.getByRole('button', { name: 'Information' }));
+    await settle();
+    expect([row('Name'), row('Size'), row('Resolution')]).toEqual([
+      'pinterest_1700000000000.mp4',
+      'The file is no longer there',
+      'Unknown',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('media-info')).toBeNull();
+
+    act(() => player.setStatus('readyToPlay', { width: 1080, height: 1920 }));
+    fireEvent.press(screen.getByRole('button', { name: 'Information' }));
+    expect(row('Resolution')).toBe('1080 × 1920');
   });
 });

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -11,8 +11,13 @@ import { shareFile } from '../../../core/utils/share_file';
 import { usePlatform } from '../../app_scope';
 import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
+import { deviceLocale } from '../../utils/device_locale';
+import { MediaInfoPanel } from '../root_screen/pages/saved_screen/shared_widgets/media_info_panel';
 import { MediaTopBar } from '../root_screen/pages/saved_screen/shared_widgets/media_top_bar';
 import { createVideoPlayer, VideoView, type VideoPlayer, type VideoSize } from './expo_video';
+import { reloadVideo, startPlayback } from './playback';
+import type { PlayerViewHandle } from './player_view_handle';
+import { SkipControls } from './skip_controls';
 
 /** The ratio the view has until the video reports its own size. */
 export const DEFAULT_ASPECT_RATIO = 16 / 9;
@@ -25,17 +30,7 @@ const ALL_ORIENTATIONS: readonly Orientation[] = [
 ];
 const SKIP_SECONDS = 10;
 
-/** The device's language, as the platform's own formatting reports it. */
-function deviceLocale(): string {
-  return Intl.DateTimeFormat().resolvedOptions().locale;
-}
-
-/** What the view holds of the browser's video element (the web view exposes it; Android reports tracks). */
-interface ViewHandle {
-  nativeRef?: { current?: { videoWidth?: number; videoHeight?: number } | null };
-}
-
-function videoSize(player: VideoPlayer, view: ViewHandle | null): VideoSize | null {
+function videoSize(player: VideoPlayer, view: PlayerViewHandle | null): VideoSize | null {
   const track = player.videoTrack?.size ?? player.availableVideoTracks[0]?.size;
   if (track) return track;
   const element = view?.nativeRef?.current;
@@ -58,7 +53,7 @@ function makePlayer(uri: string): VideoPlayer {
   player.keepScreenOnWhilePlaying = false;
   player.showNowPlayingNotification = false;
   player.staysActiveInBackground = false;
-  player.play();
+  startPlayback(player, null);
   return player;
 }
 
@@ -70,12 +65,14 @@ function makePlayer(uri: string): VideoPlayer {
 export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
   const platform = usePlatform();
   const navigation = useNavigation();
-  const { w, h } = useDesignUnits();
+  const { h } = useDesignUnits();
   const uri = platform.mediaUris.uriFor(videoFile);
   // Made before the first frame, so that playing starts as soon as the view is there.
   const [playerController] = useState(() => makePlayer(uri));
-  const view = useRef<VideoView & ViewHandle>(null);
+  const view = useRef<VideoView & PlayerViewHandle>(null);
   const [aspectRatio, setAspectRatio] = useState(DEFAULT_ASPECT_RATIO);
+  const [resolution, setResolution] = useState<VideoSize | null>(null);
+  const [infoShown, setInfoShown] = useState(false);
   const [failed, setFailed] = useState(false);
   const [texts] = useState(() => playerTexts(deviceLocale()));
 
@@ -87,9 +84,11 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
       if (status !== 'readyToPlay' || initialised.current) return;
       initialised.current = true;
       // Where the player drops a play asked for before its view was there (the browser), start now.
-      if (!playerController.playing) playerController.play();
-      const ratio = aspectRatioOf(videoSize(playerController, view.current));
+      if (!playerController.playing) startPlayback(playerController, view.current);
+      const size = videoSize(playerController, view.current);
+      const ratio = aspectRatioOf(size);
       if (ratio !== null) setAspectRatio(ratio);
+      if (ratio !== null && size) setResolution({ width: size.width, height: size.height });
     });
     return () => subscription.remove();
   }, [playerController]);
@@ -101,7 +100,7 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
         playingBefore = playerController.playing;
         playerController.pause();
       } else if (state === 'resumed') {
-        if (playingBefore && navigation.isFocused()) playerController.play();
+        if (playingBefore && navigation.isFocused()) startPlayback(playerController, view.current);
         playingBefore = false;
       }
     });
@@ -129,8 +128,7 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
   const retry = () => {
     setFailed(false);
     initialised.current = false;
-    playerController.replace({ uri });
-    playerController.play();
+    reloadVideo(playerController, uri, view.current);
   };
 
   return (
@@ -139,33 +137,28 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
         dark
         title={mediaTitle(videoFile)}
         action={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Share"
-            onPress={() => shareFile(platform, videoFile)}
-            style={[
-              styles.shareButton,
-              { height: h(40), width: h(40), borderRadius: h(20), marginRight: w(8) },
-            ]}
-          >
-            <MaterialIcons name="share" size={h(22)} color={colors.accent} />
-          </Pressable>
+          <>
+            <RoundButton icon="info-outline" label="Information" onPress={() => setInfoShown(true)} />
+            <RoundButton icon="share" label="Share" onPress={() => shareFile(platform, videoFile)} />
+          </>
         }
       />
       <View style={[styles.area, { paddingBottom: h(30) }]}>
         <View style={styles.centre}>
           <View testID="player-frame" style={[styles.frame, { aspectRatio }]}>
-            <VideoView
-              ref={view}
-              player={playerController}
-              style={styles.video}
-              nativeControls
-              contentFit="contain"
-              allowsPictureInPicture
-              fullscreenOptions={{ enable: true, orientation: 'landscape' }}
-              onFullscreenEnter={enterFullScreen}
-              onFullscreenExit={leaveFullScreen}
-            />
+            <SkipControls player={playerController} seconds={SKIP_SECONDS}>
+              <VideoView
+                ref={view}
+                player={playerController}
+                style={styles.video}
+                nativeControls
+                contentFit="contain"
+                allowsPictureInPicture
+                fullscreenOptions={{ enable: true, orientation: 'landscape' }}
+                onFullscreenEnter={enterFullScreen}
+                onFullscreenExit={leaveFullScreen}
+              />
+            </SkipControls>
             {failed && (
               <View style={styles.error}>
                 <MaterialIcons name="warning" size={42} color={colors.white} />
@@ -178,7 +171,36 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
           </View>
         </View>
       </View>
+      <MediaInfoPanel
+        path={videoFile}
+        resolution={resolution}
+        shown={infoShown}
+        onClose={() => setInfoShown(false)}
+      />
     </SafeAreaView>
+  );
+}
+
+/** A round white button of the dark bar, raised, its icon in the accent colour. */
+function RoundButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'share' | 'info-outline';
+  label: string;
+  onPress(): void;
+}) {
+  const { w, h } = useDesignUnits();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.roundButton, { height: h(40), width: h(40), borderRadius: h(20), marginRight: w(8) }]}
+    >
+      <MaterialIcons name={icon} size={h(22)} color={colors.accent} />
+    </Pressable>
   );
 }
 
@@ -189,7 +211,7 @@ const styles = StyleSheet.create({
   frame: { width: '100%', maxHeight: '100%', backgroundColor: colors.black },
   // Sized outright: the browser's video element does not stretch to absolute offsets.
   video: { width: '100%', height: '100%' },
-  shareButton: {
+  roundButton: {
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.white,

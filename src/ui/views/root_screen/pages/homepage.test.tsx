@@ -13,6 +13,10 @@ import { ACCENT, ERROR_RED } from '../../../theme/colors';
 import { PagerController } from '../pager_controller';
 import { HomeScreen } from './homepage';
 
+jest.mock('../../shared_components/panel_motion', () =>
+  jest.requireActual('../../../testing/instant_panel_motion'),
+);
+
 const POST: MediaInfo = {
   title: 'A post',
   thumbnail: null,
@@ -66,20 +70,29 @@ describe('HomeScreen', () => {
   });
 
   describe('pastLink', () => {
-    it.each([
-      ['a short link', 'https://pin.it/3xYz', true],
-      ['a main-domain post', 'https://www.pinterest.com/pin/123/', true],
-      ['a domain only in the query', 'https://example.org/?u=pinterest.com', true],
-      ['a trailing space and line break, kept', 'https://pin.it/abc \n', true],
-      ['http', 'http://pin.it/3xYz', false],
-      ['another site', 'https://example.org/pin/1', false],
-      ['another case of the domain', 'https://PIN.IT/3xYz', false],
-      ['an empty clipboard', null, false],
-    ])('%s: %s', async (_case, clipboard, accepted) => {
+    it.each<[string, string | null, string | null]>([
+      ['a short link', 'https://pin.it/3xYz', 'https://pin.it/3xYz'],
+      [
+        'a post on a country domain',
+        'https://www.pinterest.co.uk/pin/123/',
+        'https://www.pinterest.co.uk/pin/123/',
+      ],
+      [
+        'the link out of a shared text',
+        'Check out this Pin on Pinterest! https://pin.it/3xYz\n',
+        'https://pin.it/3xYz',
+      ],
+      ['an http link', 'http://pin.it/3xYz', 'http://pin.it/3xYz'],
+      ['a trailing space and line break, left out', 'https://pin.it/abc \n', 'https://pin.it/abc'],
+      ['another site with the domain in its query', 'https://example.org/?u=pinterest.com', null],
+      ['another site', 'https://example.org/pin/1', null],
+      ['text without a link', 'hello', null],
+      ['an empty clipboard', null, null],
+    ])('%s', async (_case, clipboard, link) => {
       const home = await openHome(clipboard);
       await home.press('Paste');
-      if (accepted) {
-        expect(screen.getByRole('button', { name: 'Link' })).toHaveTextContent(clipboard!, { exact: true });
+      if (link !== null) {
+        expect(screen.getByRole('button', { name: 'Link' })).toHaveTextContent(link, { exact: true });
         expect(home.toasts).toEqual([]);
       } else {
         expect(screen.getByText('Please Enter the link')).toBeTruthy();
@@ -90,7 +103,7 @@ describe('HomeScreen', () => {
     it('runs from a tap on the field too, and a refused paste keeps the link it had', async () => {
       const home = await openHome('https://pin.it/first');
       await home.press('Link');
-      home.clipboard.text = 'http://pin.it/second';
+      home.clipboard.text = 'https://example.org/second';
       await home.press('Paste');
       expect(home.toasts).toEqual([invalidLink]);
       expect(screen.getByText('https://pin.it/first')).toBeTruthy();
@@ -108,10 +121,10 @@ describe('HomeScreen', () => {
     });
 
     it('looks up the link as pasted, and again after the sheet has been closed', async () => {
-      const home = await openHome('https://pin.it/abc ');
+      const home = await openHome('https://pin.it/abc');
       await home.press('Paste');
       await home.press('Get Video');
-      expect(home.fetchVideo.fetched).toEqual(['https://pin.it/abc ']);
+      expect(home.fetchVideo.fetched).toEqual(['https://pin.it/abc']);
 
       home.publish(new FetchVideoLoading());
       home.publish(new FetchVideoLoaded(POST));
@@ -121,7 +134,7 @@ describe('HomeScreen', () => {
       await home.press('Get Video');
       home.publish(new FetchVideoLoading());
       expect(home.dialogShown()).toBe(true);
-      expect(home.fetchVideo.fetched).toEqual(['https://pin.it/abc ', 'https://pin.it/abc ']);
+      expect(home.fetchVideo.fetched).toEqual(['https://pin.it/abc', 'https://pin.it/abc']);
     });
   });
 
@@ -151,6 +164,32 @@ describe('HomeScreen', () => {
       home.publish(new FetchVideoError('No media found'));
       expect(home.dialogShown()).toBe(false);
       expect(home.toasts).toEqual([{ text: 'No media found', length: 'long', background: ERROR_RED }]);
+    });
+
+    it('gives a second result its own sheet once the first has been closed, each with its own link', async () => {
+      const home = await openHome('https://pin.it/first');
+      await home.press('Paste');
+      await home.press('Get Video');
+      home.publish(new FetchVideoLoading());
+      fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+      home.clipboard.text = 'https://pin.it/second';
+      await home.press('Paste');
+      await home.press('Get Video');
+      home.publish(new FetchVideoLoaded(POST));
+      home.publish(new FetchVideoLoading());
+      home.publish(new FetchVideoLoaded({ ...POST, title: 'Another post' }));
+
+      expect(screen.getAllByTestId('download-sheet')).toHaveLength(1);
+      expect(screen.getByText('A post')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      expect(screen.getByText('Another post')).toBeTruthy();
+      expect(screen.queryByText('A post')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+      expect(home.downloader.added.map((task) => task.origin)).toEqual([
+        { post: 'https://pin.it/first', variant: 'https://media.example/a.mp4' },
+        { post: 'https://pin.it/second', variant: 'https://media.example/a.mp4' },
+      ]);
     });
 
     it.each([

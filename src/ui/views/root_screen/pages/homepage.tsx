@@ -1,9 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { findServiceLink } from '../../../../core/lookup/service_links';
 import { ConsentManager } from '../../../../core/utils/consent_manager';
 import type { MediaInfo } from '../../../../core/utils/repo';
-import { useFetchVideoCubit, usePlatform, useSettings } from '../../../app_scope';
+import { useFetchVideoCubit, usePlatform } from '../../../app_scope';
 import { ACCENT, ERROR_RED, colors } from '../../../theme/colors';
 import { useDesignUnits } from '../../../theme/design_units';
 import { appBarTitle } from '../../../theme/typography';
@@ -13,13 +14,10 @@ import { LoadingDialog } from '../../shared_components/loading_dialog';
 import type { PagerController } from '../pager_controller';
 import { useSharedLinks } from '../use_shared_links';
 
-/** The accepted clipboard text: https, and one of the service's two domains anywhere in it. */
-export function isAcceptedLink(text: string, domains: readonly string[]): boolean {
-  return text !== '' && text.startsWith('https://') && domains.some((domain) => text.includes(domain));
-}
-
 interface OpenSheet {
   mediaInfo: MediaInfo;
+  /** The link that was looked up for it; null when the page cannot tell. */
+  post: string | null;
   /** Each lookup result opens a fresh sheet. */
   key: number;
 }
@@ -30,12 +28,15 @@ interface OpenSheet {
  */
 export function HomeScreen({ pager }: { pager: PagerController }) {
   const platform = usePlatform();
-  const settings = useSettings();
   const fetchVideoCubit = useFetchVideoCubit();
   const { sp, w, h, r } = useDesignUnits();
   const [linkInput, setLinkInput] = useState('');
   const [loading, setLoading] = useState(false);
-  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  // Each result has a sheet of its own: one waits until those before it have been closed.
+  const [sheets, setSheets] = useState<readonly OpenSheet[]>([]);
+  const sheetKeys = useRef(0);
+  // The links of the lookups under way, in the order they were asked for.
+  const lookedUp = useRef<string[]>([]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // Read at each build: the consent flow sets it before the page first shows.
   const hasDrawer = ConsentManager.privacyOptionsRequired;
@@ -50,11 +51,15 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
           case 'loading':
             setLoading(true);
             return;
-          case 'loaded':
+          case 'loaded': {
             setLoading(false);
-            setSheet((open) => ({ mediaInfo: state.mediaInfo, key: (open?.key ?? 0) + 1 }));
+            const next = { mediaInfo: state.mediaInfo, post: lookedUp.current.shift() ?? null };
+            const key = ++sheetKeys.current;
+            setSheets((open) => [...open, { ...next, key }]);
             return;
+          }
           case 'error':
+            lookedUp.current.shift();
             setLoading(false);
             platform.toaster.show({ text: state.message, length: 'long', background: ERROR_RED });
             return;
@@ -64,14 +69,17 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
   );
   useSharedLinks(pager, (link) => {
     // The sheet offers another post than the one now in the field.
-    setSheet(null);
+    setSheets([]);
     setLinkInput(link);
+    // Its lookup starts right after.
+    lookedUp.current.push(link);
   });
 
   const pastLink = async () => {
-    const text = (await platform.clipboard.getText()) ?? '';
-    if (isAcceptedLink(text, settings.linkDomains)) {
-      setLinkInput(text);
+    // People paste what the service's app shares: a sentence with the link in it, or an http link.
+    const link = findServiceLink((await platform.clipboard.getText()) ?? '');
+    if (link !== null) {
+      setLinkInput(link);
     } else {
       platform.toaster.show({ text: 'Please paste valid video link', length: 'short', background: ACCENT });
     }
@@ -79,6 +87,7 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
 
   const getVideo = () => {
     if (linkInput !== '') {
+      lookedUp.current.push(linkInput);
       void fetchVideoCubit.fetchVideo(linkInput);
     } else {
       platform.toaster.show({ text: 'Please provide a video link', length: 'short', background: ACCENT });
@@ -131,12 +140,13 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
       </View>
       {hasDrawer && <CustomDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
       <LoadingDialog visible={loading} onRequestClose={() => setLoading(false)} />
-      {sheet && (
+      {sheets[0] && (
         <DownloadItemSheet
-          key={sheet.key}
-          mediaInfo={sheet.mediaInfo}
+          key={sheets[0].key}
+          mediaInfo={sheets[0].mediaInfo}
+          post={sheets[0].post}
           pager={pager}
-          onClose={() => setSheet((open) => (open?.key === sheet.key ? null : open))}
+          onClose={() => setSheets((open) => open.slice(1))}
         />
       )}
     </View>

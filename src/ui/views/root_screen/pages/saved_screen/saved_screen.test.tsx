@@ -1,4 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Image } from 'react-native';
+import { TavrikError } from '../../../../../core/errors';
+import { ERROR_RED } from '../../../../theme/colors';
 import { BoxUtils } from '../../../../../core/utils/box_utils';
 import { SavedScreen } from './saved_screen';
 import { savedFakes, settle } from './saved_test_support';
@@ -123,5 +126,99 @@ describe('SavedScreen', () => {
     await act(() => fakes.save(IMAGE_B));
     await settle();
     expect(tiles('images')).toEqual(['pinterest_4.jpg', 'pinterest_5.png']);
+  });
+
+  it('keeps the tab it was on under the image viewer', async () => {
+    jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(800, 600));
+    await showSavedPage([VIDEO_A, IMAGE_A]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Images' }));
+    fireEvent.press(page('images').getByRole('button', { name: 'pinterest_4.jpg' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('tab', { name: 'Images' })).toBeSelected();
+  });
+});
+
+describe('selecting saved files', () => {
+  const tile = (name: string) => screen.getByLabelText(name);
+  const picked = () =>
+    screen.queryAllByRole('checkbox', { checked: true }).map((t) => t.props.accessibilityLabel as string);
+
+  it('starts with a long press, adds and removes with taps, and ends with back before anything else', async () => {
+    await showSavedPage([VIDEO_A, VIDEO_B, VIDEO_C]);
+    fireEvent(tile('pinterest_1.mp4'), 'longPress');
+    expect(picked()).toEqual(['pinterest_1.mp4']);
+    expect(screen.getByRole('header', { name: '1 selected' })).toBeOnTheScreen();
+    // The tiles' own buttons make way for the checks.
+    expect(page('videos').queryByRole('button', { name: 'Delete' })).toBeNull();
+
+    fireEvent.press(tile('pinterest_3.MOV'));
+    fireEvent.press(tile('pinterest_2.webm'));
+    fireEvent.press(tile('pinterest_3.MOV'));
+    expect(picked()).toEqual(['pinterest_2.webm', 'pinterest_1.mp4']);
+    expect(screen.getByRole('header', { name: '2 selected' })).toBeOnTheScreen();
+
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(picked()).toEqual([]);
+    expect(screen.getByRole('header', { name: 'Saved' })).toBeOnTheScreen();
+    // Not selecting, a tap opens the file again.
+    fireEvent.press(tile('pinterest_2.webm'));
+    expect(await screen.findByRole('header', { name: 'pinterest_2.webm' })).toBeOnTheScreen();
+  });
+
+  it('ends when the last tile is let go, the cross is pressed or the tab changes', async () => {
+    await showSavedPage([VIDEO_A, IMAGE_A]);
+    fireEvent(tile('pinterest_1.mp4'), 'longPress');
+    fireEvent.press(tile('pinterest_1.mp4'));
+    expect(screen.getByRole('header', { name: 'Saved' })).toBeOnTheScreen();
+
+    fireEvent(tile('pinterest_1.mp4'), 'longPress');
+    fireEvent.press(screen.getByRole('button', { name: 'Leave selection' }));
+    expect(picked()).toEqual([]);
+
+    fireEvent(tile('pinterest_1.mp4'), 'longPress');
+    fireEvent.press(screen.getByRole('tab', { name: 'Images' }));
+    expect(picked()).toEqual([]);
+  });
+
+  it('asks once, deletes one after the other, and names the file that could not be deleted', async () => {
+    const fakes = await showSavedPage([VIDEO_A, IMAGE_A, VIDEO_B, VIDEO_C]);
+    fakes.fileSystem.inject({
+      operation: 'delete',
+      path: VIDEO_B,
+      error: new TavrikError('forbidden', 'refused'),
+    });
+    fireEvent(tile('pinterest_1.mp4'), 'longPress');
+    fireEvent.press(tile('pinterest_2.webm'));
+    fireEvent.press(tile('pinterest_3.MOV'));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    const dialogue = within(screen.getByRole('alert'));
+    expect(dialogue.getByText('Delete 3 files?')).toBeOnTheScreen();
+    expect(BoxUtils.videosBox.values()).toHaveLength(4);
+
+    fireEvent.press(dialogue.getByRole('button', { name: 'Delete' }));
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(BoxUtils.videosBox.values()).toEqual([IMAGE_A, VIDEO_B]);
+    expect(tiles('videos')).toEqual(['pinterest_2.webm']);
+    expect(fakes.toasts).toEqual([
+      { text: "2 files deleted. Couldn't delete pinterest_2.webm", length: 'long', background: ERROR_RED },
+    ]);
+    expect(fakes.devLog.details).toContain('refused');
+    expect(screen.getByRole('header', { name: 'Saved' })).toBeOnTheScreen();
+  });
+
+  it('deletes nothing when the question is answered "Cancel", and shares the picked files in one go', async () => {
+    const fakes = await showSavedPage([VIDEO_A, VIDEO_B]);
+    fireEvent(tile('pinterest_2.webm'), 'longPress');
+    fireEvent.press(tile('pinterest_1.mp4'));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(within(screen.getByRole('alert')).getByRole('button', { name: 'Cancel' }));
+    expect(BoxUtils.videosBox.values()).toHaveLength(2);
+    expect(picked()).toEqual(['pinterest_2.webm', 'pinterest_1.mp4']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await settle();
+    expect(fakes.sharedTogether).toEqual([[VIDEO_B, VIDEO_A]]);
+    expect(picked()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { SavedTabsPagerProps } from './saved_tabs_pager_props';
 
@@ -7,13 +7,30 @@ export function SavedTabsPager({ page, onPageChange, pages }: SavedTabsPagerProp
   const scroll = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
   const shown = useRef(page);
+  // Hidden (under a full-screen page, or another root page), the pager has no width and the browser
+  // forgets its scroll offset; the scroll events it sends meanwhile and on showing it again are not
+  // the user's, and the shown page is put back once it has its width again.
+  const hidden = useRef(false);
+  const restore = () => scroll.current?.scrollTo({ x: shown.current * width, animated: false });
+  useLayoutEffect(() => {
+    if (width > 0) scroll.current?.scrollTo({ x: shown.current * width, animated: false });
+  }, [width]);
   useEffect(() => {
     if (width === 0 || shown.current === page) return;
     shown.current = page;
     scroll.current?.scrollTo({ x: page * width, animated: true });
   }, [page, width]);
   return (
-    <View style={styles.pager} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+    <View
+      style={styles.pager}
+      onLayout={(event) => {
+        const next = event.nativeEvent.layout.width;
+        hidden.current = next === 0;
+        if (next === 0) return;
+        if (next === width) restore();
+        else setWidth(next);
+      }}
+    >
       <ScrollView
         ref={scroll}
         horizontal
@@ -22,7 +39,7 @@ export function SavedTabsPager({ page, onPageChange, pages }: SavedTabsPagerProp
         scrollEventThrottle={50}
         contentOffset={{ x: page * width, y: 0 }}
         onScroll={(event) => {
-          if (width === 0) return;
+          if (width === 0 || hidden.current) return;
           const x = event.nativeEvent.contentOffset.x;
           const settled = Math.round(x / width);
           // Only a page the scroll has come to rest on counts, not one passed on the way.

@@ -8,6 +8,7 @@ import type { Orientation } from '../../../../../core/platform/system_ui';
 import type { Toast } from '../../../../../core/platform/toaster';
 import { FakeLifecycle } from '../../../../../core/testing/fake_lifecycle';
 import { MemoryDevLog } from '../../../../../core/testing/memory_dev_log';
+import { MemoryFileDetails } from '../../../../../core/testing/memory_file_details';
 import { MemoryDirectories, MemoryFileSystem } from '../../../../../core/testing/memory_file_system';
 import { BoxUtils } from '../../../../../core/utils/box_utils';
 import { AppScope } from '../../../../app_scope';
@@ -34,14 +35,17 @@ export async function savedFakes(saved: readonly string[] = []) {
   for (const path of saved) await save(fileSystem, path);
   const toasts: Toast[] = [];
   const shared: string[] = [];
+  const sharedTogether: (readonly string[])[] = [];
   const orientations: (readonly Orientation[])[] = [];
   const immersive: boolean[] = [];
   const lifecycle = new FakeLifecycle();
   const thumbnails = {
     firstFramePng: jest.fn(async (path: string): Promise<Uint8Array | null> => frameOf(path)),
   };
+  const fileDetails = new MemoryFileDetails(fileSystem);
   const platform = {
     fileSystem,
+    fileDetails,
     directories,
     devLog,
     thumbnails,
@@ -49,6 +53,9 @@ export async function savedFakes(saved: readonly string[] = []) {
     share: {
       shareFile: async (path: string) => {
         shared.push(path);
+      },
+      shareFiles: async (paths: readonly string[]) => {
+        sharedTogether.push(paths);
       },
     },
     toaster: { show: (toast: Toast) => toasts.push(toast) },
@@ -75,9 +82,11 @@ export async function savedFakes(saved: readonly string[] = []) {
   return {
     platform,
     fileSystem,
+    fileDetails,
     devLog,
     toasts,
     shared,
+    sharedTogether,
     orientations,
     immersive,
     thumbnails,

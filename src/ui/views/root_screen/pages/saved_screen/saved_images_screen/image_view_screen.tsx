@@ -1,10 +1,12 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import type { Resolution } from '../../../../../../core/utils/media_details';
 import { mediaTitle } from '../../../../../../core/utils/saved_media_names';
 import { shareFile } from '../../../../../../core/utils/share_file';
 import { usePlatform } from '../../../../../app_scope';
 import { colors } from '../../../../../theme/colors';
+import { MediaInfoPanel } from '../shared_widgets/media_info_panel';
 import { MediaTopBar } from '../shared_widgets/media_top_bar';
 
 /**
@@ -14,13 +16,14 @@ import { MediaTopBar } from '../shared_widgets/media_top_bar';
 export function ImageViewScreen({ path }: { path: string }) {
   const platform = usePlatform();
   const uri = platform.mediaUris.uriFor(path);
-  const [aspect, setAspect] = useState<number | null>(null);
+  const [size, setSize] = useState<Resolution | null>(null);
+  const [infoShown, setInfoShown] = useState(false);
   useEffect(() => {
     let shown = true;
     Image.getSize(
       uri,
       (width, height) => {
-        if (shown && width > 0 && height > 0) setAspect(width / height);
+        if (shown && width > 0 && height > 0) setSize({ width, height });
       },
       () => {},
     );
@@ -33,14 +36,24 @@ export function ImageViewScreen({ path }: { path: string }) {
       <MediaTopBar
         title={mediaTitle(path)}
         action={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Share"
-            onPress={() => shareFile(platform, path)}
-            style={styles.action}
-          >
-            <MaterialIcons name="share" size={24} color={colors.accent} />
-          </Pressable>
+          <>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Information"
+              onPress={() => setInfoShown(true)}
+              style={styles.action}
+            >
+              <MaterialIcons name="info-outline" size={24} color={colors.accent} />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Share"
+              onPress={() => shareFile(platform, path)}
+              style={styles.action}
+            >
+              <MaterialIcons name="share" size={24} color={colors.accent} />
+            </Pressable>
+          </>
         }
       />
       <View style={styles.area}>
@@ -48,9 +61,12 @@ export function ImageViewScreen({ path }: { path: string }) {
           testID="viewed-image"
           source={{ uri }}
           resizeMode="contain"
-          style={aspect === null ? styles.unknownSize : { width: '100%', aspectRatio: aspect }}
+          style={
+            size === null ? styles.unknownSize : { width: '100%', aspectRatio: size.width / size.height }
+          }
         />
       </View>
+      <MediaInfoPanel path={path} resolution={size} shown={infoShown} onClose={() => setInfoShown(false)} />
     </View>
   );
 }

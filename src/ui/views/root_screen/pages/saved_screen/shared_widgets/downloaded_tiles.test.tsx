@@ -12,6 +12,9 @@ import { DownloadedVideoTile } from './downloaded_video_tile';
 jest.mock('../../../../video_player_screen/expo_video', () =>
   jest.requireActual('../../../../video_player_screen/expo_video_stand_in'),
 );
+jest.mock('../../../../shared_components/panel_motion', () =>
+  jest.requireActual('../../../../../testing/instant_panel_motion'),
+);
 
 const CACHE = '/data/cache';
 const VIDEO = '/gallery/Movies/pinterest_1700000000000.mp4';
@@ -185,5 +188,27 @@ describe('tile buttons and taps', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'pinterest_1700000000000.mp4' }));
     expect(await screen.findByRole('header', { name: 'pinterest_1700000000000.mp4' })).toBeOnTheScreen();
     expect(screen.getByTestId('video-view')).toBeOnTheScreen();
+  });
+
+  it('the viewer\'s "i" shows the image\'s name, size, date saved, resolution and gallery folder', async () => {
+    const path = '/gallery/Pictures/Übersicht/pinterest_1700000000000.jpg';
+    const fakes = await savedFakes([path]);
+    fakes.fileDetails.setModified(path, Date.UTC(2024, 1, 29, 18, 5));
+    jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(1080, 1920));
+    render(fakes.app(<DownloadedImageTile path={path} />));
+    fireEvent.press(screen.getByRole('button', { name: 'pinterest_1700000000000.jpg' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Information' }));
+    await settle();
+    const row = (label: string) => screen.getByTestId(`info-${label}`).props.children as string;
+    expect(['Name', 'Size', 'Resolution', 'Folder'].map(row)).toEqual([
+      'pinterest_1700000000000.jpg',
+      '3 bytes',
+      '1080 × 1920',
+      '/gallery/Pictures/Übersicht',
+    ]);
+    expect(row('Saved')).toMatch(/2024/);
+
+    fireEvent.press(screen.getByTestId('media-info-barrier'));
+    expect(screen.queryByTestId('media-info')).toBeNull();
   });
 });

@@ -1,0 +1,48 @@
+import { TavrikError } from '../errors';
+
+/**
+ * Why a lookup page found nothing to offer. Tavrik's own page writes it into its markup as an
+ * element `.nothing-here` with the reason in `data-reason`, so that the app ends the lookup at once
+ * instead of polling a page that will never show variants.
+ */
+export type NothingHereReason =
+  /** The text holds no link at all. */
+  | 'not_a_link'
+  /** Only links of other sites. */
+  | 'other_site'
+  /** A link of the service that is no post: a board, a profile, a search, a media file. */
+  | 'not_a_post'
+  /** The service knows no such post (removed, or private and so not shown). */
+  | 'removed'
+  /** A post, but nothing in it that can be saved as one file. */
+  | 'no_media'
+  /** The service could not be reached or failed: not a fault of the link. */
+  | 'unavailable';
+
+export const NOTHING_HERE_CLASS = 'nothing-here';
+
+// Shown to the user as the lookup's outcome: short, lower case and without a final full stop, as
+// the lookup's other messages are.
+const TEXTS: Record<NothingHereReason, string> = {
+  not_a_link: 'there is no Pinterest link in this text',
+  other_site: 'only Pinterest links can be looked up',
+  not_a_post: 'this link is not a post but a board or a profile',
+  removed: 'this post was removed or is private',
+  no_media: 'this post has no video or image to download',
+  unavailable: 'Pinterest could not be reached, please try again',
+};
+
+export function nothingHereMessage(reason: NothingHereReason): string {
+  return TEXTS[reason];
+}
+
+export function isNothingHereReason(value: unknown): value is NothingHereReason {
+  return typeof value === 'string' && Object.hasOwn(TEXTS, value);
+}
+
+/** A lookup that ended because its page said there is nothing to offer; the message says why. */
+export class NothingHereError extends TavrikError {
+  constructor(readonly reason: Exclude<NothingHereReason, 'unavailable'>) {
+    super('nothing_here', nothingHereMessage(reason));
+  }
+}
