@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs the benchmarks, all or those named (store, download, lookup, saved). Each prints its ratio
+# Runs the benchmarks, all or those named (store, download, lookup, saved, cli, start). Each prints its ratio
 # against a baseline measured in the same run as its last line.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -8,10 +8,12 @@ declare -A entries=(
   [store]="bench/store/open.ts bench/store/adds.ts bench/store/compaction.ts"
   [download]="bench/download/run.ts"
   [lookup]="bench/lookup/run.ts"
-  [saved]="bench/saved/lists.ts"
+  [saved]="bench/saved/first_tile.ts"
+  [cli]="bench/cli/start.ts"
+  [start]="bench/start/run.ts"
 )
 names=("$@")
-[ ${#names[@]} -gt 0 ] || names=(store download lookup saved)
+[ ${#names[@]} -gt 0 ] || names=(store download lookup saved cli start)
 for name in "${names[@]}"; do
   [ -n "${entries[$name]:-}" ] || { echo "no benchmark named $name" >&2; exit 2; }
   for script in ${entries[$name]}; do

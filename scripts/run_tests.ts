@@ -136,6 +136,8 @@ const STEPS: Step[] = [
     exportEnv,
   ),
   jest,
+  // After the exports, which it measures.
+  check('bundle-sizes', 1, 'node', ['--import', 'tsx', 'scripts/check_bundle_sizes.ts']),
   nodeSuite('integration', 2, 'test/integration'),
   nodeSuite('e2e', 3, 'test/e2e', 4),
 ];

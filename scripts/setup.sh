@@ -1,14 +1,26 @@
 #!/usr/bin/env bash
-# Brings a machine up to what the project needs: npm packages when missing or stale, and the
-# Debian packages (chromium, ffmpeg) when missing. Safe to run again; it does nothing when all is there.
+# Brings a machine up to what the project needs: npm packages when missing or stale, the compiled
+# command line and host, and the Debian packages (chromium, ffmpeg) when missing. Safe to run again;
+# it does nothing when all is there.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# npm ls fails when a package is missing or does not match package.json.
-if [ ! -d node_modules ] || ! npm ls --depth=0 >/dev/null 2>&1; then
-  echo "setup: installing npm packages" >&2
-  npm ci --no-audit --no-fund --loglevel=error
+# The packages are current when node_modules holds the stamp of the lock file (and of the Node
+# release, which the native add-ons are built for) that the last install wrote.
+stamp_file=node_modules/.tavrik-setup-stamp
+stamp="$(sha256sum package-lock.json | cut -d' ' -f1) node $(node --version)"
+if [ "$(cat "$stamp_file" 2>/dev/null)" != "$stamp" ]; then
+  # A tree installed before there were stamps is checked once instead of reinstalled.
+  if [ -d node_modules ] && [ ! -e "$stamp_file" ] && npm ls --depth=0 >/dev/null 2>&1; then
+    :
+  else
+    echo "setup: installing npm packages" >&2
+    npm ci --no-audit --no-fund --loglevel=error
+  fi
+  printf '%s\n' "$stamp" >"$stamp_file"
 fi
+
+node scripts/compiled.js
 
 missing=()
 command -v chromium >/dev/null 2>&1 || [ -n "${TAVRIK_CHROMIUM:-}" ] || missing+=(chromium)

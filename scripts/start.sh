@@ -4,4 +4,4 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
-exec node --import tsx src/host/main.ts "$@"
+exec node scripts/start_host.js "$@"

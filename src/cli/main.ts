@@ -1,15 +1,19 @@
 // The desktop command line: `tavrik <command> ...`. Each command lives in its own module.
 import { COMMANDS } from './commands';
 
+const HELP = new Set(['--help', '-h', 'help']);
+
 async function run(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
-  const command = name ? COMMANDS[name] : undefined;
+  const command = name && Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
   if (!command) {
     const list = Object.entries(COMMANDS)
       .map(([key, c]) => `  tavrik ${key.padEnd(8)} ${c.summary}`)
       .join('\n');
-    process.stderr.write(`usage:\n${list}\n`);
-    return name ? 2 : 0;
+    // Asked for, the usage is the answer on standard output; otherwise it explains a mistake.
+    const asked = name !== undefined && HELP.has(name);
+    (asked ? process.stdout : process.stderr).write(`usage:\n${list}\n`);
+    return asked || name === undefined ? 0 : 2;
   }
   const module = await command.load();
   return module.run(args);

@@ -1,9 +1,24 @@
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { basename, extname, join, resolve, sep } from 'node:path';
 import { mimeTypeFor } from '../core/utils/mime_table';
 import { BOOT_GLOBAL, type BootConfig } from '../platform/web/boot';
+import { chooseEncoding, compressedFile, isCompressible } from './compressed_files';
+
+/** A content hash in the name, as the web export writes them: `index-<hash>.js`, `a.<hash>@2x.png`. */
+const HASHED = /[.-][0-9a-f]{16,}(@[\d.]+x)?\.[a-z0-9]+$/i;
+const FONTS = new Set(['.ttf', '.otf', '.woff', '.woff2']);
+
+/**
+ * A hashed file never changes under its name, and fonts do not change between builds: the browser
+ * keeps both for a year without asking again. Anything else it asks about each time.
+ */
+function cacheControl(path: string): string {
+  return HASHED.test(basename(path)) || FONTS.has(extname(path).toLowerCase())
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
 
 /** The boot config as a script; `<` is escaped so that no value can close the script element. */
 function bootScript(boot: BootConfig): string {
@@ -67,10 +82,20 @@ export async function serveWebFiles(
     }
     return servePage(response, buildDir, boot);
   }
-  response.writeHead(200, {
-    'content-type': mimeTypeFor(extname(real).slice(1).toLowerCase()) ?? 'application/octet-stream',
-    'content-length': info.size,
-  });
+  const extension = extname(real).slice(1).toLowerCase();
+  const headers: OutgoingHttpHeaders = {
+    'content-type': mimeTypeFor(extension) ?? 'application/octet-stream',
+    'cache-control': cacheControl(real),
+  };
+  const encoding = isCompressible(extension) ? chooseEncoding(request.headers['accept-encoding']) : null;
+  if (isCompressible(extension)) headers.vary = 'accept-encoding';
+  if (encoding) {
+    const body = await compressedFile(real, `${info.size} ${info.mtimeMs}`, encoding);
+    response.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
+    response.end(request.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  response.writeHead(200, { ...headers, 'content-length': info.size });
   if (request.method === 'HEAD') {
     response.end();
     return;

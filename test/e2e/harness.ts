@@ -48,7 +48,7 @@ export interface AppHarness {
   /** The temporary folders: the app's data folder (documents/, cache/ below it) and the gallery. */
   dataDir: string;
   galleryDir: string;
-  /** The page's console lines (the developer log goes there) and its uncaught errors, in order. */
+  /** The page's console lines, one a line (the developer log goes there), and its uncaught errors, in order. */
   consoleLines: string[];
   pageErrors: Error[];
   /** The analytics events the app logged so far, in order. */
@@ -97,7 +97,10 @@ export async function startApp(options: StartAppOptions = {}): Promise<AppHarnes
     const page = await context.newPage();
     const consoleLines: string[] = [];
     const pageErrors: Error[] = [];
-    page.on('console', (message) => consoleLines.push(message.text()));
+    page.on('console', (message) => {
+      // The developer log writes the lines of a turn as one message.
+      for (const line of message.text().split('\n')) consoleLines.push(line);
+    });
     page.on('pageerror', (error) => pageErrors.push(error));
     if (options.openPage !== false) await page.goto(desktop.host.openUrl);
     return {

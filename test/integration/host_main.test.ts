@@ -37,7 +37,7 @@ interface Running {
 }
 
 function startMain(env: Record<string, string>): Running {
-  const child = spawn('node', ['--import', 'tsx', join(ROOT, 'src/host/main.ts')], {
+  const child = spawn('node', [join(ROOT, 'scripts', 'start_host.js')], {
     cwd: ROOT,
     env: {
       ...process.env,

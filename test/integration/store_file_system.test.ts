@@ -50,7 +50,7 @@ for (const [name, make] of ADAPTERS) {
       await assert.rejects(fs.writeAll(join(root, 'no', 'dir'), bytes(1)), { code: 'not_found' });
     });
 
-    it('writes at positions, reads short at the end, truncates, and follows its file through a rename', async () => {
+    it('writes at positions, reads short at the end, truncates for every handle, and follows its file through a rename', async () => {
       const { fs, root } = await make();
       await fs.writeAll(join(root, 'f'), bytes(9, 9, 9, 9));
       const cut = await fs.open(join(root, 'f'), 'truncate');
@@ -59,7 +59,10 @@ for (const [name, make] of ADAPTERS) {
       await cut.writeAt(2, bytes(7));
       await cut.sync();
       assert.deepEqual(await cut.readAt(1, 10), bytes(2, 7, 4));
+      const other = await fs.open(join(root, 'f'), 'existing');
       await cut.truncate(2);
+      assert.deepEqual(await other.readAt(0, 10), bytes(1, 2));
+      await other.close();
       await fs.rename(join(root, 'f'), join(root, 'g'));
       await cut.writeAt(2, bytes(5));
       await cut.close();

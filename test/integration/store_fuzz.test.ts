@@ -1,17 +1,20 @@
 // Damages valid logs at random (truncation, flipped bytes, overwritten bytes, bytes added at the end)
 // and checks that the store always opens, keeps exactly the entries of the frames before the first
-// damaged one, cuts the file there, and goes on writing at the cut.
+// damaged one, cuts the file there, and goes on writing at the cut. The logs hold now and then a
+// frame of another kind (a value other than a text, a text key), which the store keeps unlisted.
+// TAVRIK_FUZZ_CASES raises the number of logs (2,000 by default), TAVRIK_FUZZ_SEED repeats a run.
 import assert from 'node:assert/strict';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
 import { encodeFrames, type Frame } from '../../src/core/store/frame';
+import type { StoreValue } from '../../src/core/store/value_codec';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
 import { openVideosBox } from '../../src/core/utils/box_utils';
 import { nodeFileSystem } from '../../src/platform/node/file_system';
 
-const CASES = 2_000;
+const CASES = Number(process.env.TAVRIK_FUZZ_CASES ?? 2_000);
 
 let dir: string;
 before(async () => {
@@ -36,7 +39,9 @@ interface Log {
   frames: (Frame & { offset: number; end: number })[];
 }
 
-/** A valid log of adds, replacements and deletions (some of absent keys). */
+const OTHER_VALUES: StoreValue[] = [7, 2.5, true, null, [1, 2], ['a', 'é'], new Date(86_400_000), 12n];
+
+/** A valid log of adds, replacements and deletions (some of absent keys), now and then of another kind. */
 function validLog(next: () => number): Log {
   const frames: Log['frames'] = [];
   const parts: Uint8Array[] = [];
@@ -51,17 +56,26 @@ function validLog(next: () => number): Log {
       { length: Math.floor(next() * 40) },
       () => PIECES[Math.floor(next() * PIECES.length)],
     ).join('');
-    if (roll < 0.55 || live.length === 0) {
+    if (roll < 0.5 || live.length === 0) {
       frame = { key: nextKey, value: `/saved/${text}`, deleted: false };
       live.push(nextKey++);
-    } else if (roll < 0.7) {
+    } else if (roll < 0.62) {
       frame = { key: live[Math.floor(next() * live.length)]!, value: `/again/${text}`, deleted: false };
-    } else if (roll < 0.95) {
+    } else if (roll < 0.85) {
       const at = Math.floor(next() * live.length);
       frame = { key: live[at]!, value: null, deleted: true };
       live.splice(at, 1);
-    } else {
+    } else if (roll < 0.9) {
       frame = { key: nextKey + 1000, value: null, deleted: true };
+    } else if (roll < 0.95) {
+      const value = OTHER_VALUES[Math.floor(next() * OTHER_VALUES.length)]!;
+      frame = {
+        key: next() < 0.5 ? live[Math.floor(next() * live.length)]! : nextKey++,
+        value,
+        deleted: false,
+      };
+    } else {
+      frame = { key: `k${Math.floor(next() * 3)}`, value: next() < 0.5 ? text : null, deleted: next() < 0.3 };
     }
     const bytes = encodeFrames([frame]).bytes;
     parts.push(bytes);
@@ -102,21 +116,25 @@ function damage(log: Log, next: () => number): Damage {
   return { bytes: grown, firstChanged: size, kind };
 }
 
-/** The values of the frames that end by `cut`, applied in order. */
+/** The listed values (texts under integer keys) of the frames that end by `cut`, applied in order. */
 function expectedValues(log: Log, cut: number): string[] {
-  const entries = new Map<number, string>();
+  const entries = new Map<number | string, StoreValue>();
   for (const frame of log.frames) {
     if (frame.end > cut) break;
-    if (frame.deleted) entries.delete(frame.key as number);
-    else entries.set(frame.key as number, frame.value as string);
+    if (frame.deleted) entries.delete(frame.key);
+    else entries.set(frame.key, frame.value);
   }
-  return [...entries.keys()].sort((a, b) => a - b).map((k) => entries.get(k)!);
+  const listed = [...entries].filter(
+    (entry): entry is [number, string] => typeof entry[0] === 'number' && typeof entry[1] === 'string',
+  );
+  return listed.sort((a, b) => a[0] - b[0]).map(([, value]) => value);
 }
 
-it(`opens ${CASES} damaged logs, keeping exactly the frames before the first damaged one`, async () => {
+it(`opens ${CASES} damaged logs, keeping exactly the frames before the first damaged one`, async (t) => {
   const seed = Number(process.env.TAVRIK_FUZZ_SEED ?? Date.now() % 1_000_000);
   const next = random(seed);
   const data = join(dir, 'zuzid_ozorer.box');
+  const cases = new Map<string, number>();
   for (let c = 0; c < CASES; c++) {
     const log = validLog(next);
     const damaged = damage(log, next);
@@ -127,6 +145,8 @@ it(`opens ${CASES} damaged logs, keeping exactly the frames before the first dam
     const hit = log.frames.find((f) => f.end > damaged.firstChanged);
     const cut = hit ? hit.offset : log.bytes.length;
     const expectDamage = damaged.bytes.length !== cut;
+    const tally = `${damaged.kind}${expectDamage ? ', cut' : ', nothing to cut'}`;
+    cases.set(tally, (cases.get(tally) ?? 0) + 1);
     const devLog = new MemoryDevLog();
     const box = await openVideosBox(nodeFileSystem, devLog, dir);
     assert.deepEqual(box.values(), expectedValues(log, cut), context);
@@ -142,4 +162,5 @@ it(`opens ${CASES} damaged logs, keeping exactly the frames before the first dam
       await box.close();
     }
   }
+  t.diagnostic(`seed ${seed}; logs by damage: ${JSON.stringify(Object.fromEntries(cases))}`);
 });

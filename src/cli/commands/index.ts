@@ -32,7 +32,7 @@ export const COMMANDS: Record<string, Command> = {
   },
   store: {
     summary:
-      'inspect|add|remove DIR [VALUE...]   lists, adds or removes entries of the saved-media store in DIR',
+      'inspect|add|remove DIR [VALUE...]   lists (changing nothing), adds or removes entries of the saved-media store in DIR',
     load: () => import('./store'),
   },
 };

@@ -1,10 +1,14 @@
-// `tavrik store inspect|add|remove DIR ...`: the saved-media store in DIR, opened as the app opens it.
+// `tavrik store inspect|add|remove DIR ...`: the saved-media store in DIR. `add` and `remove` open it
+// as the app opens it (recovery included); `inspect` only reads it and says what that open would do.
 import { resolve } from 'node:path';
 import { errorText, isTavrikError } from '../../core/errors';
 import type { Box } from '../../core/store/box';
-import { openVideosBox } from '../../core/utils/box_utils';
+import { inspectStore, type InspectedEntry } from '../../core/store/inspection';
+import { storePaths } from '../../core/store/store_files';
+import type { StoreValue } from '../../core/store/value_codec';
+import { openVideosBox, VIDEOS_BOX_NAME } from '../../core/utils/box_utils';
 import { stderrDevLog } from '../../platform/node/dev_log';
-import { nodeFileSystem } from '../../platform/node/file_system';
+import { lockHeld, nodeFileSystem } from '../../platform/node/file_system';
 
 const USAGE = 'usage: tavrik store inspect DIR | add DIR VALUE... | remove DIR VALUE...\n';
 
@@ -13,19 +17,60 @@ function fail(message: string): number {
   return 1;
 }
 
-async function inspect(box: Box<string>): Promise<number> {
-  const lines = box.values().map((value, i) => `${box.keyAt(i)}\t${value}\n`);
-  process.stdout.write(lines.join(''));
-  return 0;
+function note(message: string): void {
+  process.stderr.write(`tavrik store: ${message}\n`);
 }
 
-async function add(box: Box<string>, values: string[]): Promise<number> {
+const inUse = (home: string) => fail(`the store in ${home} is in use by another process`);
+
+/** A value the app does not list, in a few words. */
+function describe(value: StoreValue): string {
+  if (value === null) return '';
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (value instanceof Date) return value.toISOString();
+  if (value instanceof Uint8Array) return `${value.length} bytes`;
+  if (value instanceof Map) return `${value.size} pairs`;
+  if (Array.isArray(value)) return `${value.length} items`;
+  if (typeof value === 'object') return `${value.keys.length} keys of "${value.storeName}"`;
+  return String(value);
+}
+
+/** Key, tab, value for what the app lists; key, tab, the kind in brackets and the value for the others. */
+function line({ key, value, listed, kind }: InspectedEntry): string {
+  const shownKey = typeof key === 'number' ? String(key) : JSON.stringify(key);
+  if (listed) return `${shownKey}\t${value as string}\n`;
+  const shown = describe(value);
+  return `${shownKey}\t(${kind})${shown ? ` ${shown}` : ''}\n`;
+}
+
+/** Lists the entries; says on standard error what the app's open would change, and fails when it would cut. */
+async function inspect(home: string): Promise<number> {
+  let inspection;
+  try {
+    if (lockHeld(storePaths(home, VIDEOS_BOX_NAME).lock)) return inUse(home);
+    inspection = await inspectStore(nodeFileSystem, home, VIDEOS_BOX_NAME);
+  } catch (error) {
+    return fail(`could not read the store in ${home}: ${errorText(error)}`);
+  }
+  const { paths, read, unfinishedCompaction, size, cut, entries } = inspection;
+  process.stdout.write(entries.map(line).join(''));
+  if (!read) note(`there is no store in ${home}`);
+  else if (read === paths.compaction) note(`there is no data file: the app's open would take ${read} as it`);
+  if (unfinishedCompaction)
+    note(`${paths.compaction} is an unfinished compaction: the app's open would delete it`);
+  if (cut === null) return 0;
+  return fail(
+    `${read} is damaged from byte ${cut} of ${size}: the app's open would cut the ${size - cut} bytes from there, and any entry in them`,
+  );
+}
+
+async function add(box: Box, values: string[]): Promise<number> {
   for (const value of values) await box.add(value);
   return 0;
 }
 
 /** Removes the first entry equal to each value; the files the entries name are left alone. */
-async function remove(box: Box<string>, values: string[]): Promise<number> {
+async function remove(box: Box, values: string[]): Promise<number> {
   let code = 0;
   for (const value of values) {
     const position = box.values().indexOf(value);
@@ -46,15 +91,15 @@ export async function run(args: string[]): Promise<number> {
     return 2;
   }
   const home = resolve(dir);
-  let box: Box<string>;
+  if (action === 'inspect') return inspect(home);
+  let box: Box;
   try {
     box = await openVideosBox(nodeFileSystem, stderrDevLog, home);
   } catch (error) {
-    if (isTavrikError(error, 'locked')) return fail(`the store in ${home} is in use by another process`);
+    if (isTavrikError(error, 'locked')) return inUse(home);
     return fail(`could not open the store in ${home}: ${errorText(error)}`);
   }
   try {
-    if (action === 'inspect') return await inspect(box);
     return await (action === 'add' ? add(box, values) : remove(box, values));
   } catch (error) {
     return fail(errorText(error));

@@ -4,8 +4,8 @@ import type { DevLog } from '../../core/platform/dev_log';
 import type { Directories } from '../../core/platform/directories';
 import { BoxUtils } from '../../core/utils/box_utils';
 import { stderrDevLog } from '../../platform/node/dev_log';
+import { createNodeDirectories } from '../../platform/node/directories';
 import { nodeFileSystem } from '../../platform/node/file_system';
-import { createNodePlatform } from '../../platform/node/index';
 import { readDesktopSettings, type DesktopSettings } from '../../platform/node/settings';
 
 export interface SavedMediaOptions {
@@ -23,7 +23,8 @@ export async function withSavedMedia(
   body: (directories: Directories) => Promise<number>,
   { settings = readDesktopSettings(), devLog = stderrDevLog }: SavedMediaOptions = {},
 ): Promise<number> {
-  const { directories } = createNodePlatform(settings);
+  // The folders alone: the rest of the node platform (downloads, the browser) is for commands that need it.
+  const directories = createNodeDirectories(settings.dataDir);
   try {
     await BoxUtils.init({ fileSystem: nodeFileSystem, directories, devLog });
   } catch (error) {

@@ -2,14 +2,12 @@ import { errorText } from '../errors';
 import type { DevLog } from '../platform/dev_log';
 import type { ServiceFetch } from '../platform/service_fetch';
 import { scriptStringLiteral } from '../utils/repo';
+import { BUILT_IN_LOOKUP_PAGE } from './built_in_address';
 import { ANSWER_FUNCTION, lookupPageHtml, type ResolveMessage } from './lookup_page';
 import { nothingHere, resolvePost, type LookupAnswer } from './resolver';
 
-/**
- * The address of the lookup page built into the app. Nothing is ever fetched from it (the name is
- * reserved never to resolve): the off-screen view shows the page's markup under this address.
- */
-export const BUILT_IN_LOOKUP_PAGE = 'https://lookup.tavrik.invalid/';
+export { BUILT_IN_LOOKUP_PAGE };
+
 const ORIGIN = 'https://lookup.tavrik.invalid';
 
 /** No post link or shared text is longer; a longer one is answered as no link. */

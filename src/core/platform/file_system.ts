@@ -4,8 +4,12 @@ export interface FileHandle {
   readAt(position: number, length: number): Promise<Uint8Array>;
   /** Writes all of `data` at `position`. */
   writeAt(position: number, data: Uint8Array): Promise<void>;
+  /**
+   * Cuts the file to `length` bytes. Every handle open on the file sees the cut, and an
+   * interruption (the process killed) leaves the file either whole or cut.
+   */
   truncate(length: number): Promise<void>;
-  /** Flushes written bytes to the disk. */
+  /** Flushes written bytes to the disk, where the platform can (not on Android). */
   sync(): Promise<void>;
   size(): Promise<number>;
   close(): Promise<void>;
@@ -26,6 +30,7 @@ export interface FileSystem {
   readAll(path: string): Promise<Uint8Array>;
   writeAll(path: string, data: Uint8Array): Promise<void>;
   open(path: string, mode: OpenMode): Promise<FileHandle>;
+  /** Puts the file at `to` in one step, replacing what was there; open handles follow the file. */
   rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;

@@ -1,9 +1,9 @@
 import { MemoryDevLog } from '../testing/memory_dev_log';
-import { MemoryFileSystem } from '../testing/memory_file_system';
+import { MemoryFileSystem, type Fault } from '../testing/memory_file_system';
 import { Box, type BoxEvent } from './box';
 import { encodeFrames } from './frame';
-import { isText, type StoreValue } from './value_codec';
 import { concatBytes } from '../testing/concat_bytes';
+import { double, frameOf, integerKey, TAGGED_VALUES } from '../testing/store_frames';
 
 const HOME = '/data/documents';
 const DATA = `${HOME}/zuzid_ozorer.box`;
@@ -12,7 +12,6 @@ const LOCK = `${HOME}/zuzid_ozorer.lock`;
 
 const value = (key: number, text: string) => encodeFrames([{ key, value: text, deleted: false }]).bytes;
 const deletion = (key: number) => encodeFrames([{ key, value: null, deleted: true }]).bytes;
-const other = (key: number, v: StoreValue) => encodeFrames([{ key, value: v, deleted: false }]).bytes;
 /** A log of value frames "v0".."v{n-1}" under keys 0..n-1. */
 const entries = (n: number) => concatBytes(...Array.from({ length: n }, (_, k) => value(k, `v${k}`)));
 const flip = (bytes: Uint8Array, at: number) => {
@@ -25,12 +24,12 @@ const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 function setup(home = HOME) {
   const fs = new MemoryFileSystem();
   const devLog = new MemoryDevLog();
-  const open = () => Box.open({ fileSystem: fs, devLog, home, name: 'zuzid_ozorer', accepts: isText });
+  const open = () => Box.open({ fileSystem: fs, devLog, home, name: 'zuzid_ozorer' });
   return { fs, devLog, open };
 }
 
-function record(box: Box<string>): BoxEvent<string>[] {
-  const events: BoxEvent<string>[] = [];
+function record(box: Box): BoxEvent[] {
+  const events: BoxEvent[] = [];
   box.watch((e) => events.push(e));
   return events;
 }
@@ -43,7 +42,6 @@ describe('Box: files and reading', () => {
       devLog: new MemoryDevLog(),
       home: `${HOME}/`,
       name: 'Zuzid_Ozorer',
-      accepts: isText,
     });
     expect(fs.paths()).toEqual([DATA, LOCK]);
     expect(fs.file(DATA)).toEqual(new Uint8Array(0));
@@ -65,12 +63,7 @@ describe('Box: files and reading', () => {
       'a changed byte mid-log, before intact frames',
       concatBytes(good, flip(value(2, '/c.mp4'), 12), value(3, '/d.mp4')),
     ],
-    [
-      'an undecodable frame before intact ones',
-      concatBytes(good, other(2, null).fill(0x0d, 9, 10), value(3, '/d')),
-    ],
-    ['a value that is not a text', concatBytes(good, other(2, 12), value(3, '/d'))],
-    ['a text key', concatBytes(good, encodeFrames([{ key: 'k', value: 'x', deleted: false }]).bytes)],
+    ['an undecodable frame before intact ones', concatBytes(good, frameOf('0d'), value(3, '/d'))],
   ];
 
   it.each(recoveries)(
@@ -153,6 +146,58 @@ describe('Box: files and reading', () => {
     await expect(open()).rejects.toMatchObject({ code: 'io' });
     expect(fs.isLocked(LOCK)).toBe(false);
     expect((await open()).values()).toEqual(['a']);
+  });
+});
+
+describe('Box: frames of other kinds', () => {
+  // A log another writer of the format could leave: the app's texts, a value of every other tag
+  // and a text under a text key, a text replacing one of them, one of them replacing a text, a
+  // deletion of one, and one with the largest key. `survives`: the frame is live after the
+  // deletions of keys 0 to 57, which compact the store.
+  const foreignRows = TAGGED_VALUES.filter(([name]) => name !== 'text');
+  const frames: [Uint8Array, boolean][] = [
+    ...Array.from({ length: 100 }, (_, k): [Uint8Array, boolean] => [value(k, `v${k}`), k >= 58 && k !== 99]),
+    ...foreignRows.map(([, valueHex], i): [Uint8Array, boolean] => [
+      frameOf(valueHex, integerKey(100 + i)),
+      i !== 1 && i !== 2,
+    ]),
+    [frameOf('04 01000000 78', '01 01 6b'), true],
+    [value(101, '/c.webp'), true],
+    [frameOf(`01 ${double(5)}`, integerKey(99)), true],
+    [deletion(102), false],
+    [frameOf('03 01', integerKey(130)), true],
+  ];
+  const log = concatBytes(...frames.map(([bytes]) => bytes));
+  const listed = [...Array.from({ length: 99 }, (_, k) => `v${k}`), '/c.webp'];
+
+  it('keeps them and what follows them, lists only the texts under integer keys, and counts their replacements', async () => {
+    const { fs, devLog, open } = setup();
+    fs.setFile(DATA, log);
+    const box = await open();
+    const events = record(box);
+    expect(box.values()).toEqual(listed);
+    expect(box.get(100)).toBeUndefined();
+    expect(box.deletedCount).toBe(3);
+    expect(devLog.lines).toEqual([]);
+    expect(fs.file(DATA)).toEqual(log);
+    expect(await box.add('/new.mp4')).toBe(131);
+    await turn();
+    expect(events).toEqual([{ key: 131, value: '/new.mp4', deleted: false }]);
+  });
+
+  it('carries them through a compaction byte for byte, in file order', async () => {
+    const { fs, devLog, open } = setup();
+    fs.setFile(DATA, log);
+    const box = await open();
+    for (let i = 0; i < 58; i++) await box.deleteAt(0);
+    expect(fs.calls('rename')).toBe(1);
+    const compacted = concatBytes(...frames.filter(([, survives]) => survives).map(([bytes]) => bytes));
+    expect(fs.file(DATA)).toEqual(compacted);
+    await box.close();
+    const reopened = await open();
+    expect(reopened.values()).toEqual(listed.slice(58));
+    expect(await reopened.add('/new.mp4')).toBe(131);
+    expect(devLog.lines).toEqual([]);
   });
 });
 
@@ -263,6 +308,30 @@ describe('Box: a failed write', () => {
     await box.add('/next.mp4');
     expect(fs.file(DATA)).toEqual(concatBytes(entries(1), value(2, '/next.mp4')));
   });
+
+  it.each<[string, Fault[], string[]]>([
+    ['the flush fails', [{ operation: 'sync' }], []],
+    ['the write tears', [{ operation: 'writeAt', written: 9 }], []],
+    [
+      'the flush and then the cut fail',
+      [{ operation: 'sync' }, { operation: 'truncate' }],
+      ['Recovering corrupted box.'],
+    ],
+  ])(
+    'takes back what a failed add left in the file when %s, so a restart does not bring it back',
+    async (_name, faults, lines) => {
+      const { fs, devLog, open } = setup();
+      fs.setFile(DATA, entries(1));
+      const box = await open();
+      for (const fault of faults) fs.inject(fault);
+      await expect(box.add('/failed.mp4')).rejects.toMatchObject({ code: 'io' });
+      await box.close();
+      const reopened = await open();
+      expect(reopened.values()).toEqual(['v0']);
+      expect(devLog.lines).toEqual(lines);
+      expect(fs.file(DATA)).toEqual(entries(1));
+    },
+  );
 
   it('brings a removed entry back with a change event', async () => {
     const { fs, open } = setup();
@@ -379,13 +448,15 @@ describe('Box: compaction', () => {
     expect(fs.file(DATA)).toEqual(new Uint8Array(0));
   });
 
-  it('keeps the live entries at their new places, so that a second compaction and a reopen agree', async () => {
+  it('keeps the live entries at their new places, so that a second compaction, its texts and a reopen agree', async () => {
     const { fs, open, box } = await storeWithDeletions(200, 61);
     await box.add('after');
     for (let i = 0; i < 61; i++) await box.deleteAt(0);
     expect(fs.calls('rename')).toBe(2);
     const live = Array.from({ length: 78 }, (_, i) => 122 + i);
     expect(fs.file(DATA)).toEqual(concatBytes(...live.map((k) => value(k, `v${k}`)), value(200, 'after')));
+    // The texts read at open were never asked for: they are decoded from where they were.
+    expect(box.values()).toEqual([...live.map((k) => `v${k}`), 'after']);
     await box.close();
     expect((await open()).values()).toEqual([...live.map((k) => `v${k}`), 'after']);
   });
@@ -438,10 +509,81 @@ describe('Box: compaction', () => {
     expect(reopened.values()[0]).toBe('v62');
   });
 
+  describe('a deletion whose write fails, made while a compaction', () => {
+    // The deletion of v70 is made while the compaction waits behind an add, or while it copies;
+    // its write, queued after the compaction, fails. v70 comes back; then 61 replacements of v99
+    // compact again, which copies every frame from where the first compaction put it.
+    it.each([
+      ['waits', 'writeAt', DATA, 2],
+      ['runs', 'open', COMPACTION, 1],
+    ] as const)(
+      '%s keeps the entry it brings back, through a restart and a second compaction',
+      async (_name, operation, path, nth) => {
+        const { fs, open, box } = await storeWithDeletions(100, 60);
+        let racing!: Promise<void>;
+        fs.pause({
+          operation,
+          path,
+          nth,
+          run: async () => {
+            await turn();
+            racing = box.deleteAt(box.values().indexOf('v70'));
+          },
+        });
+        fs.inject({ operation: 'writeAt', path: DATA, nth: 3 });
+        const trigger = box.deleteAt(0);
+        const adding = box.add('x');
+        await trigger;
+        await expect(racing).rejects.toMatchObject({ code: 'io' });
+        await adding;
+        expect(fs.calls('rename')).toBe(1);
+        expect(box.values()).toContain('v70');
+        for (let i = 0; i < 61; i++) await box.put(99, `r${i}`);
+        expect(fs.calls('rename')).toBe(2);
+        const values = box.values();
+        await box.close();
+        expect((await open()).values()).toEqual(values);
+        expect(values.slice(0, 10)).toEqual([
+          'v61',
+          'v62',
+          'v63',
+          'v64',
+          'v65',
+          'v66',
+          'v67',
+          'v68',
+          'v69',
+          'v70',
+        ]);
+      },
+    );
+  });
+
+  it('writes the entry back before it closes, when the store is closed while that deletion fails', async () => {
+    const { fs, open, box } = await storeWithDeletions(100, 60);
+    let closing!: Promise<void>;
+    fs.pause({
+      operation: 'writeAt',
+      path: DATA,
+      nth: 2,
+      run: async () => {
+        await turn();
+        void box.deleteAt(box.values().indexOf('v70')).catch(() => undefined);
+        closing = box.close();
+      },
+    });
+    fs.inject({ operation: 'writeAt', path: DATA, nth: 3 });
+    const trigger = box.deleteAt(0);
+    await box.add('x');
+    await trigger;
+    await closing;
+    expect((await open()).values()).toContain('v70');
+  });
+
   it('fails with "Could not compact box: Unexpected EOF." when the data file is shorter than its frames', async () => {
     const { fs, open, box } = await storeWithDeletions(100, 60);
     const size = fs.file(DATA)!.length;
-    await expect(box.storeFiles.compact([{ offset: size - 10, length: 24 }])).rejects.toThrow(
+    await expect(box.storeFiles.compact(Float64Array.of(size - 10), Uint32Array.of(24))).rejects.toThrow(
       'Could not compact box: Unexpected EOF.',
     );
     expect(fs.calls('rename')).toBe(0);
@@ -495,7 +637,7 @@ describe('Box: change events', () => {
   it('stops telling a watcher once it unsubscribes, even of changes already made', async () => {
     const { open } = setup();
     const box = await open();
-    const events: BoxEvent<string>[] = [];
+    const events: BoxEvent[] = [];
     const stop = box.watch((e) => events.push(e));
     void box.add('a');
     stop();

@@ -1,40 +1,39 @@
+import { frameOf, hex, hex4, integerKey, TAGGED_VALUES } from '../testing/store_frames';
 import { crc32 } from './crc32';
-import { encodeFrames, readLog, type Frame, type LoggedFrame } from './frame';
+import { encodeFrames, readLog, TEXT_START, type Frame, type LoggedFrame } from './frame';
+import { StoreEntries } from './store_entries';
+import { utf8Decode } from './utf8';
 import { EntryReferences, type StoreValue } from './value_codec';
 
-const hex = (text: string) => Uint8Array.from(text.match(/[0-9a-f]{2}/gi)!.map((b) => parseInt(b, 16)));
-
-/** A frame with integer key 0 around the given value bytes, with its length and checksum filled in. */
-function frameOf(valueHex: string, keyHex = '00 00000000'): Uint8Array {
-  const body = hex(keyHex + valueHex);
-  const frame = new Uint8Array(body.length + 8);
-  new DataView(frame.buffer).setUint32(0, frame.length, true);
-  frame.set(body, 4);
-  new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
-  return frame;
-}
-
+/** Every frame of a log as readLog hands it on, its text decoded at once. */
 function readAll(bytes: Uint8Array): { frames: LoggedFrame[]; end: number; damaged: boolean } {
   const frames: LoggedFrame[] = [];
-  const reading = readLog(bytes, (frame) => {
-    frames.push({ ...frame });
-    return true;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reading = readLog(bytes, {
+    text: (key, offset, length) => {
+      const start = offset + TEXT_START;
+      const value = utf8Decode(bytes, start, start + view.getUint32(start - 4, true));
+      frames.push({ key, value, deleted: false, offset, length });
+    },
+    deletion: (key, offset, length) => frames.push({ key, value: null, deleted: true, offset, length }),
+    other: (frame) => frames.push({ ...frame }),
   });
   return { frames, ...reading };
 }
 
-const hex4 = (n: number) =>
-  [0, 8, 16, 24].map((s) => ((n >>> s) & 0xff).toString(16).padStart(2, '0')).join('');
+/** The listed values of a log, as the store decodes them when first asked for. */
+function listedValues(bytes: Uint8Array): string[] {
+  const entries = new StoreEntries();
+  entries.listed.startLoading(bytes);
+  readLog(bytes, entries);
+  entries.listed.finishLoading();
+  return entries.listed.values();
+}
+
 const flip = (bytes: Uint8Array, at: number) => {
   const copy = bytes.slice();
   copy[at] = copy[at]! ^ 0x20;
   return copy;
-};
-
-const double = (n: number) => {
-  const b = new Uint8Array(8);
-  new DataView(b.buffer).setFloat64(0, n, true);
-  return [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
 };
 
 describe('frames', () => {
@@ -61,26 +60,7 @@ describe('frames', () => {
     ]);
   });
 
-  it.each<[string, string, StoreValue]>([
-    ['no value', '00', null],
-    ['integer', `01 ${double(-42)}`, -42],
-    ['integer stored with a fraction', `01 ${double(7.9)}`, 7],
-    ['real number', `02 ${double(2.5)}`, 2.5],
-    ['truth value', '03 00', false],
-    ['truth value, any non-zero byte', '03 07', true],
-    ['text', '04 05000000 68c3a96c6c', 'héll'],
-    ['byte list', '05 03000000 010203', Uint8Array.of(1, 2, 3)],
-    ['integer list', `06 02000000 ${double(1)} ${double(-2)}`, [1, -2]],
-    ['real-number list', `07 01000000 ${double(0.5)}`, [0.5]],
-    ['truth-value list', '08 02000000 0100', [true, false]],
-    ['text list', '09 02000000 01000000 61 00000000', ['a', '']],
-    ['mixed list', '0a 02000000 03 01 04 01000000 62', [true, 'b']],
-    ['map', '0b 01000000 04 01000000 6b 03 01', new Map<StoreValue, StoreValue>([['k', true]])],
-    ['entry references', '0c 02000000 02 6f74 00 07000000 01 01 7a', new EntryReferences('ot', [7, 'z'])],
-    ['date and time', `10 ${double(86_400_000)}`, new Date(86_400_000)],
-    ['big integer', '11 03 2d3132', -12n],
-    ['date and time with zone flag', `12 ${double(1000)} 01`, new Date(1000)],
-  ])('reads back tag %s', (_name, valueHex, expected) => {
+  it.each(TAGGED_VALUES)('reads back tag %s', (_name, valueHex, expected) => {
     const { frames, damaged } = readAll(frameOf(valueHex));
     expect(damaged).toBe(false);
     expect(frames[0]?.value).toEqual(expected);
@@ -128,21 +108,24 @@ describe('frames', () => {
     expect(() => encodeFrames([{ key: 'k'.repeat(256), value: 'x', deleted: false }])).toThrow(RangeError);
   });
 
-  describe('texts read from the batch string', () => {
+  describe('texts', () => {
     const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     const textFrame = (text: Uint8Array, padding = '') =>
       frameOf(
         `04 ${hex4(text.length)} ${[...text].map((b) => b.toString(16).padStart(2, '0')).join('')} ${padding}`,
+        integerKey(1),
       );
 
     it('agrees with the strict decoder on any byte at any place, across the eight-byte steps', () => {
       const good = encodeFrames([{ key: 0, value: 'kept', deleted: false }]).bytes;
+      const last = encodeFrames([{ key: 2, value: 'kept', deleted: false }]).bytes;
       for (let length = 1; length <= 20; length++) {
         for (let place = 0; place < length; place++) {
           for (const odd of [[0x80], [0xff], [0x00], [0xc3, 0xa9], [0xf0, 0x9f, 0x98, 0x80]]) {
             const text = Uint8Array.from({ length }, (_, i) => 0x61 + (i % 26));
             text.set(odd.slice(0, length - place), place);
-            const reading = readAll(new Uint8Array([...good, ...textFrame(text), ...good]));
+            const log = new Uint8Array([...good, ...textFrame(text), ...last]);
+            const reading = readAll(log);
             let expected: string | null;
             try {
               expected = strict.decode(text);
@@ -150,7 +133,10 @@ describe('frames', () => {
               expected = null;
             }
             if (expected === null) expect(reading).toMatchObject({ end: good.length, damaged: true });
-            else expect(reading.frames.map((f) => f.value)).toEqual(['kept', expected, 'kept']);
+            else {
+              expect(reading.frames.map((f) => f.value)).toEqual(['kept', expected, 'kept']);
+              expect(listedValues(log)).toEqual(['kept', expected, 'kept']);
+            }
           }
         }
       }
@@ -175,6 +161,13 @@ describe('frames', () => {
       const offsets = lengths.map((length) => (end += length) - length);
       const logged = frames.map((frame, i) => ({ ...frame, offset: offsets[i], length: lengths[i] }));
       expect(readAll(bytes)).toEqual({ frames: logged, end: bytes.length, damaged: false });
+      const listed = new Map<number, string>();
+      for (const { key, value, deleted } of frames) {
+        if (typeof key !== 'number') continue;
+        if (!deleted && typeof value === 'string') listed.set(key, value);
+        else listed.delete(key);
+      }
+      expect(listedValues(bytes)).toEqual([...listed.keys()].sort((a, b) => a - b).map((k) => listed.get(k)));
 
       const damagedAt = 9_001;
       const reading = readAll(flip(bytes, offsets[damagedAt]! + 6));
@@ -185,19 +178,6 @@ describe('frames', () => {
     it('reads a text followed by skipped bytes on its own', () => {
       const { frames } = readAll(textFrame(Uint8Array.of(0x61, 0x62), 'ffff'));
       expect(frames[0]?.value).toBe('ab');
-    });
-
-    it('stops at the frame that take refuses, in the middle of a batch', () => {
-      const { bytes, lengths } = encodeFrames(
-        Array.from({ length: 10 }, (_, key) => ({ key, value: `v${key}`, deleted: false })),
-      );
-      const seen: StoreValue[] = [];
-      const reading = readLog(bytes, (frame) => {
-        seen.push(frame.value);
-        return frame.key !== 4;
-      });
-      expect(reading).toEqual({ end: lengths.slice(0, 4).reduce((n, l) => n + l, 0), damaged: true });
-      expect(seen).toEqual(['v0', 'v1', 'v2', 'v3', 'v4']);
     });
   });
 });

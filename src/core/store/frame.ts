@@ -1,6 +1,6 @@
 import { BinaryReader, BinaryWriter } from './binary';
 import { crc32 } from './crc32';
-import { asciiDecode, utf8Decode } from './utf8';
+import { utf8SequenceEnd } from './utf8';
 import { readKey, readValue, writeKey, writeValue, type FrameKey, type StoreValue } from './value_codec';
 
 /**
@@ -47,70 +47,65 @@ export interface LogReading {
   damaged: boolean;
 }
 
-/** A batch of frames ends with the frame that reaches this many bytes past the batch's start. */
-const BATCH_BYTES = 1 << 20;
+/** What a reading of the log hands on, frame by frame, in file order. */
+export interface LogSink {
+  /**
+   * A text under an integer key, the app's own frame, whose text is well-formed UTF-8 at
+   * `offset + TEXT_START`, its byte count in the four bytes before it. Left undecoded: texts are
+   * decoded when they are first asked for.
+   */
+  text(key: number, offset: number, length: number): void;
+  /** A deletion frame with an integer key. */
+  deletion(key: number, offset: number, length: number): void;
+  /** Any other frame, decoded: the same object each time, filled in anew, so keep a copy. */
+  other(frame: LoggedFrame): void;
+}
+
+const INTEGER_DELETION_LENGTH = 13;
 /** Where the text starts in the app's frame: length 4, key type 1, key 4, tag 1, byte count 4. */
-const TEXT_START = 14;
+export const TEXT_START = 14;
 
 /**
- * Reads the frames of a log in file order and hands each to `take`. Reading stops at the first
- * frame that is torn, fails its checksum, cannot be decoded, or that `take` refuses (answers false).
- * `take` gets the same object each time, filled in anew: it must copy what it keeps.
- *
- * Frames are checked and decoded a batch at a time. A decoder call per text would cost more than
- * the rest of the reading, so the app's frames whose text is all ASCII are read from one string
- * per batch: a copy of the batch's bytes in which every byte but those texts is set to 0, decoded
- * by one call, so that each text is the part of that string at its own offset (an engine may keep
- * the batch's string alive for as long as one of its texts lives: at most the file's size). Any
- * other text is decoded on its own, by the strict decoder.
+ * Reads the frames of a log in file order and hands each to `sink`. Reading stops at the first
+ * frame that is torn, fails its checksum, or whose content cannot be decoded (an unknown key
+ * type or tag, malformed text, a value running into the checksum).
  */
-export function readLog(bytes: Uint8Array, take: (frame: LoggedFrame) => boolean): LogReading {
+export function readLog(bytes: Uint8Array, sink: LogSink): LogReading {
   const size = bytes.length;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const input = new BinaryReader(bytes, 0, size);
   const frame: LoggedFrame = { key: 0, value: null, deleted: false, offset: 0, length: 0 };
-  const batch: Batch = { offsets: [], keys: [], values: [], deleted: [], textEnds: [], count: 0 };
-  const texts = new BatchTexts();
-  let offset = 0;
-  while (offset < size) {
-    batch.count = 0;
-    let at = offset;
-    let damaged = false;
-    while (at < size && at - offset < BATCH_BYTES) {
-      const length = soundLength(bytes, view, at);
-      if (length === 0 || !decodeInto(batch, bytes, view, input, at, length)) {
-        damaged = true;
-        break;
+  let at = 0;
+  while (at < size) {
+    const length = soundLength(bytes, view, at);
+    if (length === 0) return { end: at, damaged: true };
+    const body = at + length - 4;
+    if (bytes[at + 4] === INTEGER_KEY && body >= at + TEXT_START && bytes[at + 9] === TEXT_TAG) {
+      const start = at + TEXT_START;
+      const end = start + view.getUint32(at + 10, true);
+      if (end > body) return { end: at, damaged: true };
+      if (textKind(bytes, view, start, end) === MALFORMED) return { end: at, damaged: true };
+      sink.text(view.getUint32(at + 5, true), at, length);
+    } else if (bytes[at + 4] === INTEGER_KEY && length === INTEGER_DELETION_LENGTH) {
+      sink.deletion(view.getUint32(at + 5, true), at, length);
+    } else {
+      try {
+        input.offset = at + 4;
+        input.end = body;
+        frame.key = readKey(input);
+        frame.deleted = input.remaining === 0;
+        frame.value = frame.deleted ? null : readValue(input);
+      } catch {
+        // A sound checksum over content that makes no sense: cut there, so the store opens.
+        return { end: at, damaged: true };
       }
-      at += length;
+      frame.offset = at;
+      frame.length = length;
+      sink.other(frame);
     }
-    const text = texts.decode(bytes, batch, offset, at);
-    for (let i = 0; i < batch.count; i++) {
-      const frameOffset = batch.offsets[i]!;
-      const textEnd = batch.textEnds[i]!;
-      frame.offset = frameOffset;
-      frame.length = (i + 1 < batch.count ? batch.offsets[i + 1]! : at) - frameOffset;
-      frame.key = batch.keys[i]!;
-      frame.deleted = batch.deleted[i]!;
-      frame.value =
-        textEnd >= 0 ? text.substring(frameOffset + TEXT_START - offset, textEnd - offset) : batch.values[i]!;
-      if (!take(frame)) return { end: frameOffset, damaged: true };
-    }
-    if (damaged) return { end: at, damaged: true };
-    offset = at;
+    at += length;
   }
-  return { end: offset, damaged: false };
-}
-
-/** The frames of a batch, checked and decoded, waiting for the batch's texts. */
-interface Batch {
-  offsets: number[];
-  keys: FrameKey[];
-  values: StoreValue[];
-  deleted: boolean[];
-  /** For a frame whose text is read from the batch's string, where that text ends; -1 otherwise. */
-  textEnds: number[];
-  count: number;
+  return { end: at, damaged: false };
 }
 
 /** The length of the frame at `at` when it is whole and its checksum is right; 0 otherwise. */
@@ -122,82 +117,35 @@ function soundLength(bytes: Uint8Array, view: DataView, at: number): number {
   return crc32(bytes, at, body) === view.getUint32(body, true) ? length : 0;
 }
 
-/** Decodes the sound frame at `at` into the batch; answers false when its content makes no sense. */
-function decodeInto(
-  batch: Batch,
-  bytes: Uint8Array,
-  view: DataView,
-  input: BinaryReader,
-  at: number,
-  length: number,
-): boolean {
-  const i = batch.count;
-  const body = at + length - 4;
-  batch.offsets[i] = at;
-  batch.textEnds[i] = -1;
-  try {
-    if (bytes[at + 4] === INTEGER_KEY && body >= at + TEXT_START && bytes[at + 9] === TEXT_TAG) {
-      // The app's own frame, a text under an integer key, read without the general decoder.
-      const start = at + TEXT_START;
-      const end = start + view.getUint32(at + 10, true);
-      if (end > body) return false;
-      batch.keys[i] = view.getUint32(at + 5, true);
-      batch.deleted[i] = false;
-      if (end === body && isAscii(bytes, view, start, end)) batch.textEnds[i] = end;
-      else batch.values[i] = utf8Decode(bytes, start, end);
-    } else {
-      input.offset = at + 4;
-      input.end = body;
-      batch.keys[i] = readKey(input);
-      batch.deleted[i] = input.remaining === 0;
-      batch.values[i] = batch.deleted[i] ? null : readValue(input);
-    }
-  } catch {
-    // A sound checksum over content that makes no sense (an unknown tag, malformed text, a
-    // value running into the checksum): such a frame is treated as damaged, so the store opens.
-    return false;
-  }
-  batch.count = i + 1;
-  return true;
-}
+const MALFORMED = 0;
+const ASCII = 1;
+const OTHER_UTF8 = 2;
 
-/** Whether every byte of `bytes[start, end)` is below 0x80. */
-function isAscii(bytes: Uint8Array, view: DataView, start: number, end: number): boolean {
-  let high = 0;
+/**
+ * Whether `bytes[start, end)` is all ASCII, other well-formed UTF-8, or malformed. Runs of ASCII,
+ * as paths mostly are, are passed eight bytes at a time.
+ */
+function textKind(bytes: Uint8Array, view: DataView, start: number, end: number): number {
+  let kind = ASCII;
   let i = start;
-  for (; i + 8 <= end; i += 8) high |= view.getInt32(i) | view.getInt32(i + 4);
-  for (; i < end; i++) high |= bytes[i]!;
-  return (high & 0x80808080) === 0;
-}
-
-/** The one string per batch from which the batch's ASCII texts are read, and the buffer it is decoded from. */
-class BatchTexts {
-  private copy = new Uint8Array(0);
-  private view = new DataView(this.copy.buffer);
-
-  /** `bytes[start, end)` with every byte outside the batch's ASCII texts set to 0, as text. */
-  decode(bytes: Uint8Array, batch: Batch, start: number, end: number): string {
-    if (!batch.textEnds.some((textEnd, i) => i < batch.count && textEnd >= 0)) return '';
-    if (this.copy.length < end - start) {
-      this.copy = new Uint8Array(end - start);
-      this.view = new DataView(this.copy.buffer);
+  while (i < end) {
+    if (i + 8 <= end && ((view.getInt32(i) | view.getInt32(i + 4)) & 0x80808080) === 0) {
+      i += 8;
+      continue;
     }
-    const copy = this.copy;
-    const view = this.view;
-    copy.set(bytes.subarray(start, end));
-    for (let i = 0; i < batch.count; i++) {
-      const at = batch.offsets[i]! - start;
-      const textEnd = batch.textEnds[i]!;
-      if (textEnd >= 0) {
-        view.setUint32(at, 0);
-        view.setUint32(at + 4, 0);
-        view.setUint32(at + 8, 0);
-        view.setUint16(at + 12, 0);
-        view.setUint32(textEnd - start, 0);
-      } else {
-        copy.fill(0, at, (i + 1 < batch.count ? batch.offsets[i + 1]! : end) - start);
+    // These eight bytes (or the last few) hold a byte from 0x80: through them one by one.
+    const stop = i + 8 < end ? i + 8 : end;
+    while (i < stop) {
+      const b = bytes[i]!;
+      if (b < 0x80) i++;
+      else {
+        // Two bytes, as the letters of most scripts with accents take, without the general check.
+        if (b >= 0xc2 && b <= 0xdf && i + 1 < end && (bytes[i + 1]! & 0xc0) === 0x80) i += 2;
+        else i = utf8SequenceEnd(bytes, i, end);
+        if (i < 0) return MALFORMED;
+        kind = OTHER_UTF8;
       }
     }
-    return asciiDecode(copy, 0, end - start);
   }
+  return kind;
 }

@@ -3,7 +3,6 @@ import { MemoryDevLog } from '../testing/memory_dev_log';
 import { MemoryFileSystem } from '../testing/memory_file_system';
 import { Box } from './box';
 import { encodeFrames } from './frame';
-import { isText } from './value_codec';
 import { concatBytes } from '../testing/concat_bytes';
 
 const HOME = '/data/documents';
@@ -11,7 +10,7 @@ const DATA = `${HOME}/zuzid_ozorer.box`;
 const COMPACTION = `${DATA}c`;
 
 const value = (key: number) =>
-  encodeFrames([{ key, value: `${'p'.repeat(100)}${key}`, deleted: false }]).bytes;
+  encodeFrames([{ key, value: `${'p'.repeat(300)}${key}`, deleted: false }]).bytes;
 const deletion = (key: number) => encodeFrames([{ key, value: null, deleted: true }]).bytes;
 
 /** Where two byte arrays first differ, -1 when they are equal (toEqual is slow on big arrays). */
@@ -62,11 +61,11 @@ function slowCompactionWrites(fs: MemoryFileSystem) {
   return { fileSystem, log };
 }
 
-/** 4,000 value frames of about 120 bytes, then deletions of the odd keys: one add compacts it. */
+/** 40,000 value frames of about 320 bytes, then deletions of the odd keys: one add compacts it. */
 async function halfDeletedStore() {
   const fs = new MemoryFileSystem();
   fs.addDirectory(HOME);
-  const keys = Array.from({ length: 4000 }, (_, key) => key);
+  const keys = Array.from({ length: 40_000 }, (_, key) => key);
   fs.setFile(DATA, concatBytes(...keys.map(value), ...keys.filter((k) => k % 2 === 1).map(deletion)));
   const { fileSystem, log } = slowCompactionWrites(fs);
   const box = await Box.open({
@@ -74,23 +73,22 @@ async function halfDeletedStore() {
     devLog: new MemoryDevLog(),
     home: HOME,
     name: 'zuzid_ozorer',
-    accepts: isText,
   });
   const live = keys.filter((k) => k % 2 === 0).map(value);
   return { fs, box, log, live };
 }
 
 describe('compaction output', () => {
-  it('writes the live frames in order, 64,000 bytes or more at a time, one write after another', async () => {
+  it('reads the 12.9 MB log in 7 pieces and writes the live frames in order, a write per piece, one after another', async () => {
     const { fs, box, log, live } = await halfDeletedStore();
+    const reads = fs.calls('readAt');
     await box.add('after');
     const compacted = concatBytes(...live);
     expect(firstDifference(fs.file(DATA)!.subarray(0, compacted.length), compacted)).toBe(-1);
-    expect(log.writes.length).toBeGreaterThan(3);
-    log.writes.forEach(({ position, size }, i) => {
-      const before = log.writes.slice(0, i).reduce((n, w) => n + w.size, 0);
-      expect(position).toBe(before);
-      if (i < log.writes.length - 1) expect(size).toBeGreaterThanOrEqual(64_000);
+    expect(fs.calls('readAt') - reads).toBe(7);
+    expect(log.writes).toHaveLength(7);
+    log.writes.forEach(({ position }, i) => {
+      expect(position).toBe(log.writes.slice(0, i).reduce((n, w) => n + w.size, 0));
     });
     expect(log.overlapped).toBe(false);
   });
@@ -110,11 +108,11 @@ describe('compaction output', () => {
 
   it('lets a running write end before it fails on a data file shorter than its frames', async () => {
     const { box, log } = await halfDeletedStore();
-    const frames = [
-      ...Array.from({ length: 1000 }, (_, i) => ({ offset: i * 100, length: 100 })),
-      { offset: 10_000_000, length: 24 },
-    ];
-    await expect(box.storeFiles.compact(frames)).rejects.toThrow('Could not compact box: Unexpected EOF.');
+    const offsets = Float64Array.from({ length: 1001 }, (_, i) => (i < 1000 ? i * 100 : 100_000_000));
+    const lengths = Uint32Array.from({ length: 1001 }, (_, i) => (i < 1000 ? 100 : 24));
+    await expect(box.storeFiles.compact(offsets, lengths)).rejects.toThrow(
+      'Could not compact box: Unexpected EOF.',
+    );
     expect(log.writes.length).toBeGreaterThan(0);
     expect(log.overlapped).toBe(false);
   });

@@ -1,12 +1,13 @@
 import { TavrikError } from '../errors';
 import type { DevLog } from '../platform/dev_log';
 import type { FileHandle, FileLock, FileSystem } from '../platform/file_system';
-import { readLog, type LoggedFrame } from './frame';
+import type { LogReading } from './frame';
 
 /** The data file's extension; the compaction file adds "c", the lock file is ".lock". */
 export const DATA_EXTENSION = 'box';
 
-const COPY_BUFFER_SIZE = 64_000;
+/** Compaction reads the live region in pieces of about this many bytes (or one longer frame). */
+const COPY_PIECE_BYTES = 2 << 20;
 
 export interface StorePaths {
   home: string;
@@ -27,12 +28,6 @@ export interface StoreFilesOptions {
   devLog: DevLog;
   home: string;
   name: string;
-}
-
-/** Where a frame is in the data file. */
-export interface FramePlace {
-  offset: number;
-  length: number;
 }
 
 /**
@@ -56,11 +51,14 @@ export class StoreFiles {
   }
 
   /**
-   * Prepares the files, takes the lock and reads the log, handing every good frame to `take` in
-   * file order (see readLog). A damaged tail is cut off. The lock is taken before any file is
-   * touched, so that opening a store that another process holds changes nothing of its files.
+   * Prepares the files, takes the lock and reads the log: `read` is given the data file's bytes and
+   * answers where its good frames end. A damaged tail is cut off. The lock is taken before any file
+   * is touched, so that opening a store that another process holds changes nothing of its files.
    */
-  static async open(options: StoreFilesOptions, take: (frame: LoggedFrame) => boolean): Promise<StoreFiles> {
+  static async open(
+    options: StoreFilesOptions,
+    read: (bytes: Uint8Array) => LogReading,
+  ): Promise<StoreFiles> {
     const { fileSystem: fs, devLog } = options;
     const paths = storePaths(options.home, options.name);
     if (!(await fs.exists(paths.home))) await fs.makeDirectory(paths.home);
@@ -84,7 +82,7 @@ export class StoreFiles {
       // The lock keeps every other writer out, so the bytes read are the whole file.
       const bytes = await fs.readAll(paths.data);
       files.writeOffset = bytes.length;
-      const reading = readLog(bytes, take);
+      const reading = read(bytes);
       if (reading.damaged) {
         devLog.log('Recovering corrupted box.');
         await writeHandle.truncate(reading.end);
@@ -101,11 +99,17 @@ export class StoreFiles {
   /**
    * Writes the encoded frames of one operation with one write at the write offset and flushes
    * them to the disk; answers each frame's offset. After a failure the write offset stays, so
-   * the next append overwrites whatever the failed one left.
+   * the next append overwrites whatever the failed one left, and what it left is taken back
+   * first, so that a restart does not find a frame whose operation was reported failed.
    */
   async append(bytes: Uint8Array, lengths: readonly number[]): Promise<number[]> {
-    await this.writeHandle.writeAt(this.writeOffset, bytes);
-    await this.writeHandle.sync();
+    try {
+      await this.writeHandle.writeAt(this.writeOffset, bytes);
+      await this.writeHandle.sync();
+    } catch (error) {
+      await this.takeBack();
+      throw error;
+    }
     const offsets: number[] = [];
     let offset = this.writeOffset;
     for (const length of lengths) {
@@ -117,13 +121,43 @@ export class StoreFiles {
   }
 
   /**
-   * Copies the given frames (sorted by offset), byte for byte, into the compaction file, flushes
-   * it, and puts it in place of the data file; answers their new offsets.
+   * Cuts the file back to the write offset. When that fails too, zeroes the length field there:
+   * a length under 8 is a damaged frame, so the next open cuts the log at the write offset. When
+   * even that write fails, nothing in this process can reach the file any more: the next append
+   * overwrites the frame if one succeeds, and otherwise a restart may find it.
    */
-  async compact(frames: readonly FramePlace[]): Promise<number[]> {
+  private async takeBack(): Promise<void> {
+    try {
+      await this.writeHandle.truncate(this.writeOffset);
+      await this.writeHandle.sync();
+      return;
+    } catch {
+      // the file could not be cut: mark the frame as damaged instead
+    }
+    try {
+      await this.writeHandle.writeAt(this.writeOffset, new Uint8Array(4));
+      await this.writeHandle.sync();
+    } catch {
+      // the caller reports the append's own error
+    }
+  }
+
+  /** The bytes of one frame, read from the data file. */
+  async readFrame(offset: number, length: number): Promise<Uint8Array> {
+    const bytes = await this.readHandle.readAt(offset, length);
+    if (bytes.length < length) throw new TavrikError('corrupt', 'Could not compact box: Unexpected EOF.');
+    return bytes;
+  }
+
+  /**
+   * Copies the given frames (sorted by offset), byte for byte, into the compaction file, flushes
+   * it, and puts it in place of the data file; their new offsets are the running sum of their
+   * lengths.
+   */
+  async compact(offsets: Float64Array, lengths: Uint32Array): Promise<void> {
     const output = await this.fs.open(this.paths.compaction, 'truncate');
     try {
-      await this.copyFrames(frames, output);
+      await this.copyFrames(offsets, lengths, output);
       await output.sync();
     } finally {
       await output.close();
@@ -138,34 +172,54 @@ export class StoreFiles {
       this.writeHandle = await this.fs.open(this.paths.data, 'existing');
       this.writeOffset = await this.writeHandle.size();
     }
-    const offsets: number[] = [];
-    let offset = 0;
-    for (const frame of frames) {
-      offsets.push(offset);
-      offset += frame.length;
-    }
-    return offsets;
   }
 
-  private async copyFrames(frames: readonly FramePlace[], file: FileHandle): Promise<void> {
-    const output = new CompactionOutput(file);
+  /**
+   * Reads the frames a piece at a time, the piece ending with the last frame that fits in
+   * COPY_PIECE_BYTES from its first frame; moves them together within the piece, so that no
+   * buffer is made per frame, and writes what they fill with one write. The next piece is read
+   * while one is moved and written; one write runs at a time, in file order.
+   */
+  private async copyFrames(offsets: Float64Array, lengths: Uint32Array, file: FileHandle): Promise<void> {
+    const count = offsets.length;
+    const pieceEnd = (first: number) => {
+      let end = first + 1;
+      while (end < count && offsets[end]! + lengths[end]! - offsets[first]! <= COPY_PIECE_BYTES) end++;
+      return end;
+    };
+    const read = (first: number, end: number) => {
+      const start = offsets[first]!;
+      const size = offsets[end - 1]! + lengths[end - 1]! - start;
+      const reading = this.readHandle.readAt(start, size).then((piece) => {
+        if (piece.length < size) throw new TavrikError('corrupt', 'Could not compact box: Unexpected EOF.');
+        return piece;
+      });
+      // Awaited in its turn; until then its failure must not count as unhandled.
+      reading.catch(() => undefined);
+      return reading;
+    };
+    let written = 0;
+    let first = 0;
+    let end = count > 0 ? pieceEnd(0) : 0;
+    let reading = count > 0 ? read(0, end) : null;
+    let writing: Promise<void> | null = null;
     try {
-      let window: Uint8Array = new Uint8Array(0);
-      let windowStart = 0;
-      for (const frame of frames) {
-        const end = frame.offset + frame.length;
-        if (frame.offset < windowStart || end > windowStart + window.length) {
-          window = await this.readHandle.readAt(frame.offset, Math.max(COPY_BUFFER_SIZE, frame.length));
-          windowStart = frame.offset;
-          if (window.length < frame.length)
-            throw new TavrikError('corrupt', 'Could not compact box: Unexpected EOF.');
-        }
-        output.put(window, frame.offset - windowStart, frame.length);
-        if (output.waiting >= COPY_BUFFER_SIZE) await output.send();
+      while (reading) {
+        const piece = await reading;
+        const next = end;
+        if (next < count) reading = read(next, (end = pieceEnd(next)));
+        else reading = null;
+        const filled = moveTogether(piece, offsets, lengths, first, next);
+        if (writing) await writing;
+        writing = file.writeAt(written, filled === piece.length ? piece : piece.subarray(0, filled));
+        writing.catch(() => undefined);
+        written += filled;
+        first = next;
       }
-      await output.finish();
+      if (writing) await writing;
     } catch (error) {
-      await output.abandon();
+      // The file is closed after this: no write may still run then.
+      await writing?.catch(() => undefined);
       throw error;
     }
   }
@@ -191,61 +245,26 @@ export class StoreFiles {
 }
 
 /**
- * The compaction file's output buffer. Each write is sent once 64,000 bytes or more wait, and the
- * copying goes on into the other of two buffers while it runs, so that the write overlaps the next
- * reads instead of holding them up. One write runs at a time, in file order.
+ * Moves the frames `[first, end)` of a piece read from the first one's offset down to its start,
+ * back to back; a run of frames already back to back moves as one. Answers the bytes they fill.
  */
-class CompactionOutput {
-  waiting = 0;
-  private buffers = [new Uint8Array(COPY_BUFFER_SIZE * 2), new Uint8Array(COPY_BUFFER_SIZE * 2)];
-  private current = 0;
-  private written = 0;
-  private running: Promise<void> | null = null;
-  private failure: { error: unknown } | null = null;
-
-  constructor(private readonly file: FileHandle) {}
-
-  /** Copies `source[from, from + length)` to the waiting bytes. */
-  put(source: Uint8Array, from: number, length: number): void {
-    let buffer = this.buffers[this.current]!;
-    const at = this.waiting;
-    if (at + length > buffer.length) {
-      const grown = new Uint8Array(at + length);
-      grown.set(buffer.subarray(0, at));
-      this.buffers[this.current] = buffer = grown;
-    }
-    buffer.set(source.subarray(from, from + length), at);
-    this.waiting = at + length;
+function moveTogether(
+  piece: Uint8Array,
+  offsets: Float64Array,
+  lengths: Uint32Array,
+  first: number,
+  end: number,
+): number {
+  const start = offsets[first]!;
+  let filled = 0;
+  let i = first;
+  while (i < end) {
+    const from = offsets[i]! - start;
+    let to = from + lengths[i]!;
+    while (i + 1 < end && offsets[i + 1]! - start === to) to += lengths[++i]!;
+    if (from !== filled) piece.copyWithin(filled, from, to);
+    filled += to - from;
+    i++;
   }
-
-  /** Waits for the write before, then starts writing the waiting bytes; fails with a failed write's error. */
-  async send(): Promise<void> {
-    await this.settle();
-    const bytes = this.buffers[this.current]!.subarray(0, this.waiting);
-    // The error is kept for the next send or settle, so that it is never left unhandled meanwhile.
-    this.running = this.file.writeAt(this.written, bytes).catch((error: unknown) => {
-      this.failure = { error };
-    });
-    this.written += this.waiting;
-    this.waiting = 0;
-    this.current = 1 - this.current;
-  }
-
-  /** Writes what still waits and waits for every write; fails with a failed write's error. */
-  async finish(): Promise<void> {
-    if (this.waiting > 0) await this.send();
-    await this.settle();
-  }
-
-  /** After a failure elsewhere: waits for the running write, whatever its outcome, so the file can be closed. */
-  async abandon(): Promise<void> {
-    await this.running;
-    this.running = null;
-  }
-
-  private async settle(): Promise<void> {
-    await this.running;
-    this.running = null;
-    if (this.failure) throw this.failure.error;
-  }
+  return filled;
 }

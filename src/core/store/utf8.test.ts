@@ -1,4 +1,4 @@
-import { asciiDecode, ownAsciiDecode, ownUtf8Decode, utf8Encode, utf8Length } from './utf8';
+import { ownAsciiDecode, ownUtf8Decode, utf8Decode, utf8Encode, utf8Length } from './utf8';
 
 // The module's own decoder runs where the platform has no strict TextDecoder (Hermes); here it is
 // held to the platform's answers.
@@ -45,7 +45,7 @@ describe('UTF-8', () => {
     (length) => {
       const data = Uint8Array.from({ length: length + 2 }, (_, i) => (i * 37) % 128);
       const expected = strict.decode(data.subarray(1, length + 1));
-      expect(asciiDecode(data, 1, length + 1)).toBe(expected);
+      expect(utf8Decode(data, 1, length + 1)).toBe(expected);
       expect(ownAsciiDecode(data, 1, length + 1)).toBe(expected);
     },
   );

@@ -81,16 +81,7 @@ export function utf8Decode(bytes: Uint8Array, start: number, end: number): strin
   }
 }
 
-/**
- * Decodes `bytes[start, end)`, which the caller has found to be all ASCII (every byte below
- * 0x80), so that one character code per byte is the whole decoding where there is no platform
- * decoder.
- */
-export function asciiDecode(bytes: Uint8Array, start: number, end: number): string {
-  return nativeDecoder ? nativeDecoder.decode(bytes.subarray(start, end)) : ownAsciiDecode(bytes, start, end);
-}
-
-/** asciiDecode without the platform's decoder. */
+/** Decodes `bytes[start, end)`, which is all ASCII (every byte below 0x80): a character code per byte. */
 export function ownAsciiDecode(bytes: Uint8Array, start: number, end: number): string {
   let text = '';
   for (let at = start; at < end; at += CHUNK) {
@@ -140,6 +131,46 @@ export function ownUtf8Decode(bytes: Uint8Array, start: number, end: number): st
     }
   }
   return text + String.fromCharCode(...units);
+}
+
+/**
+ * Where the well-formed UTF-8 sequence of two to four bytes that starts at `at` ends, or -1 when
+ * there is none (a stray or missing continuation byte, an overlong form, a surrogate, a code point
+ * past U+10FFFF: what the strict decoder rejects).
+ */
+export function utf8SequenceEnd(bytes: Uint8Array, at: number, end: number): number {
+  const b = bytes[at]!;
+  let need: number;
+  // The allowed range of the second byte narrows for the leads that could start an overlong form,
+  // a surrogate or a code point past U+10FFFF.
+  let low = 0x80;
+  let high = 0xbf;
+  if (b >= 0xc2 && b <= 0xdf) need = 1;
+  else if (b >= 0xe0 && b <= 0xef) {
+    need = 2;
+    if (b === 0xe0) low = 0xa0;
+    else if (b === 0xed) high = 0x9f;
+  } else if (b >= 0xf0 && b <= 0xf4) {
+    need = 3;
+    if (b === 0xf0) low = 0x90;
+    else if (b === 0xf4) high = 0x8f;
+  } else return -1;
+  if (at + need >= end) return -1;
+  const second = bytes[at + 1]!;
+  if (second < low || second > high) return -1;
+  for (let k = 2; k <= need; k++) if ((bytes[at + k]! & 0xc0) !== 0x80) return -1;
+  return at + need + 1;
+}
+
+/** The number of UTF-16 code units that the well-formed UTF-8 of `bytes[start, end)` decodes to. */
+export function utf16Length(bytes: Uint8Array, start: number, end: number): number {
+  let units = 0;
+  for (let i = start; i < end; i++) {
+    const b = bytes[i]!;
+    // Every byte but a continuation byte starts a code point; a four-byte one takes two units.
+    if ((b & 0xc0) !== 0x80) units += b >= 0xf0 ? 2 : 1;
+  }
+  return units;
 }
 
 function isAscii(bytes: Uint8Array, start: number, end: number): boolean {

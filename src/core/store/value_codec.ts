@@ -44,11 +44,31 @@ export const enum Tag {
   DateTimeWithZone = 18,
 }
 
+/** What each tag holds, in words. */
+export const TAG_NAMES: Readonly<Record<number, string>> = {
+  [Tag.Null]: 'no value',
+  [Tag.Integer]: 'integer',
+  [Tag.Real]: 'real number',
+  [Tag.Bool]: 'truth value',
+  [Tag.Text]: 'text',
+  [Tag.Bytes]: 'byte list',
+  [Tag.IntegerList]: 'integer list',
+  [Tag.RealList]: 'real-number list',
+  [Tag.BoolList]: 'truth-value list',
+  [Tag.TextList]: 'text list',
+  [Tag.MixedList]: 'mixed list',
+  [Tag.Map]: 'map',
+  [Tag.References]: 'list of entry references',
+  [Tag.DateTime]: 'date and time',
+  [Tag.BigInteger]: 'big integer',
+  [Tag.DateTimeWithZone]: 'date and time with zone flag',
+};
+
 export const KEY_INTEGER = 0;
 export const KEY_TEXT = 1;
 export const MAX_INTEGER_KEY = 0xffffffff;
 
-export function isText(value: StoreValue): value is string {
+function isText(value: StoreValue): value is string {
   return typeof value === 'string';
 }
 

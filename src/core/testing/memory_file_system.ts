@@ -42,6 +42,19 @@ interface ArmedFault extends Fault {
   remaining: number;
 }
 
+/** Something a test does in the middle of a call, which the call waits for. */
+export interface Pause {
+  operation: FileOperation;
+  /** Which call it holds up, counting calls of this operation (on `path`, when given) from now on; 1 by default. */
+  nth?: number;
+  path?: string;
+  run: () => void | Promise<void>;
+}
+
+interface ArmedPause extends Pause {
+  remaining: number;
+}
+
 function parentOf(path: string): string {
   const cut = path.lastIndexOf('/');
   return cut <= 0 ? '/' : path.slice(0, cut);
@@ -58,11 +71,17 @@ export class MemoryFileSystem implements FileSystem {
   private readonly locks = new Set<string>();
   private readonly openHandles = new Set<MemoryFileHandle>();
   private faults: ArmedFault[] = [];
+  private pauses: ArmedPause[] = [];
   private readonly counts = new Map<FileOperation, number>();
 
   /** Arms a one-shot fault. */
   inject(fault: Fault): void {
     this.faults.push({ ...fault, remaining: fault.nth ?? 1 });
+  }
+
+  /** Arms a one-shot pause: the call runs `run` and waits for it before it does anything. */
+  pause(pause: Pause): void {
+    this.pauses.push({ ...pause, remaining: pause.nth ?? 1 });
   }
 
   /** How many times an operation was called (failed calls included). */
@@ -113,14 +132,17 @@ export class MemoryFileSystem implements FileSystem {
   /** Counts the call against every armed fault it matches; answers the fault that falls due. */
   hit(operation: FileOperation, path: string): ArmedFault | undefined {
     this.counts.set(operation, this.calls(operation) + 1);
-    let due: ArmedFault | undefined;
-    for (const fault of this.faults) {
-      if (fault.operation !== operation || (fault.path !== undefined && fault.path !== path)) continue;
-      fault.remaining -= 1;
-      if (fault.remaining === 0) due ??= fault;
-    }
-    this.faults = this.faults.filter((f) => f.remaining > 0);
+    const [due, rest] = countDown(this.faults, operation, path);
+    this.faults = rest;
     return due;
+  }
+
+  /** The pause that falls due at this call, already running; undefined (nothing to wait for) otherwise. */
+  paused(operation: FileOperation, path: string): Promise<void> | undefined {
+    if (this.pauses.length === 0) return undefined;
+    const [due, rest] = countDown(this.pauses, operation, path);
+    this.pauses = rest;
+    return due ? Promise.resolve(due.run()) : undefined;
   }
 
   check(operation: FileOperation, path: string): void {
@@ -141,6 +163,8 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
+    const paused = this.paused('open', path);
+    if (paused) await paused;
     this.check('open', path);
     const file = mode === 'existing' ? this.existing(path) : this.create(path);
     const handle = new MemoryFileHandle(this, path, file);
@@ -149,6 +173,8 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    const paused = this.paused('rename', from);
+    if (paused) await paused;
     this.check('rename', from);
     const file = this.existing(from);
     this.requireParent(to);
@@ -157,12 +183,16 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async delete(path: string): Promise<void> {
+    const paused = this.paused('delete', path);
+    if (paused) await paused;
     this.check('delete', path);
     this.existing(path);
     this.files.delete(path);
   }
 
   async exists(path: string): Promise<boolean> {
+    const paused = this.paused('exists', path);
+    if (paused) await paused;
     this.check('exists', path);
     return this.files.has(path) || this.directories.has(path);
   }
@@ -216,6 +246,27 @@ export class MemoryFileSystem implements FileSystem {
   }
 }
 
+interface Armed {
+  operation: FileOperation;
+  path?: string;
+  remaining: number;
+}
+
+/** Counts a call against every armed one-shot it matches; answers the first that falls due, and those still armed. */
+function countDown<A extends Armed>(
+  armed: A[],
+  operation: FileOperation,
+  path: string,
+): [A | undefined, A[]] {
+  let due: A | undefined;
+  for (const one of armed) {
+    if (one.operation !== operation || (one.path !== undefined && one.path !== path)) continue;
+    one.remaining -= 1;
+    if (one.remaining === 0) due ??= one;
+  }
+  return [due, armed.filter((one) => one.remaining > 0)];
+}
+
 function faultError(fault: Fault, path: string): unknown {
   return fault.error ?? new TavrikError('io', `Injected failure of ${fault.operation} on ${path}`);
 }
@@ -231,11 +282,15 @@ class MemoryFileHandle implements FileHandle {
   ) {}
 
   async readAt(position: number, length: number): Promise<Uint8Array> {
+    const paused = this.fs.paused('readAt', this.path);
+    if (paused) await paused;
     const file = this.use('readAt');
     return file.data.slice(Math.min(position, file.size), Math.min(position + length, file.size));
   }
 
   async writeAt(position: number, data: Uint8Array): Promise<void> {
+    const paused = this.fs.paused('writeAt', this.path);
+    if (paused) await paused;
     this.ensureOpen();
     const fault = this.fs.hit('writeAt', this.path);
     const file = this.file;
@@ -253,6 +308,8 @@ class MemoryFileHandle implements FileHandle {
   }
 
   async truncate(length: number): Promise<void> {
+    const paused = this.fs.paused('truncate', this.path);
+    if (paused) await paused;
     const file = this.use('truncate');
     if (length > file.size) {
       const grown = new Uint8Array(length);
@@ -263,6 +320,8 @@ class MemoryFileHandle implements FileHandle {
   }
 
   async sync(): Promise<void> {
+    const paused = this.fs.paused('sync', this.path);
+    if (paused) await paused;
     const file = this.use('sync');
     file.durable = file.data.slice(0, file.size);
   }

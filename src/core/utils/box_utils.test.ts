@@ -92,6 +92,23 @@ describe('BoxUtils', () => {
     expect(keys).toEqual([2, 0, 1]);
   });
 
+  it('writes the removals of deletions in call order when the first file takes longer to delete', async () => {
+    const { fs } = await fresh();
+    for (const p of ['/gallery/a.mp4', '/gallery/b.mp4']) {
+      fs.setFile(p, Uint8Array.of(1));
+      await BoxUtils.addVideo(p);
+    }
+    const before = fs.file(DATA)!.length;
+    fs.pause({
+      operation: 'delete',
+      path: '/gallery/a.mp4',
+      run: () => new Promise((r) => setTimeout(r, 20)),
+    });
+    await Promise.all([BoxUtils.deleteVideo('/gallery/a.mp4'), BoxUtils.deleteVideo('/gallery/b.mp4')]);
+    expect(fs.paths()).not.toContain('/gallery/a.mp4');
+    expect([0, 1].map((i) => fs.file(DATA)![before + 13 * i + 5])).toEqual([0, 1]);
+  });
+
   it('undoes an add whose write fails, with a removal event', async () => {
     const { fs } = await fresh();
     const heard: unknown[] = [];

@@ -1,9 +1,43 @@
+import type { FileSystem } from '../../core/platform/file_system';
+import { encodeFrames } from '../../core/store/frame';
+import { concatBytes } from '../../core/testing/concat_bytes';
+import { MemoryDevLog } from '../../core/testing/memory_dev_log';
+import { openVideosBox } from '../../core/utils/box_utils';
 import { nativeDirectories, pathOfDirectoryUri } from './directories';
 import { nativeFileSystem as fs } from './file_system';
 
-// A stand-in of expo-file-system over a map of file URIs to bytes and a set of directory URIs.
-const mockFiles = new Map<string, Uint8Array>();
-const mockDirs = new Set<string>(['file:///', 'file:///data']);
+// A stand-in of expo-file-system that does what its Android code does: URIs name inodes, and an
+// open handle (a FileChannel) stays on its inode; File.write opens a FileOutputStream, which
+// empties the file, then writes; the legacy moveAsync is File.renameTo, one rename(2) that
+// replaces the target. `mockDisk.killAfter(n)` lets n more changes happen, then ends the "process":
+// every later call throws, and what was changed stays (the page cache survives a killed app).
+interface MockInode {
+  data: Uint8Array;
+}
+const mockDisk = {
+  files: new Map<string, MockInode>(),
+  dirs: new Set<string>(['file:///', 'file:///data']),
+  changesLeft: Infinity,
+  dead: false,
+  killAfter(changes: number) {
+    this.changesLeft = changes;
+    this.dead = false;
+  },
+  revive() {
+    this.changesLeft = Infinity;
+    this.dead = false;
+  },
+  /** Before every change; before every read, only that the process still runs. */
+  change(read = false) {
+    if (this.dead) throw new Error('killed');
+    if (read) return;
+    if (this.changesLeft <= 0) {
+      this.dead = true;
+      throw new Error('killed');
+    }
+    this.changesLeft--;
+  },
+};
 
 jest.mock('expo-file-system', () => {
   class File {
@@ -12,43 +46,49 @@ jest.mock('expo-file-system', () => {
       this.uri = mockUri;
     }
     get exists() {
-      return mockFiles.has(this.uri);
+      mockDisk.change(true);
+      return mockDisk.files.has(this.uri);
     }
     async bytes() {
-      return mockFiles.get(this.uri)!.slice();
+      mockDisk.change(true);
+      return mockDisk.files.get(this.uri)!.data.slice();
     }
     write(data: Uint8Array) {
-      mockFiles.set(this.uri, data.slice());
+      mockDisk.change();
+      const inode = mockDisk.files.get(this.uri) ?? { data: new Uint8Array(0) };
+      inode.data = new Uint8Array(0);
+      mockDisk.files.set(this.uri, inode);
+      mockDisk.change();
+      inode.data = data.slice();
     }
     delete() {
-      mockFiles.delete(this.uri);
-    }
-    async move(to: File) {
-      mockFiles.set(to.uri, mockFiles.get(this.uri)!);
-      mockFiles.delete(this.uri);
+      mockDisk.change();
+      mockDisk.files.delete(this.uri);
     }
     open() {
-      const uri = this.uri;
+      mockDisk.change(true);
+      const inode = mockDisk.files.get(this.uri)!;
       let open = true;
       return {
         offset: 0 as number | null,
         get size() {
-          return mockFiles.get(uri)!.length;
+          return inode.data.length;
         },
         readBytes(length: number) {
+          mockDisk.change(true);
           const at = this.offset ?? 0;
-          const data = mockFiles.get(uri)!.slice(at, at + length);
+          const data = inode.data.slice(at, at + length);
           this.offset = at + data.length;
           return data;
         },
         writeBytes(bytes: Uint8Array) {
           if (!open) throw new Error('closed');
+          mockDisk.change();
           const at = this.offset ?? 0;
-          const old = mockFiles.get(uri)!;
-          const next = new Uint8Array(Math.max(old.length, at + bytes.length));
-          next.set(old);
+          const next = new Uint8Array(Math.max(inode.data.length, at + bytes.length));
+          next.set(inode.data);
           next.set(bytes, at);
-          mockFiles.set(uri, next);
+          inode.data = next;
           this.offset = at + bytes.length;
         },
         close() {
@@ -63,11 +103,12 @@ jest.mock('expo-file-system', () => {
       this.uri = mockUri;
     }
     get exists() {
-      return mockDirs.has(this.uri);
+      return mockDisk.dirs.has(this.uri);
     }
     create() {
+      mockDisk.change();
       const parts = this.uri.slice('file://'.length).split('/');
-      for (let i = 2; i <= parts.length; i++) mockDirs.add(`file://${parts.slice(0, i).join('/')}`);
+      for (let i = 2; i <= parts.length; i++) mockDisk.dirs.add(`file://${parts.slice(0, i).join('/')}`);
     }
   }
   return {
@@ -81,23 +122,39 @@ jest.mock('expo-file-system', () => {
   };
 });
 
+jest.mock('expo-file-system/legacy', () => ({
+  moveAsync: async ({ from, to }: { from: string; to: string }) => {
+    mockDisk.change();
+    const inode = mockDisk.files.get(from);
+    if (!inode) throw new Error(`File '${from}' could not be moved to '${to}'`);
+    mockDisk.files.delete(from);
+    mockDisk.files.set(to, inode);
+  },
+}));
+
 const bytes = (...values: number[]) => Uint8Array.from(values);
+const fileBytes = (uri: string) => mockDisk.files.get(uri)?.data;
 
 describe('native FileSystem', () => {
   it('reads, writes at positions, cuts and renames files through the file URIs of their paths', async () => {
     await fs.makeDirectory('/data/a b');
     expect(await fs.exists('/data/a b')).toBe(true);
     const handle = await fs.open('/data/a b/f#1', 'truncate');
-    expect([...mockFiles.keys()]).toEqual(['file:///data/a%20b/f%231']);
+    const other = await fs.open('/data/a b/f#1', 'existing');
+    expect([...mockDisk.files.keys()]).toEqual(['file:///data/a%20b/f%231']);
     await handle.writeAt(0, bytes(1, 2, 3, 4));
     await handle.writeAt(1, bytes(9));
     await handle.truncate(3);
+    expect(await other.readAt(0, 10)).toEqual(bytes(1, 9, 3));
     await handle.writeAt(3, bytes(5));
     expect(await handle.readAt(1, 10)).toEqual(bytes(9, 3, 5));
-    expect(await handle.size()).toBe(4);
-    await handle.close();
+    expect(await other.size()).toBe(4);
     await fs.rename('/data/a b/f#1', '/data/a b/g');
-    expect(await fs.readAll('/data/a b/g')).toEqual(bytes(1, 9, 3, 5));
+    await other.truncate(2);
+    expect(await handle.readAt(0, 10)).toEqual(bytes(1, 9));
+    await handle.close();
+    await other.close();
+    expect(await fs.readAll('/data/a b/g')).toEqual(bytes(1, 9));
     await fs.delete('/data/a b/g');
     expect(await fs.exists('/data/a b/g')).toBe(false);
   });
@@ -105,6 +162,7 @@ describe('native FileSystem', () => {
   it('answers not_found for missing files and folders, and io for other failures', async () => {
     await expect(fs.readAll('/data/none')).rejects.toMatchObject({ code: 'not_found' });
     await expect(fs.open('/data/none', 'existing')).rejects.toMatchObject({ code: 'not_found' });
+    await expect(fs.rename('/data/none', '/data/x')).rejects.toMatchObject({ code: 'not_found' });
     await expect(fs.writeAll('/nowhere/x', bytes(1))).rejects.toMatchObject({ code: 'not_found' });
     await fs.writeAll('/data/x', bytes(1));
     const handle = await fs.open('/data/x', 'existing');
@@ -117,6 +175,51 @@ describe('native FileSystem', () => {
     await expect(fs.tryLockExclusive('/data/s.lock')).rejects.toMatchObject({ code: 'locked' });
     await lock.release();
     await (await fs.tryLockExclusive('/data/s.lock')).release();
+  });
+});
+
+describe('native FileSystem: the store killed while its open cuts a damaged tail', () => {
+  const HOME = '/data/documents';
+  const DATA = 'file:///data/documents/zuzid_ozorer.box';
+  const paths = ['/storage/emulated/0/Pictures/café.jpg', '/storage/emulated/0/Movies/b.mp4', '/c.webp'];
+
+  /** The adapter as a new process loads it: no lock held, no handle open. */
+  function restarted(): FileSystem {
+    let adapter!: FileSystem;
+    jest.isolateModules(() => {
+      adapter = jest.requireActual<typeof import('./file_system')>('./file_system').nativeFileSystem;
+    });
+    return adapter;
+  }
+
+  it('keeps every entry, wherever the kill falls', async () => {
+    const good = encodeFrames(paths.map((value, key) => ({ key, value, deleted: false }))).bytes;
+    const torn = encodeFrames([{ key: 3, value: '/d.mp4', deleted: false }]).bytes.subarray(0, 11);
+    let kills = 0;
+    for (let changes = 0; ; changes++) {
+      mockDisk.files.clear();
+      mockDisk.dirs.add('file:///data/documents');
+      mockDisk.files.set(DATA, { data: concatBytes(good, torn) });
+      mockDisk.killAfter(changes);
+      const opened = await openVideosBox(restarted(), new MemoryDevLog(), HOME).then(
+        () => true,
+        () => {
+          expect(mockDisk.dead).toBe(true);
+          return false;
+        },
+      );
+      mockDisk.revive();
+      const devLog = new MemoryDevLog();
+      const box = await openVideosBox(restarted(), devLog, HOME);
+      expect({ changes, values: box.values() }).toEqual({ changes, values: paths });
+      expect(fileBytes(DATA)).toEqual(good);
+      if (opened) break;
+      kills++;
+      expect(devLog.lines).toEqual(['Recovering corrupted box.']);
+    }
+    // The lock file's two changes, then the cut's three: the kept bytes' file emptied and
+    // written, and the rename.
+    expect(kills).toBe(5);
   });
 });
 

@@ -1,19 +1,26 @@
 // The file system on Android through expo-file-system's File, Directory and FileHandle (a
-// RandomAccessFile channel underneath). What it cannot give, and what it does instead:
+// RandomAccessFile channel underneath) and its legacy moveAsync (java.io.File.renameTo, which is
+// rename(2): the target is replaced in one step). What it cannot give, and what it does instead:
 // - No inter-process lock. The app runs in one process (the background push handler shares
 //   nothing with the store), so the lock is held in this process: a second holder here is
 //   refused at once, and the lock file is created and emptied as elsewhere.
-// - No flush to the disk: `sync` has nothing to call. A written frame is in the kernel's page
-//   cache when `writeAt` returns, so it survives the app being killed, but not a power cut.
-// - No truncation of an open file: `truncate` rewrites the kept bytes in place (the same file,
-//   so every open handle sees the cut). Only an open that finds a damaged tail cuts, and an
-//   interruption inside that rewrite can lose the kept bytes.
+// - No flush to the disk: neither the handle nor File.write calls FileChannel.force or fsync, so
+//   `sync` has nothing to call. A written frame is in the kernel's page cache when `writeAt`
+//   returns, so it survives the app being killed, but not a power cut or a kernel crash.
+// - No truncation: the handle has no cut, and File.write empties the file before writing it again.
+//   `truncate` writes the kept bytes to a new file beside it and renames that over the file, so an
+//   interruption leaves either the whole file or the cut one; every handle open on the file then
+//   moves to the new one, as handles on one file all see a cut elsewhere.
 import { Directory, File, FileMode, type FileHandle as ExpoFileHandle } from 'expo-file-system';
+import { moveAsync } from 'expo-file-system/legacy';
 import { errorText, TavrikError } from '../../core/errors';
 import type { FileHandle, FileLock, FileSystem, OpenMode } from '../../core/platform/file_system';
 import { nativeMediaUris } from './media_uris';
 
 const fileAt = (path: string) => new File(nativeMediaUris.uriFor(path));
+
+/** Where a cut writes the kept bytes before they replace the file. */
+const CUT_SUFFIX = '.cut';
 
 async function attempt<R>(what: string, action: () => R | Promise<R>): Promise<R> {
   try {
@@ -37,32 +44,85 @@ function requireParent(path: string): void {
   }
 }
 
-function nativeHandle(file: File, path: string): FileHandle {
-  let handle: ExpoFileHandle = file.open(FileMode.ReadWrite);
-  return {
-    readAt: (position, length) =>
-      attempt(`Could not read ${path}`, () => {
-        handle.offset = position;
-        return handle.readBytes(length);
-      }),
-    writeAt: (position, data) =>
-      attempt(`Could not write ${path}`, () => {
-        handle.offset = position;
-        handle.writeBytes(data);
-      }),
-    truncate: (length) =>
-      attempt(`Could not truncate ${path}`, () => {
-        handle.offset = 0;
-        const kept = new Uint8Array(length);
-        kept.set(handle.readBytes(length));
-        handle.close();
-        file.write(kept);
-        handle = file.open(FileMode.ReadWrite);
-      }),
-    sync: async () => undefined,
-    size: () => attempt(`Could not read the size of ${path}`, () => handle.size ?? 0),
-    close: () => attempt(`Could not close ${path}`, () => handle.close()),
-  };
+/** Renames in one step, replacing what is at `to`. */
+function replace(from: string, to: string): Promise<void> {
+  return moveAsync({ from: nativeMediaUris.uriFor(from), to: nativeMediaUris.uriFor(to) });
+}
+
+/** The open handles of each path, so that a cut, which puts a new file in place, reaches them all. */
+const openHandles = new Map<string, Set<NativeFileHandle>>();
+
+function handlesOf(path: string): Set<NativeFileHandle> {
+  let handles = openHandles.get(path);
+  if (!handles) openHandles.set(path, (handles = new Set()));
+  return handles;
+}
+
+/** Handles on a file that is replaced or deleted stay on the old file, out of reach of later cuts. */
+function detach(path: string): Set<NativeFileHandle> {
+  const handles = openHandles.get(path) ?? new Set<NativeFileHandle>();
+  openHandles.delete(path);
+  return handles;
+}
+
+class NativeFileHandle implements FileHandle {
+  private channel: ExpoFileHandle;
+
+  constructor(private path: string) {
+    this.channel = fileAt(path).open(FileMode.ReadWrite);
+    handlesOf(path).add(this);
+  }
+
+  readAt(position: number, length: number): Promise<Uint8Array> {
+    return attempt(`Could not read ${this.path}`, () => {
+      this.channel.offset = position;
+      return this.channel.readBytes(length);
+    });
+  }
+
+  writeAt(position: number, data: Uint8Array): Promise<void> {
+    return attempt(`Could not write ${this.path}`, () => {
+      this.channel.offset = position;
+      this.channel.writeBytes(data);
+    });
+  }
+
+  truncate(length: number): Promise<void> {
+    return attempt(`Could not truncate ${this.path}`, async () => {
+      this.channel.offset = 0;
+      const kept = new Uint8Array(length);
+      kept.set(this.channel.readBytes(length));
+      const cut = `${this.path}${CUT_SUFFIX}`;
+      fileAt(cut).write(kept);
+      await replace(cut, this.path);
+      for (const handle of handlesOf(this.path)) handle.reopen();
+    });
+  }
+
+  /** expo-file-system has no flush (see the top of this file). */
+  async sync(): Promise<void> {}
+
+  size(): Promise<number> {
+    return attempt(`Could not read the size of ${this.path}`, () => this.channel.size ?? 0);
+  }
+
+  close(): Promise<void> {
+    return attempt(`Could not close ${this.path}`, () => {
+      this.channel.close();
+      openHandles.get(this.path)?.delete(this);
+    });
+  }
+
+  /** Follows a rename of its file, as a descriptor does. */
+  moveTo(path: string): void {
+    this.path = path;
+    handlesOf(path).add(this);
+  }
+
+  private reopen(): void {
+    this.channel.close();
+    this.channel = fileAt(this.path).open(FileMode.ReadWrite);
+  }
 }
 
 const heldLocks = new Set<string>();
@@ -76,17 +136,25 @@ export const nativeFileSystem = {
     }),
   open: (path, mode: OpenMode) =>
     attempt(`Could not open ${path}`, () => {
-      if (mode === 'existing') return nativeHandle(existingFile(path), path);
-      requireParent(path);
-      const file = fileAt(path);
-      file.write(new Uint8Array(0));
-      return nativeHandle(file, path);
+      if (mode === 'existing') existingFile(path);
+      else {
+        requireParent(path);
+        fileAt(path).write(new Uint8Array(0));
+      }
+      return new NativeFileHandle(path);
     }),
   rename: (from, to) =>
-    attempt(`Could not rename ${from} to ${to}`, () =>
-      existingFile(from).move(fileAt(to), { overwrite: true }),
-    ),
-  delete: (path) => attempt(`Could not delete ${path}`, () => existingFile(path).delete()),
+    attempt(`Could not rename ${from} to ${to}`, async () => {
+      existingFile(from);
+      await replace(from, to);
+      detach(to);
+      for (const handle of detach(from)) handle.moveTo(to);
+    }),
+  delete: (path) =>
+    attempt(`Could not delete ${path}`, () => {
+      existingFile(path).delete();
+      detach(path);
+    }),
   exists: (path) =>
     attempt(`Could not look for ${path}`, () => {
       const uri = nativeMediaUris.uriFor(path);

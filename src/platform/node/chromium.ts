@@ -1,4 +1,6 @@
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import type { CancelTimer, Timers } from '../../core/platform/timers';
+import { systemTimers } from '../common/system_timers';
 import { findChromium } from './chromium_path';
 
 // Without these Chromium keeps calling home at every start, and a closed network refuses it
@@ -12,8 +14,16 @@ const FLAGS = [
   '--no-first-run',
 ];
 
-/** Starts a headless Chromium that nobody else shares. */
-export function launchChromium(): Promise<Browser> {
+/** How long a started Chromium may sit without a lookup before it is closed. */
+export const CHROMIUM_IDLE_MS = 60_000;
+
+/**
+ * Starts a headless Chromium that nobody else shares. The browser library is loaded here, at the
+ * first launch, so that whatever never drives a page (most commands, a host nobody looks up with)
+ * does not pay for it.
+ */
+export async function launchChromium(): Promise<Browser> {
+  const { chromium } = await import('playwright-core');
   return chromium.launch({ executablePath: findChromium(), headless: true, args: FLAGS });
 }
 
@@ -25,28 +35,67 @@ export interface ChromiumHolder {
 }
 
 /**
- * One Chromium, started on first use. An open browser keeps Node running, so whoever is done
+ * One Chromium, started on first use and closed again after a minute without a browser context
+ * (every off-screen view has one of its own): a lookup now and then does not keep a browser's
+ * memory held for the rest of the run. An open browser keeps Node running, so whoever is done
  * with it closes it; at an abrupt exit Chromium ends itself once its pipe to Node is gone.
  */
-export function chromiumHolder(): ChromiumHolder {
+export function chromiumHolder(timers: Timers = systemTimers): ChromiumHolder {
   let started: Promise<Browser> | null = null;
+  let cancelIdle: CancelTimer | null = null;
+
+  const stopIdle = () => {
+    cancelIdle?.();
+    cancelIdle = null;
+  };
+  const close = async () => {
+    stopIdle();
+    const launching = started;
+    started = null;
+    const browser = await launching?.catch(() => null);
+    await browser?.close();
+  };
+  /** (Re)starts the wait, unless that browser has gone meanwhile; it ends in closing an unused one. */
+  const armIdle = (launching: Promise<Browser>, browser: Browser) => {
+    if (started !== launching) return;
+    stopIdle();
+    cancelIdle = timers.setTimeout(() => {
+      cancelIdle = null;
+      if (started === launching && browser.contexts().length === 0) void close();
+    }, CHROMIUM_IDLE_MS);
+  };
+
   return {
     get() {
-      if (started) return started;
+      const current = started;
+      if (current) {
+        // A caller about to open a context: the wait starts over, so the browser is not closed under it.
+        void current.then(
+          (browser) => armIdle(current, browser),
+          () => {},
+        );
+        return current;
+      }
       const launching = launchChromium();
       started = launching;
       const forget = () => {
-        if (started === launching) started = null;
+        if (started !== launching) return;
+        started = null;
+        stopIdle();
       };
-      launching.then((browser) => browser.on('disconnected', forget), forget);
+      launching.then((browser) => {
+        browser.on('disconnected', forget);
+        browser.on('context', (context) => {
+          stopIdle();
+          context.on('close', () => {
+            if (browser.contexts().length === 0) armIdle(launching, browser);
+          });
+        });
+        armIdle(launching, browser);
+      }, forget);
       return launching;
     },
-    async close() {
-      const launching = started;
-      started = null;
-      const browser = await launching?.catch(() => null);
-      await browser?.close();
-    },
+    close,
   };
 }
 

@@ -1,4 +1,4 @@
-import { closeSync, openSync } from 'node:fs';
+import { closeSync, existsSync, openSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { TavrikError } from '../../core/errors';
 import type { FileHandle, FileLock, FileSystem, OpenMode } from '../../core/platform/file_system';
@@ -100,3 +100,21 @@ export const nodeFileSystem = {
       };
     }),
 } satisfies FileSystem;
+
+/**
+ * Whether another holder has the lock of `path`, asked without changing the file: an existing
+ * lock file is opened for reading and locked for an instant; a missing one is held by nobody.
+ */
+export function lockHeld(path: string): boolean {
+  if (!existsSync(path)) return false;
+  const fd = openSync(path, 'r');
+  try {
+    flockSync(fd, 'exnb');
+    return false;
+  } catch (error) {
+    if (mapError(error, path).code === 'locked') return true;
+    throw mapError(error, `Could not lock ${path}`);
+  } finally {
+    closeSync(fd);
+  }
+}

@@ -1,4 +1,5 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePagerPage } from '../../hooks/use_pager_page';
@@ -13,15 +14,28 @@ interface Item {
 
 const ICON_SIZE = 24;
 
+/** The bar's two glyphs of the community icon font, as that font numbers them. */
+export const BAR_GLYPHS = { 'tray-arrow-down': 0xf0120, 'folder-multiple-outline': 0xf0255 };
+
+/**
+ * Those glyphs under the font's own name: the family's module, with the glyph map of thousands of
+ * names, would add about 200 KB to each bundle for these two.
+ */
+const BarIcons = createIconSet(
+  BAR_GLYPHS,
+  'material-community',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf') as number,
+);
+
 const items: readonly Item[] = [
   { label: 'Home', icon: (color) => <MaterialIcons name="home" size={ICON_SIZE} color={color} /> },
   {
     label: 'Downloads',
-    icon: (color) => <MaterialCommunityIcons name="tray-arrow-down" size={ICON_SIZE} color={color} />,
+    icon: (color) => <BarIcons name="tray-arrow-down" size={ICON_SIZE} color={color} />,
   },
   {
     label: 'Saved',
-    icon: (color) => <MaterialCommunityIcons name="folder-multiple-outline" size={ICON_SIZE} color={color} />,
+    icon: (color) => <BarIcons name="folder-multiple-outline" size={ICON_SIZE} color={color} />,
   },
 ];
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Animated, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ConsentManager } from '../../../core/utils/consent_manager';
 import { usePlatform } from '../../app_scope';

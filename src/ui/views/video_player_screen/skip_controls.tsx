@@ -1,7 +1,7 @@
 // The browser's own video controls have no skip by 10 seconds: these two buttons go over the video
 // and come and go like those controls do, shown while the pointer moves over the video or the
 // video is paused, and hidden a few seconds after the last movement while it plays.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../../theme/colors';

@@ -7,12 +7,10 @@ import { DownloadingScreen, type FrameScheduler } from './downloading_screen';
 
 // Each row draws one cancel icon, so icon renders count row renders.
 const iconRenders: string[] = [];
-jest.mock('@expo/vector-icons', () => ({
-  MaterialIcons: ({ name }: { name: string }) => {
-    iconRenders.push(name);
-    return null;
-  },
-}));
+jest.mock('@expo/vector-icons/MaterialIcons', () => ({ name }: { name: string }) => {
+  iconRenders.push(name);
+  return null;
+});
 
 const MB = 1048576;
 
