@@ -116,6 +116,23 @@ describe('DownloadNotifier', () => {
     expect(notifications.calls).toContainEqual({ dismissed: 'queue' });
   });
 
+  it.each(['retry', 'remove'] as const)(
+    'takes the failure notice away once the failed task is given a %s',
+    async (action) => {
+      const { cubit, notifications, transfers } = setup();
+      const failed = task('a.mp4');
+      await Promise.all([
+        cubit.addDownload(failed),
+        settle().then(() => transfers[0]!.fail(httpStatusError(404, 'Not Found', null))),
+      ]);
+      expect(notifications.shown.has('failure')).toBe(true);
+      if (action === 'retry') void cubit.retry(failed);
+      else cubit.remove(failed);
+      await settle();
+      expect(notifications.shown.has('failure')).toBe(false);
+    },
+  );
+
   it('stops listening and leaves no timer behind', async () => {
     const { cubit, notifier, notifications, timers, transfers } = setup();
     void cubit.addDownload(task('a.mp4'));

@@ -47,6 +47,8 @@ export class DownloadNotifier {
   private lastShownAt = -Infinity;
   private pending: (() => void) | null = null;
   private lastSaved: string | null = null;
+  /** The task the failure notice tells of, while it is shown. */
+  private failureOf: LinkModel | null = null;
   private readonly stops: (() => void)[] = [];
 
   constructor(private readonly deps: DownloadNotifierDeps) {}
@@ -58,6 +60,7 @@ export class DownloadNotifier {
       cubit.subscribeSaved(({ task }) => (this.lastSaved = task.fileName)),
       cubit.subscribeFailed((task) => {
         if (task.phase.kind !== 'failed') return;
+        this.failureOf = task;
         void notifications.show({
           slot: 'failure',
           title: failedTitle(task.fileName),
@@ -79,6 +82,14 @@ export class DownloadNotifier {
 
   private update(): void {
     const { cubit, notifications, clock } = this.deps;
+    // Retried or removed: the notice would tell of a failure the queue no longer has.
+    if (
+      this.failureOf !== null &&
+      !(cubit.tasks.includes(this.failureOf) && this.failureOf.phase.kind === 'failed')
+    ) {
+      this.failureOf = null;
+      void notifications.dismiss('failure');
+    }
     const running = cubit.tasks.find((task) => task.phase.kind !== 'failed');
     if (!running) {
       this.pending?.();
