@@ -257,24 +257,32 @@ describe('node HTTP download: resume', () => {
     });
   }
 
-  for (const [label, query] of [
-    ['a 206 that starts elsewhere', 'badrange=1'],
-    ['a 416', ''],
+  for (const [label, query, partial] of [
+    ['a 206 that starts elsewhere', 'badrange=1', (png: Buffer) => png.subarray(0, 100)],
+    // Longer than the file: the rest asked for starts past its end.
+    ['a 416', '', (png: Buffer) => Buffer.concat([png, Buffer.alloc(10)])],
   ] as const) {
     it(`fails with "resume_refused" on ${label}`, async () => {
       const { png } = server.files;
       const name = `refused-${label.length}.png`;
-      writeFileSync(
-        join(dir, name),
-        // The whole file already there: the rest asked for starts past its end.
-        readFileSync(png.path).subarray(0, label === 'a 416' ? png.size : 100),
-      );
+      writeFileSync(join(dir, name), partial(readFileSync(png.path)));
       const run = start(`/media/${png.name}?${query}`, 5_000, name, {
         resume: { validator: `"${png.size}-${png.name}"`, total: png.size },
       });
       await failsWith(run, 'resume_refused');
     });
   }
+
+  it('takes a 416 to the resume of a file that is already whole as the file complete', async () => {
+    const { png } = server.files;
+    writeFileSync(join(dir, 'whole.png'), readFileSync(png.path));
+    const run = start(`/media/${png.name}`, 5_000, 'whole.png', {
+      resume: { validator: `"${png.size}-${png.name}"`, total: png.size },
+    });
+    await run.done;
+    assert.deepEqual(readFileSync(run.destination), readFileSync(png.path));
+    assert.deepEqual(run.reports.at(-1), [png.size, png.size]);
+  });
 });
 
 describe('node HTTP download: bounds', () => {

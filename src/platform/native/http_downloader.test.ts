@@ -86,10 +86,14 @@ function answerHead(headers: Record<string, string> | number) {
 const URI = 'file:///data/docs/a%20b.mp4';
 const POINT: ResumePoint = { validator: '"v1"', total: 1_000_000 };
 
+/** Runs a test leaves unfinished: cancelled after it, so that no receive timer keeps Jest running. */
+const open: CancelToken[] = [];
+
 function start(more: Partial<DownloadRequest> = {}) {
   const reports: [number, number][] = [];
   const points: (ResumePoint | null)[] = [];
   const cancel = new CancelToken();
+  open.push(cancel);
   const done = nativeHttpDownloaderFactory.create().download({
     url: 'https://media.test/a.mp4',
     destination: '/data/docs/a b.mp4',
@@ -104,8 +108,13 @@ function start(more: Partial<DownloadRequest> = {}) {
     for (let i = 0; i < 20 && mockTasks.length === 0; i++) await Promise.resolve();
     return mockTasks.at(-1)!;
   };
+  done.catch(() => {});
   return { reports, points, cancel, done, task };
 }
+
+afterEach(() => {
+  for (const cancel of open.splice(0)) cancel.cancel();
+});
 
 beforeEach(() => {
   mockTasks.length = 0;
@@ -228,6 +237,14 @@ describe('native HTTP download: resume', () => {
     const run = start({ resume: POINT });
     (await run.task()).fail(error);
     await expect(run.done).rejects.toMatchObject({ code });
+  });
+
+  it('takes a 416 to the resume of a file that already has the whole size as the file complete', async () => {
+    mockFiles.set(URI, POINT.total);
+    const run = start({ resume: POINT });
+    (await run.task()).fail(new Error('Unable to download a file: HTTP 416'));
+    await run.done;
+    expect(run.reports).toEqual([[POINT.total, POINT.total]]);
   });
 
   it('starts a partial file too short to judge again from zero', async () => {

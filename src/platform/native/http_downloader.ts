@@ -205,7 +205,19 @@ function transfer(
         if (done) resolve();
         else reject(new TavrikError('network', 'The download stopped before the end'));
       },
-      (error: unknown) => fail(failure(error, resume !== null)),
+      (error: unknown) => {
+        const failed = failure(error, resume !== null);
+        // A non-2xx answer leaves the file untouched, and If-Range held (else the answer would be
+        // the whole file): a 416 to a partial file of the whole size means it is complete.
+        if (resume && failed.code === 'resume_refused' && resume.offset === resume.point.total) {
+          if (settled) return;
+          settle();
+          onProgress(resume.offset, resume.point.total);
+          resolve();
+          return;
+        }
+        fail(failed);
+      },
     );
   });
 }

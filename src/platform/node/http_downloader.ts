@@ -177,6 +177,14 @@ function transferFrom(
           }
           return;
         }
+        if (resume && status === 416 && resume.offset === resume.total) {
+          // If-Range held (else the answer would be the whole file) and nothing is left to send:
+          // the partial file is the whole file, cut off before the transfer could be reported done.
+          response.resume();
+          onProgress(resume.offset, resume.total);
+          succeed();
+          return;
+        }
         if (resume && (status === 206 || status === 416)) {
           const range = parseContentRange(response.headers['content-range']);
           if (
