@@ -1,11 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SystemUi } from '../../core/platform/system_ui';
 import { Listeners } from '../../core/utils/listeners';
-import { colors, css, GREY } from '../theme/colors';
-import { useDesignUnits } from '../theme/design_units';
-import { SimpleBtn1 } from '../views/shared_components/simple_btn1';
+import { AlertCard } from '../views/shared_components/alert_card';
 
 /** What the calling screen hands over: where "Yes" ends the process. */
 export type QuiteDialogueContext = Pick<SystemUi, 'exit'>;
@@ -56,52 +52,19 @@ export function showQuiteDialogue(context: QuiteDialogueContext): Promise<void> 
 /** Draws the exit dialogue while one is open; mounted once at the app's root. */
 export function QuiteDialogueHost() {
   const dialogue = useSyncExternalStore(listeners.subscribe, () => open);
-  const { sp, screenHeight } = useDesignUnits();
   if (!dialogue) return null;
-  const circle = sp(25) * 2;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={close}>
-      <Pressable testID="quite-dialogue-barrier" style={styles.barrier} onPress={close}>
-        <Pressable style={[styles.card, { height: screenHeight / 4 }]}>
-          <View style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}>
-            <MaterialIcons name="cancel" size={sp(30)} color={colors.white} />
-          </View>
-          <View style={{ height: 15 }} />
-          <Text style={styles.title}>Exit?</Text>
-          <View style={{ height: 3.5 }} />
-          <Text style={styles.message}>Do you really want to exit from the app?</Text>
-          <View style={{ height: 15 }} />
-          <View style={styles.buttons}>
-            <SimpleBtn1 label="No" outlined={false} onPressed={close} />
-            <SimpleBtn1 label="Yes" outlined onPressed={() => closeAndExit(dialogue.context)} />
-          </View>
-        </Pressable>
-      </Pressable>
-    </Modal>
+    <AlertCard
+      visible
+      icon="cancel"
+      title="Exit?"
+      message="Do you really want to exit from the app?"
+      actions={[
+        { label: 'No', outlined: false, onPressed: close },
+        { label: 'Yes', outlined: true, onPressed: () => closeAndExit(dialogue.context) },
+      ]}
+      onDismiss={close}
+      barrierTestID="quite-dialogue-barrier"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  barrier: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-    // In the browser the dialogue's first focus lands on this full-window layer, which is no
-    // control to point out: no focus ring around the whole window.
-    outlineColor: 'transparent',
-  },
-  card: {
-    width: 300,
-    borderRadius: 15,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 1,
-    boxShadow: [{ offsetX: 12, offsetY: 26, blurRadius: 50, color: css(GREY, 0.1) }],
-  },
-  circle: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.black, fontSize: 18, fontWeight: '700' },
-  message: { color: colors.grey, fontSize: 12, fontWeight: '300' },
-  buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
-});
