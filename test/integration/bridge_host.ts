@@ -1,14 +1,13 @@
 // A real host on a free port with temporary folders, and a bridge client connected to it as the page
 // would be: what the port contract tests run their cases through, beside the node adapter itself.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import type { FileSystem } from '../../src/core/platform';
-import { pageSettings } from '../../src/host/desktop_host';
-import { startHost, type RunningHost } from '../../src/host/server';
-import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
-import { readDesktopSettings, type DesktopSettings } from '../../src/platform/node/settings';
+import type { RunningHost } from '../../src/host/server';
+import type { NodePlatform } from '../../src/platform/node';
+import type { DesktopSettings } from '../../src/platform/node/settings';
 import {
   bridgeUrl,
   openBridge,
@@ -16,7 +15,7 @@ import {
   type BridgeSocket,
 } from '../../src/platform/web/bridge_client';
 import { writesInPieces } from '../../src/platform/web/file_pieces';
-import { DEFAULT_SCENARIO } from '../../src/platform/web/scenario';
+import { startStubHost } from '../fixtures/stub_host';
 
 export interface BridgedHost {
   settings: DesktopSettings;
@@ -32,23 +31,7 @@ export interface BridgedHost {
 
 export async function startBridgedHost(options: { log?(line: string): void } = {}): Promise<BridgedHost> {
   const temp = await mkdtemp(join(tmpdir(), 'tavrik-bridge-'));
-  const build = join(temp, 'build');
-  await mkdir(build);
-  await writeFile(join(build, 'index.html'), '<html><head></head><body></body></html>');
-  const settings = readDesktopSettings({
-    TAVRIK_DATA_DIR: join(temp, 'data'),
-    TAVRIK_GALLERY_DIR: join(temp, 'gallery'),
-  });
-  const platform = createNodePlatform(settings);
-  const host = await startHost({
-    port: 0,
-    buildDir: build,
-    settings: pageSettings(settings),
-    scenario: DEFAULT_SCENARIO,
-    ports: platform,
-    allowedRoots: await platform.allowedRoots(),
-    log: options.log,
-  });
+  const { settings, platform, host } = await startStubHost(temp, options.log);
   const socket = new WebSocket(bridgeUrl(host.url, host.token), {
     headers: { origin: host.url.slice(0, -1) },
   });
