@@ -290,10 +290,9 @@ export class EntryIndex {
 
   private decodedTexts(): (string | undefined)[] {
     if (this.texts) return this.texts;
-    // Filled one by one: an array made at its full length of 100,000 would be a slow dictionary.
-    const texts: (string | undefined)[] = [];
-    for (let slot = 0; slot < this.size; slot++) texts.push(undefined);
-    return (this.texts = texts);
+    // Made at its full length and filled at once: pushing 100,000 slots one by one takes a
+    // millisecond or more, and the first change after an open waits for it.
+    return (this.texts = new Array<string | undefined>(this.size).fill(undefined));
   }
 
   private mapSlots(): Map<number, number> {

@@ -156,21 +156,24 @@ export class StoreFiles {
    */
   async compact(offsets: Float64Array, lengths: Uint32Array): Promise<void> {
     const output = await this.fs.open(this.paths.compaction, 'truncate');
+    let written: number;
     try {
-      await this.copyFrames(offsets, lengths, output);
+      written = await this.copyFrames(offsets, lengths, output);
       await output.sync();
     } finally {
       await output.close();
     }
-    await this.readHandle.close();
-    await this.writeHandle.close();
+    const closing = await Promise.allSettled([this.readHandle.close(), this.writeHandle.close()]);
+    for (const step of closing) if (step.status === 'rejected') throw step.reason;
+    let renamed = false;
     try {
       await this.fs.rename(this.paths.compaction, this.paths.data);
+      renamed = true;
     } finally {
       // Even when the rename failed, the store goes on with whichever data file is in place.
       this.readHandle = await this.fs.open(this.paths.data, 'existing');
       this.writeHandle = await this.fs.open(this.paths.data, 'existing');
-      this.writeOffset = await this.writeHandle.size();
+      this.writeOffset = renamed ? written : await this.writeHandle.size();
     }
   }
 
@@ -178,9 +181,9 @@ export class StoreFiles {
    * Reads the frames a piece at a time, the piece ending with the last frame that fits in
    * COPY_PIECE_BYTES from its first frame; moves them together within the piece, so that no
    * buffer is made per frame, and writes what they fill with one write. The next piece is read
-   * while one is moved and written; one write runs at a time, in file order.
+   * while one is moved and written; one write runs at a time, in file order. Answers the bytes written.
    */
-  private async copyFrames(offsets: Float64Array, lengths: Uint32Array, file: FileHandle): Promise<void> {
+  private async copyFrames(offsets: Float64Array, lengths: Uint32Array, file: FileHandle): Promise<number> {
     const count = offsets.length;
     const pieceEnd = (first: number) => {
       let end = first + 1;
@@ -217,6 +220,7 @@ export class StoreFiles {
         first = next;
       }
       if (writing) await writing;
+      return written;
     } catch (error) {
       // The file is closed after this: no write may still run then.
       await writing?.catch(() => undefined);
