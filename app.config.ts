@@ -101,6 +101,7 @@ const config: ExpoConfig = {
         'android.permission.WRITE_EXTERNAL_STORAGE': 29,
       },
     ],
+    ['./plugins/notification_icon', { folder: './assets/icons/notification' }],
     // Shared text only: other text types (contacts, HTML) are files to the library, which it cannot read as text.
     ['expo-share-intent', { androidIntentFilters: ['text/plain'], disableIOS: true }],
   ],

@@ -102,6 +102,27 @@ describe('what the Android build is made of', () => {
   });
 });
 
+describe('the notification icon', () => {
+  it('is in the resources at every density, white on transparent as the status bar needs', async () => {
+    const res = join(project.dir, 'app', 'src', 'main', 'res');
+    for (const [density, side] of Object.entries({
+      mdpi: 24,
+      hdpi: 36,
+      xhdpi: 48,
+      xxhdpi: 72,
+      xxxhdpi: 96,
+    })) {
+      const png = await readFile(join(res, `drawable-${density}`, 'ic_notification.png'));
+      // The header: width and height, then 8-bit samples of colour type 6 (RGBA).
+      assert.deepEqual(
+        [png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]],
+        [side, side, 8, 6],
+        density,
+      );
+    }
+  });
+});
+
 describe('the versions of the native libraries', () => {
   const expoCheck = (cwd: string) =>
     promisify(execFile)(join(ROOT, 'node_modules', '.bin', 'expo'), ['install', '--check'], {

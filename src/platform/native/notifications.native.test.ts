@@ -51,6 +51,7 @@ describe('native notifications', () => {
       body: '42%',
       data: {},
       android: {
+        smallIcon: 'ic_notification',
         channelId: 'downloads',
         ongoing: true,
         autoCancel: false,

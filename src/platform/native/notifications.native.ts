@@ -21,6 +21,8 @@ const IDS: Record<NoticeSlot, string> = {
   failure: 'tavrik-download-failure',
 };
 
+const SMALL_ICON = 'ic_notification';
+
 const OPENS_SAVED = { open: 'saved' };
 
 function opensSaved(data: Record<string, unknown> | undefined): boolean {
@@ -63,6 +65,8 @@ export function createNativeNotifications(devLog: DevLog): Notifications {
           body: notice.body === '' ? undefined : notice.body,
           data: notice.opensSaved ? OPENS_SAVED : {},
           android: {
+            // The app's own monochrome icon, put into the resources by its config plugin.
+            smallIcon: SMALL_ICON,
             channelId: notice.ongoing ? CHANNELS.running.id : CHANNELS.outcome.id,
             ongoing: notice.ongoing,
             autoCancel: !notice.ongoing,
