@@ -109,6 +109,7 @@ describe('tavrik save, saved and delete', () => {
     const outcome = await tavrik(home, ['save', POST]);
     assert.equal(outcome.code, 1, outcome.stderr);
     assert.match(outcome.stderr, /download failed: The server says the file does not exist \(404\)\n/);
+    assert.doesNotMatch(outcome.stderr, /^The server says/m, 'the reason once, not also as a progress line');
     assert.equal(outcome.stdout, '');
     assert.ok(Date.now() - started < 20_000, 'no retries');
     assert.deepEqual(

@@ -67,6 +67,8 @@ class ProgressDisplay implements DevLog {
    */
   update(task: LinkModel): void {
     const { received, total, phase } = task;
+    // The command's last line says why it failed; a line of its own here would say it twice.
+    if (phase.kind === 'failed') return;
     const finished = phase.kind === 'downloading' && total > 0 && received === total;
     const changed = phase.kind !== this.lastPhase;
     this.lastPhase = phase.kind;
