@@ -39,6 +39,19 @@ async function openHome(clipboard: string | null = null) {
   return { ...fakes, pager, press, publish, dialogShown };
 }
 
+/** Two lookups, of https://pin.it/first and then /second, the first's loading dialog closed with back between them. */
+async function twoLookups() {
+  const home = await openHome('https://pin.it/first');
+  await home.press('Paste');
+  await home.press('Get Video');
+  home.publish(new FetchVideoLoading());
+  fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+  home.clipboard.text = 'https://pin.it/second';
+  await home.press('Paste');
+  await home.press('Get Video');
+  return home;
+}
+
 const invalidLink = { text: 'Please paste valid video link', length: 'short', background: ACCENT };
 
 describe('HomeScreen', () => {
@@ -167,14 +180,7 @@ describe('HomeScreen', () => {
     });
 
     it('gives a second result its own sheet once the first has been closed, each with its own link', async () => {
-      const home = await openHome('https://pin.it/first');
-      await home.press('Paste');
-      await home.press('Get Video');
-      home.publish(new FetchVideoLoading());
-      fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-      home.clipboard.text = 'https://pin.it/second';
-      await home.press('Paste');
-      await home.press('Get Video');
+      const home = await twoLookups();
       home.publish(new FetchVideoLoaded(POST, 'https://pin.it/first'));
       home.publish(new FetchVideoLoading());
       home.publish(new FetchVideoLoaded({ ...POST, title: 'Another post' }, 'https://pin.it/second'));
@@ -193,14 +199,7 @@ describe('HomeScreen', () => {
     });
 
     it('records each download with the link of its own lookup when lookups end out of order', async () => {
-      const home = await openHome('https://pin.it/first');
-      await home.press('Paste');
-      await home.press('Get Video');
-      home.publish(new FetchVideoLoading());
-      fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
-      home.clipboard.text = 'https://pin.it/second';
-      await home.press('Paste');
-      await home.press('Get Video');
+      const home = await twoLookups();
       home.publish(new FetchVideoLoading());
       // The second lookup ends first.
       home.publish(new FetchVideoLoaded({ ...POST, title: 'Second post' }, 'https://pin.it/second'));
