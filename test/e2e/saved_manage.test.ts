@@ -225,10 +225,14 @@ describe('the saved page in the desktop app', { timeout: 120_000 }, () => {
       images.getByLabel(savedName(n, extension), { exact: true });
     const box = await tile(2, 'jpg').boundingBox();
     assert.ok(box);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    // A press held on the second tile past the long-press delay.
+    const longPress = async () => {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+      await page.mouse.down();
+      await page.waitForTimeout(800);
+      await page.mouse.up();
+    };
+    await longPress();
     await page.getByRole('heading', { name: '1 selected' }).waitFor();
     await tile(3, 'png').click();
     await tile(5, 'webp').click();
@@ -239,10 +243,7 @@ describe('the saved page in the desktop app', { timeout: 120_000 }, () => {
     await page.keyboard.press('Escape');
     await page.getByRole('heading', { name: 'Saved' }).waitFor();
     assert.equal(await page.getByRole('dialog').count(), 0, 'no exit dialogue');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    await longPress();
     await tile(3, 'png').click();
     await tile(5, 'webp').click();
     await page.getByRole('heading', { name: '3 selected' }).waitFor();
@@ -261,10 +262,7 @@ describe('the saved page in the desktop app', { timeout: 120_000 }, () => {
     assert.deepEqual(offered.sort(), [savedName(2, 'jpg'), savedName(3, 'png'), savedName(5, 'webp')]);
     await page.getByRole('heading', { name: 'Saved' }).waitFor();
 
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
+    await longPress();
     await tile(3, 'png').click();
     await tile(5, 'webp').click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
