@@ -2,7 +2,7 @@
 // token, and the path rule of the media route and of the bridged file operations.
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
-import { createServer, request, type IncomingHttpHeaders } from 'node:http';
+import { createServer } from 'node:http';
 import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +21,7 @@ import { startHost, type RunningHost } from '../../src/host/server';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
 import { readDesktopSettings } from '../../src/platform/node/settings';
 import { listenOnLoopback, type Listening } from '../fixtures/loopback';
+import { loopbackGet, type Answer } from '../fixtures/loopback_get';
 import {
   bridgeUrl,
   openBridge,
@@ -38,24 +39,8 @@ let platform: NodePlatform;
 let host: RunningHost;
 const VIDEO = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
 
-interface Answer {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
 function get(path: string, headers: Record<string, string> = {}): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: host.port, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
+  return loopbackGet(host.port, path, headers);
 }
 
 function media(path: string, token = host.token): string {

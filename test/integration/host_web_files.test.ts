@@ -1,11 +1,11 @@
 // The host's web build answers: compressed as the browser accepts, decoding to the file's bytes, and
 // kept by the browser when the file is hashed or a font.
 import assert from 'node:assert/strict';
-import { request } from 'node:http';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { loopbackGet, type Answer } from '../fixtures/loopback_get';
 import { startBridgedHost, type BridgedHost } from './bridge_host';
 
 const SCRIPT = '/_expo/static/js/web/index-353f37d56ac6339cbd57a33fe4754f8f.js';
@@ -44,26 +44,10 @@ before(async () => {
 
 after(() => bridged.close());
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  /** The body as sent, not decoded. */
-  body: Buffer;
-}
-
 function get(path: string, acceptEncoding?: string, method = 'GET'): Promise<Answer> {
-  const headers = acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: bridged.host.port, path, method, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
+  const headers: Record<string, string> =
+    acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding };
+  return loopbackGet(bridged.host.port, path, headers, method);
 }
 
 function decoded({ headers, body }: Answer): Buffer {
