@@ -13,7 +13,7 @@
 //   moves to the new one, as handles on one file all see a cut elsewhere.
 import { Directory, File, FileMode, type FileHandle as ExpoFileHandle } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
-import { errorText, TavrikError } from '../../core/errors';
+import { errorText, TavrikError } from '../../core/common/errors';
 import type { FileHandle, FileLock, FileSystem, OpenMode } from '../../core/platform/file_system';
 import { nativeMediaUris } from './media_uris';
 
