@@ -447,13 +447,17 @@ describe('InstaRepo.getInstaMobile', () => {
   });
 
   it('completes with nothing, stops and disposes its view when the bound runs out', async () => {
+    // A page that never loaded: the connection failed, not the link.
     const silent = setUp(() => VARIANTS);
     await silent.lookup();
     await silent.timers.advance(59_999);
     expect(silent.answered()).toBe(0);
     await silent.timers.advance(1);
     expect(silent.answered()).toBe(1);
-    expect(silent.answer()).toBeNull();
+    expect(silent.failure()).toMatchObject({
+      code: 'network',
+      message: 'the lookup page did not load in 60 s',
+    });
     expect([silent.view().stops, silent.view().disposals]).toEqual([1, 1]);
 
     const polling = setUp(() => EMPTY);

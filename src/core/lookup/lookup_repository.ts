@@ -107,15 +107,16 @@ export class InstaRepo {
    */
   async getInstaMobile(link: string): Promise<MediaInfo | null> {
     const lookup = new Lookup(link, this.timers, this.devLog, this.tryPauseMs);
-    const lookupBound = this.timers.setTimeout(() => lookup.complete({ info: null }), this.lookupTimeoutMs);
+    let loaded = false;
+    const notLoaded = (ms: number) => `the lookup page did not load in ${Math.round(ms / 1000)} s`;
+    // A page that never loaded says nothing of the link: that is the connection's failure.
+    const lookupBound = this.timers.setTimeout(() => {
+      if (loaded) lookup.complete({ info: null });
+      else lookup.fail(notLoaded(this.lookupTimeoutMs));
+    }, this.lookupTimeoutMs);
     const loadMs = this.pageLoadTimeoutMs;
     const loadBound =
-      loadMs === null
-        ? () => {}
-        : this.timers.setTimeout(
-            () => lookup.fail(`the lookup page did not load in ${Math.round(loadMs / 1000)} s`),
-            loadMs,
-          );
+      loadMs === null ? () => {} : this.timers.setTimeout(() => lookup.fail(notLoaded(loadMs)), loadMs);
     const bound = () => {
       lookupBound();
       loadBound();
@@ -124,6 +125,7 @@ export class InstaRepo {
     try {
       view = await this.webViews.create(this.lookupPageUrl, {
         onPageLoaded: () => {
+          loaded = true;
           loadBound();
           void lookup.pageLoadedRun(this);
         },
