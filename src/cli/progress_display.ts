@@ -58,7 +58,8 @@ export class ProgressDisplay {
     }
     const every = this.live ? TERMINAL_EVERY_MS : LOG_EVERY_MS;
     if (!finished && !changed && now - this.lastDraw < every) return;
-    if (!this.live && phase.kind === 'waiting') return;
+    // A log gets the transfer's lines only: waiting and saving are over in a moment.
+    if (!this.live && (phase.kind === 'waiting' || phase.kind === 'saving')) return;
     const elapsed = this.started === null ? 0 : now - this.started;
     const speed = elapsed > 0 ? (Math.max(received, 0) * 1000) / elapsed : 0;
     this.draw(taskLine(task, now, speed, this.live ? this.tick++ : null), finished);
