@@ -3,7 +3,12 @@
 // other as fragments of one movie. Each piece written is a point the download can continue
 // from after a failure or a restart.
 import type { FileHandle, FileSystem } from '../../platform/file_system';
-import type { DownloadRequest, HttpDownloader, HttpDownloaderFactory } from '../../platform/http_downloader';
+import type {
+  DownloadRequest,
+  HttpDownloader,
+  HttpDownloaderFactory,
+  ResumePoint,
+} from '../../platform/http_downloader';
 import type { MediaFetch, MediaFetchAnswer } from '../../platform/media_fetch';
 import { utf8Decode } from '../../store/utf8';
 import {
@@ -73,6 +78,11 @@ function hashOf(text: string): string {
 }
 
 const VALIDATOR = 'hls1';
+
+/** Whether a resume point is one of a playlist's download. */
+export function isPlaylistResume(point: ResumePoint): boolean {
+  return point.validator.startsWith(`${VALIDATOR} `);
+}
 
 function validatorOf(plan: Plan, at: Progress): string {
   return [VALIDATOR, plan.key, at.next, at.position, at.received, at.base].join(' ');
