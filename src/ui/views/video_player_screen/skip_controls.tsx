@@ -2,14 +2,7 @@
 // and come and go like those controls do, shown while the pointer moves over the video or the
 // video is paused, and hidden a few seconds after the last movement while it plays.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  useEffect,
-  useRef,
-  useState,
-  type ComponentRef,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode, type RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../../theme/colors';
 import type { VideoPlayer } from './expo_video';
