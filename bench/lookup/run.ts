@@ -11,10 +11,10 @@
 //      the one shared Chromium against launching a browser per lookup.
 //   node --import tsx bench/lookup/run.ts
 import { performance } from 'node:perf_hooks';
-import { isTavrikError } from '../../src/core/errors';
+import { isTavrikError } from '../../src/core/common/errors';
 import { BUILT_IN_LOOKUP_PAGE, createBuiltInLookupPage } from '../../src/core/lookup/built_in_page';
 import type { OffscreenWebViewFactory } from '../../src/core/platform/offscreen_web_view';
-import { InstaRepo } from '../../src/core/utils/repo';
+import { InstaRepo } from '../../src/core/lookup/lookup_repository';
 import { systemTimers } from '../../src/platform/common/system_timers';
 import { closeSharedChromium, launchChromium } from '../../src/platform/node/chromium';
 import { NodeOffscreenWebViews } from '../../src/platform/node/offscreen_web_view';

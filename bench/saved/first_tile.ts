@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeFrames } from '../../src/core/store/frame';
 import { storePaths } from '../../src/core/store/store_files';
-import { VIDEOS_BOX_NAME } from '../../src/core/utils/box_utils';
+import { VIDEOS_BOX_NAME } from '../../src/core/saved/saved_store';
 import { startApp, type AppHarness } from '../../test/e2e/harness';
 import { ensureMediaFiles, type MediaKind } from '../../test/fixtures/media-server/media_files';
 

@@ -5,7 +5,7 @@
 import { open, readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
-import { openVideosBox } from '../../src/core/utils/box_utils';
+import { openVideosBox } from '../../src/core/saved/saved_store';
 import { nodeFileSystem } from '../../src/platform/node/file_system';
 import { frameBytes, paired, ratioText, savedPath, scratch, time, writeSynced } from './common';
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { crc32 } from '../../src/core/store/crc32';
 import type { Frame } from '../../src/core/store/frame';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
-import { openVideosBox } from '../../src/core/utils/box_utils';
+import { openVideosBox } from '../../src/core/saved/saved_store';
 import { nodeFileSystem } from '../../src/platform/node/file_system';
 import { frameBytes, paired, ratioText, savedPath, scratch, time, writeSynced } from './common';
 

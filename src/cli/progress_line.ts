@@ -1,7 +1,7 @@
 // The one-line progress display of `tavrik save`: a bar with bytes, percent and speed, or a
 // spinner with bytes and speed while the size is unknown; between attempts, the countdown.
-import type { LinkModel } from '../core/models/link_model';
-import { taskStatusText } from '../core/utils/task_status';
+import type { LinkModel } from '../core/downloads/link_model';
+import { taskStatusText } from '../core/downloads/task_status';
 
 const SPINNER = ['|', '/', '-', '\\'];
 const BAR_WIDTH = 24;

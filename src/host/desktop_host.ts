@@ -1,4 +1,4 @@
-import type { Settings } from '../core/settings';
+import type { Settings } from '../core/common/settings';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import type { DesktopSettings } from '../platform/node/settings';
 import { readScenario } from './scenario_file';

@@ -1,4 +1,4 @@
-import { TavrikError } from '../core/errors';
+import { TavrikError } from '../core/common/errors';
 import type { Platform } from '../core/platform';
 import type { DownloadRequest, HttpDownloaderFactory } from '../core/platform/http_downloader';
 import type { OffscreenWebViewFactory } from '../core/platform/offscreen_web_view';

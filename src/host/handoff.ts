@@ -8,7 +8,7 @@ import { chmod, lstat, mkdir, unlink } from 'node:fs/promises';
 import { createConnection, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { TavrikError } from '../core/errors';
+import { TavrikError } from '../core/common/errors';
 import { findServiceLink } from '../core/lookup/service_links';
 
 /** Longer than any link the app takes, short enough that nothing can be pushed through. */

@@ -3,7 +3,7 @@
 // Ctrl-C or the window is closed. With a link it looks that link up at once; when an app already runs
 // on the same data folder, the link goes to that app instead.
 import { join } from 'node:path';
-import { errorText } from '../core/errors';
+import { errorText } from '../core/common/errors';
 import { findServiceLink, readSharedText } from '../core/lookup/service_links';
 import { findChromium } from '../platform/node/chromium_path';
 import { readDesktopSettings } from '../platform/node/settings';

@@ -2,8 +2,8 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
-import { isTavrikError } from '../core/errors';
-import { mimeTypeFor } from '../core/utils/mime_table';
+import { isTavrikError } from '../core/common/errors';
+import { mimeTypeFor } from '../core/media/mime_table';
 import type { PathGuard } from './path_guard';
 
 export const MEDIA_PATH = '/media';

@@ -1,6 +1,6 @@
 import { lstat, readlink, realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve, sep } from 'node:path';
-import { TavrikError } from '../core/errors';
+import { TavrikError } from '../core/common/errors';
 
 /** As many symlinks as the kernel follows in one path before it gives up. */
 const MAX_LINKS = 40;

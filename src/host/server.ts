@@ -3,8 +3,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { errorText, TavrikError } from '../core/errors';
-import type { Settings } from '../core/settings';
+import { errorText, TavrikError } from '../core/common/errors';
+import type { Settings } from '../core/common/settings';
 import type { BootConfig } from '../platform/web/boot';
 import { BridgePeer } from '../platform/web/bridge_peer';
 import { MAX_MESSAGE_BYTES } from '../platform/web/bridge_wire';

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { basename, extname, join, resolve, sep } from 'node:path';
-import { mimeTypeFor } from '../core/utils/mime_table';
+import { mimeTypeFor } from '../core/media/mime_table';
 import { BOOT_GLOBAL, type BootConfig } from '../platform/web/boot';
 import { chooseEncoding, compressedFile, isCompressible } from './compressed_files';
 

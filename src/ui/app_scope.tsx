@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import type { DownloaderCubit } from '../core/controller/downloader_cubit/downloader_cubit';
-import type { FetchVideoCubit } from '../core/controller/fetch_video_cubit/fetch_video_cubit';
+import type { DownloaderCubit } from '../core/downloads/download_queue';
+import type { FetchVideoCubit } from '../core/lookup/lookup_state_holder';
 import type { Platform } from '../core/platform';
-import type { Settings } from '../core/settings';
+import type { Settings } from '../core/common/settings';
 
 interface Scope {
   platform: Platform;

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { BoxUtils } from '../core/utils/box_utils';
+import { BoxUtils } from '../core/saved/saved_store';
 import { registerBackgroundMessages } from './platform/background_messages';
 import { createPlatform } from './platform/create_platform';
 import { StartUp } from './start_up';

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
-import { BoxUtils } from '../core/utils/box_utils';
-import { RemoteConfigManager } from '../core/utils/remote_config_utils/remote_config_manager';
+import { BoxUtils } from '../core/saved/saved_store';
+import { RemoteConfigManager } from '../core/launch/remote_config_manager';
 import { useDownloaderCubit, useFetchVideoCubit } from './app_scope';
 import { MyApp } from './my_app';
 import { fakePlatform, TEST_SETTINGS } from './platform/testing/fake_platform';

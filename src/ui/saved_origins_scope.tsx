@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { SavedOrigins } from '../core/utils/saved_origins';
+import type { SavedOrigins } from '../core/saved/saved_origins';
 
 const SavedOriginsContext = createContext<SavedOrigins | null>(null);
 

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { SharedLinkInbox } from '../core/utils/shared_link_inbox';
+import { SharedLinkInbox } from '../core/share/shared_link_inbox';
 import { usePlatform } from './app_scope';
 
 const InboxContext = createContext<SharedLinkInbox | null>(null);

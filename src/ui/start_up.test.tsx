@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { TavrikError } from '../core/errors';
+import { TavrikError } from '../core/common/errors';
 import { fakePlatform, TEST_SETTINGS, type FakePlatform } from './platform/testing/fake_platform';
 import { StartUp } from './start_up';
 import { TavrikApp } from './tavrik_app';

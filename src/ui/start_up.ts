@@ -1,7 +1,7 @@
-import { errorText, isTavrikError } from '../core/errors';
+import { errorText, isTavrikError } from '../core/common/errors';
 import type { Platform } from '../core/platform';
-import type { Settings } from '../core/settings';
-import { StateHolder } from '../core/state/state_holder';
+import type { Settings } from '../core/common/settings';
+import { StateHolder } from '../core/common/state_holder';
 import { ACCENT } from './theme/colors';
 
 const TRANSPARENT = 0x00000000;

@@ -10,7 +10,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { encodeFrames } from '../../src/core/store/frame';
 import { storePaths } from '../../src/core/store/store_files';
-import { VIDEOS_BOX_NAME } from '../../src/core/utils/box_utils';
+import { VIDEOS_BOX_NAME } from '../../src/core/saved/saved_store';
 import { ensureMediaFiles } from '../fixtures/media-server/media_files';
 import { leaveAndReturn, START_TIMEOUT, withApp } from './launch_support';
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { SAVED_ORIGINS_FILE } from '../../src/core/utils/saved_origins';
+import { SAVED_ORIGINS_FILE } from '../../src/core/saved/saved_origins';
 import { startLookupSite, type LookupSite } from '../fixtures/lookup-site';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 import { startApp, type AppHarness, type StartAppOptions } from './harness';

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator } from 'playwright-core';
 import { encodeFrames } from '../../src/core/store/frame';
 import { storePaths } from '../../src/core/store/store_files';
-import { VIDEOS_BOX_NAME } from '../../src/core/utils/box_utils';
+import { VIDEOS_BOX_NAME } from '../../src/core/saved/saved_store';
 import { startApp, type AppHarness } from './harness';
 import { until } from './waiting';
 

@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { encodeFrames } from '../../src/core/store/frame';
 import { storePaths } from '../../src/core/store/store_files';
-import { VIDEOS_BOX_NAME } from '../../src/core/utils/box_utils';
+import { VIDEOS_BOX_NAME } from '../../src/core/saved/saved_store';
 import { ensureMediaFiles } from '../fixtures/media-server/media_files';
 import { startApp, type AppHarness } from './harness';
 import { filesUnder, until } from './waiting';

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
-import { isTavrikError } from '../../src/core/errors';
+import { isTavrikError } from '../../src/core/common/errors';
 import type { FileSystem } from '../../src/core/platform';
 import { bridgeUrl, openBridge, type BridgeSocket } from '../../src/platform/web/bridge_client';
 import { SIDES, startBridgedHost, type BridgedHost } from './bridge_host';

@@ -4,9 +4,9 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { isTavrikError } from '../../src/core/errors';
+import { isTavrikError } from '../../src/core/common/errors';
 import type { ResumePoint } from '../../src/core/platform/http_downloader';
-import { CancelToken } from '../../src/core/utils/cancel_token';
+import { CancelToken } from '../../src/core/common/cancel_token';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 import { SIDES, startBridgedHost, type BridgedHost } from './bridge_host';
 

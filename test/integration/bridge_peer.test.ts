@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { isTavrikError, TavrikError } from '../../src/core/errors';
+import { isTavrikError, TavrikError } from '../../src/core/common/errors';
 import { BridgePeer } from '../../src/platform/web/bridge_peer';
 
 interface Pair {

@@ -4,9 +4,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { isTavrikError, TavrikError, type ErrorCode } from '../../src/core/errors';
+import { isTavrikError, TavrikError, type ErrorCode } from '../../src/core/common/errors';
 import type { DownloadRequest, ResumePoint } from '../../src/core/platform/http_downloader';
-import { CancelToken } from '../../src/core/utils/cancel_token';
+import { CancelToken } from '../../src/core/common/cancel_token';
 import { nodeHttpDownloaderFactory } from '../../src/platform/node/http_downloader';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 

@@ -4,8 +4,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { DownloaderCubit } from '../../src/core/controller/downloader_cubit/downloader_cubit';
-import { LinkModel } from '../../src/core/models/link_model';
+import { DownloaderCubit } from '../../src/core/downloads/download_queue';
+import { LinkModel } from '../../src/core/downloads/link_model';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
 import { systemClock, systemTimers } from '../../src/platform/common/system_timers';
 import { nodeFileSystem } from '../../src/platform/node/file_system';

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
-import { isTavrikError } from '../../src/core/errors';
+import { isTavrikError } from '../../src/core/common/errors';
 import type {
   FileSystem,
   GallerySaver,

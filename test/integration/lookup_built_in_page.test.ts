@@ -2,15 +2,12 @@
 // channel answered by the real resolver over the recorded shapes, driven by the real repository.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import {
-  CONNECTION_MESSAGE,
-  FetchVideoCubit,
-} from '../../src/core/controller/fetch_video_cubit/fetch_video_cubit';
+import { CONNECTION_MESSAGE, FetchVideoCubit } from '../../src/core/lookup/lookup_state_holder';
 import { BUILT_IN_LOOKUP_PAGE, createBuiltInLookupPage } from '../../src/core/lookup/built_in_page';
 import { nothingHereMessage } from '../../src/core/lookup/nothing_here';
 import type { OffscreenWebView } from '../../src/core/platform/offscreen_web_view';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
-import { InstaRepo } from '../../src/core/utils/repo';
+import { InstaRepo } from '../../src/core/lookup/lookup_repository';
 import { systemTimers } from '../../src/platform/common/system_timers';
 import { closeSharedChromium } from '../../src/platform/node/chromium';
 import { NodeOffscreenWebViews } from '../../src/platform/node/offscreen_web_view';

@@ -2,10 +2,7 @@
 // own lookup page over the stand-in of the service.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import {
-  CONNECTION_MESSAGE,
-  NO_VARIANTS_MESSAGE,
-} from '../../src/core/controller/fetch_video_cubit/fetch_video_cubit';
+import { CONNECTION_MESSAGE, NO_VARIANTS_MESSAGE } from '../../src/core/lookup/lookup_state_holder';
 import { nothingHereMessage } from '../../src/core/lookup/nothing_here';
 import { startLookupPage, type RunningLookupPage } from '../../src/lookup_page/server';
 import { createNodeServiceFetch } from '../../src/platform/node/service_fetch';

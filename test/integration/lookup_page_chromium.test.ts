@@ -3,13 +3,10 @@
 // long, so a lookup that ends before it ends at once: on the page's answer, not by polling.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import {
-  CONNECTION_MESSAGE,
-  FetchVideoCubit,
-} from '../../src/core/controller/fetch_video_cubit/fetch_video_cubit';
+import { CONNECTION_MESSAGE, FetchVideoCubit } from '../../src/core/lookup/lookup_state_holder';
 import { nothingHereMessage } from '../../src/core/lookup/nothing_here';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
-import { InstaRepo, type MediaInfo } from '../../src/core/utils/repo';
+import { InstaRepo, type MediaInfo } from '../../src/core/lookup/lookup_repository';
 import { startLookupPage, type RunningLookupPage } from '../../src/lookup_page/server';
 import { systemTimers } from '../../src/platform/common/system_timers';
 import { closeSharedChromium } from '../../src/platform/node/chromium';

@@ -2,12 +2,9 @@
 // Chromium against the local stand-in lookup site.
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
-import {
-  CONNECTION_MESSAGE,
-  FetchVideoCubit,
-} from '../../src/core/controller/fetch_video_cubit/fetch_video_cubit';
+import { CONNECTION_MESSAGE, FetchVideoCubit } from '../../src/core/lookup/lookup_state_holder';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
-import { InstaRepo, type MediaInfo } from '../../src/core/utils/repo';
+import { InstaRepo, type MediaInfo } from '../../src/core/lookup/lookup_repository';
 import { systemTimers } from '../../src/platform/common/system_timers';
 import { closeSharedChromium } from '../../src/platform/node/chromium';
 import { NodeOffscreenWebViews } from '../../src/platform/node/offscreen_web_view';

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { isTavrikError } from '../../src/core/errors';
+import { isTavrikError } from '../../src/core/common/errors';
 import type { OffscreenWebView, OffscreenWebViewHandlers } from '../../src/core/platform/offscreen_web_view';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
 import { closeSharedChromium } from '../../src/platform/node/chromium';

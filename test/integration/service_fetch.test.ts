@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { describe, it } from 'node:test';
-import { isTavrikError, type ErrorCode } from '../../src/core/errors';
+import { isTavrikError, type ErrorCode } from '../../src/core/common/errors';
 import type { ServiceFetch } from '../../src/core/platform/service_fetch';
 import { MemoryServiceFetch, type ServiceReply } from '../../src/core/testing/memory_service_fetch';
 import { createNodeServiceFetch } from '../../src/platform/node/service_fetch';

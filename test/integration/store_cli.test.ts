@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, it } from 'node:test';
 import { encodeFrames } from '../../src/core/store/frame';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
-import { openVideosBox } from '../../src/core/utils/box_utils';
+import { openVideosBox } from '../../src/core/saved/saved_store';
 import { nodeFileSystem } from '../../src/platform/node/file_system';
 import { runTavrik } from './run_tavrik';
 

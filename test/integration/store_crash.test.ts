@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, it } from 'node:test';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
-import { openVideosBox } from '../../src/core/utils/box_utils';
+import { openVideosBox } from '../../src/core/saved/saved_store';
 import { nodeFileSystem } from '../../src/platform/node/file_system';
 
 const WRITER = join(__dirname, '../fixtures/store/crash_writer.ts');

@@ -10,7 +10,7 @@ import { after, describe, it } from 'node:test';
 import type { FileSystem } from '../../src/core/platform/file_system';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
 import { MemoryFileSystem } from '../../src/core/testing/memory_file_system';
-import { openVideosBox } from '../../src/core/utils/box_utils';
+import { openVideosBox } from '../../src/core/saved/saved_store';
 import { createNodeDirectories } from '../../src/platform/node/directories';
 import { nodeFileSystem } from '../../src/platform/node/file_system';
 

@@ -11,7 +11,7 @@ import { after, before, it } from 'node:test';
 import { encodeFrames, type Frame } from '../../src/core/store/frame';
 import type { StoreValue } from '../../src/core/store/value_codec';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
-import { openVideosBox } from '../../src/core/utils/box_utils';
+import { openVideosBox } from '../../src/core/saved/saved_store';
 import { nodeFileSystem } from '../../src/platform/node/file_system';
 
 const CASES = Number(process.env.TAVRIK_FUZZ_CASES ?? 2_000);

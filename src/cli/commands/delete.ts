@@ -1,6 +1,6 @@
 // `tavrik delete PATH`: deletes one saved file and its entry, as the saved page's delete does.
 import { resolve } from 'node:path';
-import { BoxUtils } from '../../core/utils/box_utils';
+import { BoxUtils } from '../../core/saved/saved_store';
 import { withSavedMedia } from './store_session';
 
 export async function run(args: string[]): Promise<number> {

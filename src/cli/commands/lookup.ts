@@ -1,14 +1,11 @@
 // `tavrik lookup LINK`: one lookup through the lookup state holder, its MediaInfo printed as JSON.
 // LINK may be a text with the link in it, as the service's app shares it.
-import { FetchVideoCubit } from '../../core/controller/fetch_video_cubit/fetch_video_cubit';
-import type {
-  FetchVideoLoaded,
-  FetchVideoState,
-} from '../../core/controller/fetch_video_cubit/fetch_video_state';
+import { FetchVideoCubit } from '../../core/lookup/lookup_state_holder';
+import type { FetchVideoLoaded, FetchVideoState } from '../../core/lookup/lookup_state';
 import { createBuiltInLookupPage } from '../../core/lookup/built_in_page';
 import { readSharedText } from '../../core/lookup/service_links';
 import type { DevLog } from '../../core/platform/dev_log';
-import { InstaRepo } from '../../core/utils/repo';
+import { InstaRepo } from '../../core/lookup/lookup_repository';
 import { systemTimers } from '../../platform/common/system_timers';
 import { closeSharedChromium } from '../../platform/node/chromium';
 import { stderrDevLog } from '../../platform/node/dev_log';

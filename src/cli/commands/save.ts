@@ -3,11 +3,11 @@
 // Progress goes to standard error, the saved path to standard output. A download that cannot succeed ends the command with its reason, as do 5 failed
 // attempts in a row that brought no new bytes, unless --retry-forever is given. Ctrl-C cancels the
 // download, except once the file is complete and being saved: then the save finishes and is reported.
-import { DownloaderCubit } from '../../core/controller/downloader_cubit/downloader_cubit';
-import { LinkModel } from '../../core/models/link_model';
+import { DownloaderCubit } from '../../core/downloads/download_queue';
+import { LinkModel } from '../../core/downloads/link_model';
 import type { DevLog } from '../../core/platform/dev_log';
-import { BoxUtils } from '../../core/utils/box_utils';
-import { downloadFileName } from '../../core/utils/download_file_name';
+import { BoxUtils } from '../../core/saved/saved_store';
+import { downloadFileName } from '../../core/downloads/download_file_name';
 import { systemClock, systemTimers } from '../../platform/common/system_timers';
 import { closeSharedChromium } from '../../platform/node/chromium';
 import { stderrDevLog } from '../../platform/node/dev_log';

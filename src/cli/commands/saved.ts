@@ -1,6 +1,6 @@
 // `tavrik saved`: the saved-media store's paths in store order, one a line, each after its kind.
-import { BoxUtils } from '../../core/utils/box_utils';
-import { mediaKind } from '../../core/utils/file_utils';
+import { BoxUtils } from '../../core/saved/saved_store';
+import { mediaKind } from '../../core/media/media_kind';
 import { withSavedMedia } from './store_session';
 
 const quiet = { log: () => {} };

@@ -1,12 +1,12 @@
 // `tavrik store inspect|add|remove DIR ...`: the saved-media store in DIR. `add` and `remove` open it
 // as the app opens it (recovery included); `inspect` only reads it and says what that open would do.
 import { resolve } from 'node:path';
-import { errorText, isTavrikError } from '../../core/errors';
+import { errorText, isTavrikError } from '../../core/common/errors';
 import type { Box } from '../../core/store/box';
 import { inspectStore, type InspectedEntry } from '../../core/store/inspection';
 import { storePaths } from '../../core/store/store_files';
 import type { StoreValue } from '../../core/store/value_codec';
-import { openVideosBox, VIDEOS_BOX_NAME } from '../../core/utils/box_utils';
+import { openVideosBox, VIDEOS_BOX_NAME } from '../../core/saved/saved_store';
 import { stderrDevLog } from '../../platform/node/dev_log';
 import { lockHeld, nodeFileSystem } from '../../platform/node/file_system';
 

@@ -1,8 +1,8 @@
 // Opens the saved-media store of the desktop's data folder for one command, and closes it after.
-import { errorText } from '../../core/errors';
+import { errorText } from '../../core/common/errors';
 import type { DevLog } from '../../core/platform/dev_log';
 import type { Directories } from '../../core/platform/directories';
-import { BoxUtils } from '../../core/utils/box_utils';
+import { BoxUtils } from '../../core/saved/saved_store';
 import { stderrDevLog } from '../../platform/node/dev_log';
 import { createNodeDirectories } from '../../platform/node/directories';
 import { nodeFileSystem } from '../../platform/node/file_system';

@@ -1,7 +1,7 @@
-import { errorText } from '../errors';
+import { errorText } from '../common/errors';
 import type { DevLog } from '../platform/dev_log';
 import type { ServiceFetch } from '../platform/service_fetch';
-import { scriptStringLiteral } from '../utils/repo';
+import { scriptStringLiteral } from './lookup_repository';
 import { BUILT_IN_LOOKUP_PAGE } from './built_in_address';
 import { ANSWER_FUNCTION, lookupPageHtml, type ResolveMessage } from './lookup_page';
 import { nothingHere, resolvePost, type LookupAnswer } from './resolver';

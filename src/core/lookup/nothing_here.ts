@@ -1,4 +1,4 @@
-import { TavrikError } from '../errors';
+import { TavrikError } from '../common/errors';
 
 /**
  * Why a lookup page found nothing to offer. Tavrik's own page writes it into its markup as an

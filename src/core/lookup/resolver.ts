@@ -1,4 +1,4 @@
-import { errorText, isTavrikError } from '../errors';
+import { errorText, isTavrikError } from '../common/errors';
 import { nothingHereMessage, type NothingHereReason } from './nothing_here';
 import { MAIN_SERVICE_HOST, readServiceLink, readSharedText } from './service_links';
 import type { ServiceFetch, ServiceResponse } from '../platform/service_fetch';

@@ -35,7 +35,7 @@ export type AppState = 'foreground' | 'background';
  *   `onClosed`, or `onFailedToShow`, which can also come after `onShown`. An ad shows once;
  * - the app-state notifier tells nothing until it is started, and then only `foreground` and
  *   `background`, following the app's activity (so the app's own full-screen ads, prompts and
- *   system pages count as background too; see utils/own_screens).
+ *   system pages count as background too; see launch/own_screens).
  */
 export interface AdsService {
   initialize(): Promise<void>;

@@ -1,4 +1,4 @@
-import { TavrikError } from '../errors';
+import { TavrikError } from '../common/errors';
 import type { DevLog } from '../platform/dev_log';
 import type { FileHandle, FileLock, FileSystem } from '../platform/file_system';
 import type { LogReading } from './frame';

@@ -1,6 +1,6 @@
-import { FetchVideoCubit } from '../controller/fetch_video_cubit/fetch_video_cubit';
+import { FetchVideoCubit } from '../lookup/lookup_state_holder';
 import type { DevLog } from '../platform/dev_log';
-import type { MediaInfo } from '../utils/repo';
+import type { MediaInfo } from '../lookup/lookup_repository';
 import { MemoryDevLog } from './memory_dev_log';
 
 /** A real lookup holder over a repository that answers when the test says, one lookup after another. */

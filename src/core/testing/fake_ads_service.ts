@@ -6,7 +6,7 @@ import type {
   FullScreenCallbacks,
   LoadCallbacks,
 } from '../platform/ads_service';
-import { Listeners } from '../utils/listeners';
+import { Listeners } from '../common/listeners';
 
 /**
  * An advertisement whose screen the test drives: `appear`, `close`, `failToShow`. As the library's

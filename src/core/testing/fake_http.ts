@@ -1,4 +1,4 @@
-import { TavrikError } from '../errors';
+import { TavrikError } from '../common/errors';
 import type { DownloadRequest, HttpDownloaderFactory } from '../platform/http_downloader';
 
 /** One transfer a queue started; the test drives it, as the adapters report and settle. */

@@ -1,5 +1,5 @@
 import type { AppLifecycle, LifecycleState } from '../platform/app_lifecycle';
-import { Listeners } from '../utils/listeners';
+import { Listeners } from '../common/listeners';
 
 /** The app's lifecycle in memory: the test emits the changes. */
 export class FakeLifecycle implements AppLifecycle {

@@ -1,5 +1,5 @@
 import type { PermissionKind, PermissionStatus } from '../platform/permissions';
-import { SimulatedPermissions, type PromptAnswer } from '../utils/simulated_permissions';
+import { SimulatedPermissions, type PromptAnswer } from '../launch/simulated_permissions';
 
 /**
  * Runtime permissions in memory, answering as Android does. `held` is what the system holds;

@@ -1,5 +1,5 @@
 import type { SharedLinks } from '../platform/shared_links';
-import { Listeners } from '../utils/listeners';
+import { Listeners } from '../common/listeners';
 
 /** Shared texts as Android reports them: the launch intent once after the first subscribe, then each new one. */
 export class FakeSharedLinks implements SharedLinks {

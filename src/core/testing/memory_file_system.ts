@@ -1,4 +1,4 @@
-import { TavrikError } from '../errors';
+import { TavrikError } from '../common/errors';
 import type { Directories } from '../platform/directories';
 import type { FileHandle, FileLock, FileSystem, OpenMode } from '../platform/file_system';
 

@@ -1,5 +1,5 @@
 import type { Notice, Notifications, NoticeSlot } from '../platform/notifications';
-import { Listeners } from '../utils/listeners';
+import { Listeners } from '../common/listeners';
 
 /** Notifications in memory: what is shown in each slot, every call in order, and taps by hand. */
 export class MemoryNotifications implements Notifications {

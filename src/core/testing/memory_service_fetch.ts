@@ -1,4 +1,4 @@
-import { TavrikError } from '../errors';
+import { TavrikError } from '../common/errors';
 import { serviceUrl } from '../lookup/service_links';
 import type { ServiceFetch, ServiceRequest, ServiceResponse } from '../platform/service_fetch';
 

@@ -1,5 +1,5 @@
-import type { TavrikError } from '../../core/errors';
-import { receiveTimedOut } from '../../core/utils/download_errors';
+import type { TavrikError } from '../../core/common/errors';
+import { receiveTimedOut } from '../../core/downloads/download_errors';
 
 /** The receive timeout of one transfer, as both downloaders keep it. */
 export interface ReceiveTimer {

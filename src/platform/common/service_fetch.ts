@@ -1,4 +1,4 @@
-import { TavrikError } from '../../core/errors';
+import { TavrikError } from '../../core/common/errors';
 import { serviceUrl } from '../../core/lookup/service_links';
 import type { ServiceFetch, ServiceRequest, ServiceResponse } from '../../core/platform/service_fetch';
 

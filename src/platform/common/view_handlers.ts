@@ -1,4 +1,4 @@
-import { errorText } from '../../core/errors';
+import { errorText } from '../../core/common/errors';
 import type { DevLog } from '../../core/platform/dev_log';
 
 /** Calls one of an off-screen view's event handlers: one that throws ends only its own call, and what it raised goes to `devLog`. */

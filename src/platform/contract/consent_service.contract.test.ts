@@ -6,7 +6,7 @@
 import type { ConsentService } from '../../core/platform/consent_service';
 import { FakeConsentService } from '../../core/testing/fake_consent_service';
 import { settle } from '../../core/testing/fake_timers';
-import { CONSENT_REQUEST_PARAMETERS } from '../../core/utils/consent_manager';
+import { CONSENT_REQUEST_PARAMETERS } from '../../core/launch/consent_manager';
 import { nativeConsentService } from '../native/consent_service.native';
 import { adsConsentLibrary as ump } from '../native/testing/ads_consent_library';
 import { DEFAULT_SCENARIO } from '../web/scenario';

@@ -5,7 +5,7 @@
 // Android adapter over the library as it behaves on an Android 14 phone.
 import type { PermissionKind, Permissions, PermissionStatus } from '../../core/platform/permissions';
 import { FakePermissions } from '../../core/testing/fake_permissions';
-import type { PromptAnswer } from '../../core/utils/simulated_permissions';
+import type { PromptAnswer } from '../../core/launch/simulated_permissions';
 import { nativePermissions } from '../native/permissions';
 import { androidPermissionsLibrary as phone } from '../native/testing/android_permissions_library';
 import { outsideScreens } from '../web/outside_screens';

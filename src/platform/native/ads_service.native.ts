@@ -13,7 +13,7 @@ import type {
   FullScreenCallbacks,
   LoadCallbacks,
 } from '../../core/platform/ads_service';
-import { Listeners } from '../../core/utils/listeners';
+import { Listeners } from '../../core/common/listeners';
 
 /** The library names its errors; the app reports the ads SDK's numeric codes. */
 const CODE_OF_REASON: Readonly<Record<string, number>> = {

@@ -10,7 +10,7 @@ import type {
   ConsentService,
   PrivacyOptionsStatus,
 } from '../../core/platform/consent_service';
-import { toConsentFormError } from '../../core/utils/consent_manager';
+import { toConsentFormError } from '../../core/launch/consent_manager';
 
 const GEOGRAPHY = {
   eea: AdsConsentDebugGeography.EEA,

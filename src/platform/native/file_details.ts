@@ -1,5 +1,5 @@
 import { File } from 'expo-file-system';
-import { errorText, TavrikError } from '../../core/errors';
+import { errorText, TavrikError } from '../../core/common/errors';
 import type { FileDetails } from '../../core/platform/file_details';
 import { nativeMediaUris } from './media_uris';
 

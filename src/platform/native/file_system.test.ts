@@ -2,7 +2,7 @@ import type { FileSystem } from '../../core/platform/file_system';
 import { encodeFrames } from '../../core/store/frame';
 import { concatBytes } from '../../core/testing/concat_bytes';
 import { MemoryDevLog } from '../../core/testing/memory_dev_log';
-import { openVideosBox } from '../../core/utils/box_utils';
+import { openVideosBox } from '../../core/saved/saved_store';
 import { nativeDirectories, pathOfDirectoryUri } from './directories';
 import { nativeFileSystem as fs } from './file_system';
 

@@ -17,7 +17,7 @@
 //   and nothing counts as written before its promise is fulfilled.
 import { Directory, File, FileMode, type FileHandle as ExpoFileHandle } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
-import { errorText, TavrikError } from '../../core/errors';
+import { errorText, TavrikError } from '../../core/common/errors';
 import type { FileHandle, FileLock, FileSystem, OpenMode } from '../../core/platform/file_system';
 import { nativeMediaUris } from './media_uris';
 

@@ -2,7 +2,7 @@
 // store. Imported only here: the library cannot be loaded under Jest or in the web bundle.
 import { Paths } from 'expo-file-system';
 import { Asset } from 'expo-media-library';
-import { errorText } from '../../core/errors';
+import { errorText } from '../../core/common/errors';
 import type { DevLog } from '../../core/platform/dev_log';
 import type { GallerySaver } from '../../core/platform/gallery_saver';
 import { pathOfFileUri } from './file_uri';

@@ -1,5 +1,5 @@
 import type { DownloadRequest, ResumePoint } from '../../core/platform/http_downloader';
-import { CancelToken } from '../../core/utils/cancel_token';
+import { CancelToken } from '../../core/common/cancel_token';
 import { nativeHttpDownloaderFactory } from './http_downloader';
 
 type Progress = { bytesWritten: number; totalBytes: number };

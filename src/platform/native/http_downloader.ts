@@ -18,7 +18,7 @@
 // The receive timeout asked for is kept here as well, re-armed by every progress event, so the
 // effective limit of one wait is the shorter of the two. OkHttp follows redirects by itself (up to 20).
 import { DownloadTask, File } from 'expo-file-system';
-import { errorText, TavrikError } from '../../core/errors';
+import { errorText, TavrikError } from '../../core/common/errors';
 import type {
   DownloadRequest,
   HttpDownloader,
@@ -34,7 +34,7 @@ import {
   httpStatusError,
   resumeRefused,
   tooLarge,
-} from '../../core/utils/download_errors';
+} from '../../core/downloads/download_errors';
 import { receiveTimer } from '../common/receive_timer';
 import { nativeMediaUris } from './media_uris';
 

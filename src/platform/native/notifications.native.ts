@@ -5,10 +5,10 @@
 // JavaScript when its process is alive) while it is not; and the initial notification when the
 // tap started the app.
 import notifee, { AndroidImportance, EventType, type Event } from '@notifee/react-native';
-import { errorText } from '../../core/errors';
+import { errorText } from '../../core/common/errors';
 import type { DevLog } from '../../core/platform/dev_log';
 import type { Notice, Notifications, NoticeSlot } from '../../core/platform/notifications';
-import { Listeners } from '../../core/utils/listeners';
+import { Listeners } from '../../core/common/listeners';
 
 /** A quiet channel for the running download, updated often; a normal one for the outcomes. */
 const CHANNELS = {

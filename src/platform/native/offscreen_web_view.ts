@@ -1,4 +1,4 @@
-import { TavrikError } from '../../core/errors';
+import { TavrikError } from '../../core/common/errors';
 import type { BuiltInLookupPage } from '../../core/lookup/built_in_page';
 import type { DevLog } from '../../core/platform/dev_log';
 import type {
@@ -6,7 +6,7 @@ import type {
   OffscreenWebViewFactory,
   OffscreenWebViewHandlers,
 } from '../../core/platform/offscreen_web_view';
-import { Listeners } from '../../core/utils/listeners';
+import { Listeners } from '../../core/common/listeners';
 import { isCancelledLoad, observeChangesScript } from '../common/page_changes';
 import { callViewHandler } from '../common/view_handlers';
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { settle } from '../../core/testing/fake_timers';
-import { isTavrikError } from '../../core/errors';
+import { isTavrikError } from '../../core/common/errors';
 import { BUILT_IN_LOOKUP_PAGE, createBuiltInLookupPage } from '../../core/lookup/built_in_page';
 import type { OffscreenWebViewHandlers } from '../../core/platform/offscreen_web_view';
 import { MemoryDevLog } from '../../core/testing/memory_dev_log';

@@ -1,4 +1,4 @@
-import { isTavrikError } from '../../core/errors';
+import { isTavrikError } from '../../core/common/errors';
 import { nativeServiceFetch } from './service_fetch';
 
 interface Asked {

@@ -1,5 +1,5 @@
 import { BUILT_IN_LOOKUP_PAGE } from '../../core/lookup/built_in_page';
-import { SETTING_DEFAULTS, type Settings } from '../../core/settings';
+import { SETTING_DEFAULTS, type Settings } from '../../core/common/settings';
 
 function text(value: string | undefined): string | null {
   return value && value.trim() !== '' ? value.trim() : null;

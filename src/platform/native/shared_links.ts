@@ -1,6 +1,6 @@
 import { ShareIntentModule } from 'expo-share-intent';
 import { AppState, Linking } from 'react-native';
-import { errorText } from '../../core/errors';
+import { errorText } from '../../core/common/errors';
 import type { DevLog } from '../../core/platform/dev_log';
 import type { SharedLinks } from '../../core/platform/shared_links';
 

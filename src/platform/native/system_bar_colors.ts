@@ -1,4 +1,4 @@
-import { Listeners } from '../../core/utils/listeners';
+import { Listeners } from '../../core/common/listeners';
 
 /** Colours of the two system bars as 0xAARRGGBB; 0 is transparent. */
 export interface SystemBarColors {

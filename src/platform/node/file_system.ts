@@ -1,6 +1,6 @@
 import { closeSync, existsSync, openSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
-import { TavrikError } from '../../core/errors';
+import { TavrikError } from '../../core/common/errors';
 import type { FileHandle, FileLock, FileSystem, OpenMode } from '../../core/platform/file_system';
 
 // fs-ext has no type declarations; this is the one call needed from it.

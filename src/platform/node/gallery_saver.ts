@@ -1,7 +1,7 @@
 import { constants } from 'node:fs';
 import { copyFile, mkdir, statfs } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
-import { errorText } from '../../core/errors';
+import { errorText } from '../../core/common/errors';
 import type { DevLog } from '../../core/platform/dev_log';
 import type { GallerySaver } from '../../core/platform/gallery_saver';
 import { galleryFolder, type DesktopSettings } from './settings';

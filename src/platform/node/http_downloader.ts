@@ -8,7 +8,7 @@ import {
 import { request as httpsRequest } from 'node:https';
 import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
-import { errorText, TavrikError } from '../../core/errors';
+import { errorText, TavrikError } from '../../core/common/errors';
 import type {
   DownloadRequest,
   HttpDownloader,
@@ -26,7 +26,7 @@ import {
   resumeRefused,
   tooLarge,
   tooManyRedirects,
-} from '../../core/utils/download_errors';
+} from '../../core/downloads/download_errors';
 import { receiveTimer } from '../common/receive_timer';
 
 const MAX_REDIRECTS = 5;

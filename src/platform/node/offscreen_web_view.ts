@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { errorText, TavrikError } from '../../core/errors';
+import { errorText, TavrikError } from '../../core/common/errors';
 import type { BuiltInLookupPage } from '../../core/lookup/built_in_page';
 import type { DevLog } from '../../core/platform/dev_log';
 import type {

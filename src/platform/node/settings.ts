@@ -1,7 +1,7 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { BUILT_IN_LOOKUP_PAGE } from '../../core/lookup/built_in_address';
-import { SETTING_DEFAULTS, type Settings } from '../../core/settings';
+import { SETTING_DEFAULTS, type Settings } from '../../core/common/settings';
 
 /** The desktop's settings: the app's own plus where its folders and services are. */
 export interface DesktopSettings extends Settings {

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { access } from 'node:fs/promises';
-import { TavrikError } from '../../core/errors';
+import { TavrikError } from '../../core/common/errors';
 import type { VideoThumbnails } from '../../core/platform/video_thumbnails';
 
 export interface NodeVideoThumbnailsOptions {

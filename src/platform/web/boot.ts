@@ -1,4 +1,4 @@
-import type { Settings } from '../../core/settings';
+import type { Settings } from '../../core/common/settings';
 import type { Scenario } from './scenario';
 
 /** What the host writes into the page it serves, and only there. */

@@ -1,4 +1,4 @@
-import { errorText, TavrikError } from '../../core/errors';
+import { errorText, TavrikError } from '../../core/common/errors';
 import { BridgePeer } from './bridge_peer';
 import { consoleDevLog } from './dev_log';
 

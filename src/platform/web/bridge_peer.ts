@@ -1,7 +1,7 @@
 // One end of the bridge between the page and the desktop host. Both ends run this same code over a
 // WebSocket: each exposes named ports (root objects) and calls the other's. Values cross as JSON;
 // functions and objects with behaviour cross as references that the far side calls back.
-import { TavrikError, type ErrorCode } from '../../core/errors';
+import { TavrikError, type ErrorCode } from '../../core/common/errors';
 import { parseWire, type Encoded, type Wire, type WireError } from './bridge_wire';
 
 interface Exported {

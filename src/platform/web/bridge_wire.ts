@@ -1,6 +1,6 @@
 // The bridge's messages as they cross the socket, and the check every received one passes before
 // anything reads it: the far side may be any local process that got hold of the token.
-import { TavrikError } from '../../core/errors';
+import { TavrikError } from '../../core/common/errors';
 
 export type Encoded = null | boolean | number | string | Encoded[] | { [key: string]: Encoded };
 

@@ -1,4 +1,4 @@
-import { TavrikError } from '../../core/errors';
+import { TavrikError } from '../../core/common/errors';
 import type { FileDetails } from '../../core/platform/file_details';
 import type { MediaUris } from '../../core/platform/media_uris';
 

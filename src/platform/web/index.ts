@@ -13,7 +13,7 @@ import type {
   Toaster,
   VideoThumbnails,
 } from '../../core/platform';
-import type { Settings } from '../../core/settings';
+import type { Settings } from '../../core/common/settings';
 import { systemClock, systemTimers } from '../common/system_timers';
 import { readBoot } from './boot';
 import { bridgeUrl, openBridge, type BridgeSocket } from './bridge_client';

@@ -1,5 +1,5 @@
 import type { AppLifecycle, LifecycleState } from '../../core/platform/app_lifecycle';
-import { Listeners } from '../../core/utils/listeners';
+import { Listeners } from '../../core/common/listeners';
 import { outsideScreens } from './outside_screens';
 
 /**

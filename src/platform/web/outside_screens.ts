@@ -1,4 +1,4 @@
-import { Listeners } from '../../core/utils/listeners';
+import { Listeners } from '../../core/common/listeners';
 
 /** One screen drawn over the app that on the phone is not the app's own: a system prompt, an ad. */
 export interface OutsideScreenOptions {

@@ -1,5 +1,5 @@
-import { TavrikError } from '../../core/errors';
-import { mediaTitle } from '../../core/utils/saved_media_names';
+import { TavrikError } from '../../core/common/errors';
+import { mediaTitle } from '../../core/saved/saved_media_names';
 import type { MediaUris } from '../../core/platform/media_uris';
 import type { ShareSheet } from '../../core/platform/share_sheet';
 

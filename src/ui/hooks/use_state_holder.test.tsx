@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
-import { StateHolder } from '../../core/state/state_holder';
+import { StateHolder } from '../../core/common/state_holder';
 import { useStateHolder } from './use_state_holder';
 
 class Name extends StateHolder<string> {

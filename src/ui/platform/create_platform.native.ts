@@ -1,5 +1,5 @@
 import type { Platform } from '../../core/platform';
-import { guardOwnScreens } from '../../core/utils/own_screens';
+import { guardOwnScreens } from '../../core/launch/own_screens';
 import { systemClock, systemTimers } from '../../platform/common/system_timers';
 import { nativeAdsService } from '../../platform/native/ads_service.native';
 import { nativeAnalytics } from '../../platform/native/analytics';

@@ -1,4 +1,4 @@
-import { guardOwnScreens } from '../../core/utils/own_screens';
+import { guardOwnScreens } from '../../core/launch/own_screens';
 import { createWebPlatform, webSettings } from '../../platform/web';
 import { createToaster } from '../views/shared_components/toast_host';
 import type { AssembledPlatform } from '../start_up';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import type { DownloaderCubit } from '../../core/controller/downloader_cubit/downloader_cubit';
-import type { FetchVideoCubit } from '../../core/controller/fetch_video_cubit/fetch_video_cubit';
+import type { DownloaderCubit } from '../../core/downloads/download_queue';
+import type { FetchVideoCubit } from '../../core/lookup/lookup_state_holder';
 import type { Platform } from '../../core/platform';
 import type { PushMessage } from '../../core/platform/firebase';
 import type { SystemUi } from '../../core/platform/system_ui';
@@ -11,7 +11,7 @@ import { FakePermissions } from '../../core/testing/fake_permissions';
 import { FakeTimers } from '../../core/testing/fake_timers';
 import { MemoryDevLog } from '../../core/testing/memory_dev_log';
 import { MemoryRemoteConfig } from '../../core/testing/memory_remote_config';
-import { RemoteConfigManager } from '../../core/utils/remote_config_utils/remote_config_manager';
+import { RemoteConfigManager } from '../../core/launch/remote_config_manager';
 import { AppScope } from '../app_scope';
 import { PageStack } from '../page_stack';
 import { AdCoverLayerHost } from '../views/shared_components/ad_cover_layer';

@@ -1,17 +1,17 @@
 import type { ReactNode } from 'react';
-import type { DownloaderCubit } from '../../core/controller/downloader_cubit/downloader_cubit';
-import type { FetchVideoCubit } from '../../core/controller/fetch_video_cubit/fetch_video_cubit';
-import type { FetchVideoState } from '../../core/controller/fetch_video_cubit/fetch_video_state';
-import { FetchVideoInitial } from '../../core/controller/fetch_video_cubit/fetch_video_state';
-import type { LinkModel } from '../../core/models/link_model';
+import type { DownloaderCubit } from '../../core/downloads/download_queue';
+import type { FetchVideoCubit } from '../../core/lookup/lookup_state_holder';
+import type { FetchVideoState } from '../../core/lookup/lookup_state';
+import { FetchVideoInitial } from '../../core/lookup/lookup_state';
+import type { LinkModel } from '../../core/downloads/link_model';
 import type { Platform } from '../../core/platform';
 import type { Toast } from '../../core/platform/toaster';
-import { StateHolder } from '../../core/state/state_holder';
+import { StateHolder } from '../../core/common/state_holder';
 import { FakeAdsService } from '../../core/testing/fake_ads_service';
 import { FakeTimers } from '../../core/testing/fake_timers';
 import { MemoryDevLog } from '../../core/testing/memory_dev_log';
 import { MemoryRemoteConfig } from '../../core/testing/memory_remote_config';
-import { RemoteConfigManager } from '../../core/utils/remote_config_utils/remote_config_manager';
+import { RemoteConfigManager } from '../../core/launch/remote_config_manager';
 import { AppScope } from '../app_scope';
 import { TEST_SETTINGS } from '../platform/testing/fake_platform';
 

@@ -1,4 +1,13 @@
-import { ACCENT, BLACK, css, ERROR_RED, GREY, GREY_400, PAGE_BACKGROUND, WHITE } from '../../core/colors';
+import {
+  ACCENT,
+  BLACK,
+  css,
+  ERROR_RED,
+  GREY,
+  GREY_400,
+  PAGE_BACKGROUND,
+  WHITE,
+} from '../../core/common/colors';
 
 export { ACCENT, BLACK, css, ERROR_RED, GREY, GREY_400, PAGE_BACKGROUND, WHITE };
 

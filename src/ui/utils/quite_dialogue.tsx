@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { SystemUi } from '../../core/platform/system_ui';
-import { Listeners } from '../../core/utils/listeners';
+import { Listeners } from '../../core/common/listeners';
 import { AlertCard } from '../views/shared_components/alert_card';
 
 /** What the calling screen hands over: where "Yes" ends the process. */

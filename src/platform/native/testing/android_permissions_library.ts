@@ -3,7 +3,7 @@
 // mock the library:
 //   jest.mock('react-native-permissions', () =>
 //     jest.requireActual('<this file>').androidPermissionsLibrary.module);
-import type { PromptAnswer } from '../../../core/utils/simulated_permissions';
+import type { PromptAnswer } from '../../../core/launch/simulated_permissions';
 
 const READ_MEDIA_VIDEO = 'android.permission.READ_MEDIA_VIDEO';
 const READ_EXTERNAL_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';

@@ -7,7 +7,7 @@ import type {
 } from '../../../core/platform/ads_service';
 import type { AppLifecycle } from '../../../core/platform/app_lifecycle';
 import type { Timers } from '../../../core/platform/timers';
-import { Listeners } from '../../../core/utils/listeners';
+import { Listeners } from '../../../core/common/listeners';
 import { systemTimers } from '../../common/system_timers';
 import type { AdBehaviour, Scenario } from '../scenario';
 import { domPages, type AdFormat, type StandInPages } from './ads_and_consent_pages';

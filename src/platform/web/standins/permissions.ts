@@ -1,5 +1,5 @@
 import type { PermissionKind, Permissions } from '../../../core/platform/permissions';
-import { SimulatedPermissions, type PromptAnswer } from '../../../core/utils/simulated_permissions';
+import { SimulatedPermissions, type PromptAnswer } from '../../../core/launch/simulated_permissions';
 import { openOverlay } from '../overlay';
 import type { Scenario } from '../scenario';
 

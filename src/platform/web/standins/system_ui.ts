@@ -1,5 +1,5 @@
 import type { Orientation, SystemUi } from '../../../core/platform/system_ui';
-import { css } from '../../../core/colors';
+import { css } from '../../../core/common/colors';
 import { openOverlay } from '../overlay';
 
 /** What the app asked of the system UI, kept for tests on `document.documentElement.dataset`. */

@@ -1,4 +1,4 @@
-import { TavrikError } from '../../../core/errors';
+import { TavrikError } from '../../../core/common/errors';
 import type {
   Analytics,
   FirebaseCore,
@@ -11,7 +11,7 @@ import type {
   SystemUi,
   UpdateAvailability,
 } from '../../../core/platform';
-import type { Settings } from '../../../core/settings';
+import type { Settings } from '../../../core/common/settings';
 import { fileUri } from '../../../platform/native/file_uri';
 import { FakeAdsService } from '../../../core/testing/fake_ads_service';
 import { FakeConsentService } from '../../../core/testing/fake_consent_service';

@@ -1,7 +1,7 @@
 import type { Platform } from '../../../core/platform';
-import type { Settings } from '../../../core/settings';
-import { AppLifecycleReactor } from '../../../core/utils/app_open_life_cycle_reactor';
-import { RemoteConfigManager } from '../../../core/utils/remote_config_utils/remote_config_manager';
+import type { Settings } from '../../../core/common/settings';
+import { AppLifecycleReactor } from '../../../core/launch/app_open_life_cycle_reactor';
+import { RemoteConfigManager } from '../../../core/launch/remote_config_manager';
 
 /** Whether the first root screen of this process has decided; set once, for the whole process. */
 let decided = false;

@@ -1,4 +1,4 @@
-import { Listeners } from '../../../core/utils/listeners';
+import { Listeners } from '../../../core/common/listeners';
 
 /** The root screen's pager: page 0 home, 1 downloads, 2 saved. */
 export class PagerController {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
-import { RemoteConfigManager } from '../../../core/utils/remote_config_utils/remote_config_manager';
+import { RemoteConfigManager } from '../../../core/launch/remote_config_manager';
 import { AppScope } from '../../app_scope';
 import { PageStack } from '../../page_stack';
 import { fakePlatform, TEST_SETTINGS, type FakePlatform } from '../../platform/testing/fake_platform';
@@ -9,7 +9,7 @@ import type { PagerController } from './pager_controller';
 import { resetAppOpenAdsForTests } from './app_open_ads';
 import { RootScreen } from './root_screen';
 
-jest.mock('./pages/homepage', () => {
+jest.mock('../home/homepage', () => {
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     HomeScreen: ({ pager }: { pager: PagerController }) => (
@@ -19,11 +19,11 @@ jest.mock('./pages/homepage', () => {
     ),
   };
 });
-jest.mock('./pages/downloads_screen/downloads_screen', () => {
+jest.mock('../downloads/downloads_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { DownloadsScreen: () => <Text>downloads page</Text> };
 });
-jest.mock('./pages/saved_screen/saved_screen', () => {
+jest.mock('../saved/saved_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { SavedScreen: () => <Text>saved page</Text> };
 });

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { errorText } from '../../../core/errors';
+import { errorText } from '../../../core/common/errors';
 import type { Platform } from '../../../core/platform';
 import { usePlatform, useSettings } from '../../app_scope';
 import { colors } from '../../theme/colors';
@@ -10,9 +10,9 @@ import { showQuiteDialogue } from '../../utils/quite_dialogue';
 import { CustomBottomNav } from '../shared_components/custom_bottom_nav';
 import { startAppOpenAds } from './app_open_ads';
 import { PagerController } from './pager_controller';
-import { DownloadsScreen } from './pages/downloads_screen/downloads_screen';
-import { HomeScreen } from './pages/homepage';
-import { SavedScreen } from './pages/saved_screen/saved_screen';
+import { DownloadsScreen } from '../downloads/downloads_screen';
+import { HomeScreen } from '../home/homepage';
+import { SavedScreen } from '../saved/saved_screen';
 import { RootPager } from './root_pager';
 
 /** Asks Play for an update and starts the immediate flow when there is one; a failure is one log line. */

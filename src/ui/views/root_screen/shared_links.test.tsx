@@ -6,9 +6,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { answeredLookup } from '../../../core/testing/answered_lookup';
 import { settle } from '../../../core/testing/fake_timers';
-import type { MediaInfo } from '../../../core/utils/repo';
-import { ConsentManager } from '../../../core/utils/consent_manager';
-import { RemoteConfigManager } from '../../../core/utils/remote_config_utils/remote_config_manager';
+import type { MediaInfo } from '../../../core/lookup/lookup_repository';
+import { ConsentManager } from '../../../core/launch/consent_manager';
+import { RemoteConfigManager } from '../../../core/launch/remote_config_manager';
 import { AndroidIntentsStandIn, sendText, view } from '../../../platform/native/android_intents_stand_in';
 import { createNativeSharedLinks } from '../../../platform/native/shared_links';
 import { AppScope } from '../../app_scope';
@@ -23,12 +23,12 @@ import { RootScreen } from './root_screen';
 jest.mock('../shared_components/panel_motion', () =>
   jest.requireActual('../../testing/instant_panel_motion'),
 );
-jest.mock('./pages/downloads_screen/downloads_screen', () => {
+jest.mock('../downloads/downloads_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { DownloadsScreen: () => <Text>downloads page</Text> };
 });
 // The saved page opens full-screen pages over the root, as its tiles do.
-jest.mock('./pages/saved_screen/saved_screen', () => ({ SavedScreen: () => <MockOpensPlayer /> }));
+jest.mock('../saved/saved_screen', () => ({ SavedScreen: () => <MockOpensPlayer /> }));
 
 function MockOpensPlayer() {
   const navigation = useNavigation();

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Modal } from 'react-native';
-import type { AdScreenContext } from '../../../core/utils/app_open_ad_loader';
+import type { AdScreenContext } from '../../../core/launch/app_open_ad_loader';
 import { AdCoverLayerHost, useAdScreenContext } from './ad_cover_layer';
 
 function Screen({ onContext }: { onContext(context: AdScreenContext): void }) {

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
-import type { AdScreenContext } from '../../../core/utils/app_open_ad_loader';
-import { Listeners } from '../../../core/utils/listeners';
+import type { AdScreenContext } from '../../../core/launch/app_open_ad_loader';
+import { Listeners } from '../../../core/common/listeners';
 import { colors } from '../../theme/colors';
 
 /** The covering layers that screens have put up, oldest first; each belongs to one screen. */

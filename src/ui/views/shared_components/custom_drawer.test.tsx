@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ConsentManager } from '../../../core/utils/consent_manager';
+import { ConsentManager } from '../../../core/launch/consent_manager';
 import { AppScope } from '../../app_scope';
 import { fakePlatform, TEST_SETTINGS } from '../../platform/testing/fake_platform';
 import { CustomDrawer } from './custom_drawer';

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Animated, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ConsentManager } from '../../../core/utils/consent_manager';
+import { ConsentManager } from '../../../core/launch/consent_manager';
 import { usePlatform } from '../../app_scope';
 import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';

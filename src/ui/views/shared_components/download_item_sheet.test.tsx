@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { SavedTask } from '../../../core/controller/downloader_cubit/downloader_cubit';
+import type { SavedTask } from '../../../core/downloads/download_queue';
 import { MemoryDevLog } from '../../../core/testing/memory_dev_log';
 import { MemoryDirectories, MemoryFileSystem } from '../../../core/testing/memory_file_system';
-import { BoxUtils } from '../../../core/utils/box_utils';
-import { Listeners } from '../../../core/utils/listeners';
-import type { MediaInfo } from '../../../core/utils/repo';
-import { LinkModel } from '../../../core/models/link_model';
-import { SavedOrigins } from '../../../core/utils/saved_origins';
+import { BoxUtils } from '../../../core/saved/saved_store';
+import { Listeners } from '../../../core/common/listeners';
+import type { MediaInfo } from '../../../core/lookup/lookup_repository';
+import { LinkModel } from '../../../core/downloads/link_model';
+import { SavedOrigins } from '../../../core/saved/saved_origins';
 import { roadFakes } from '../../testing/road_scope';
 import { PagerController } from '../root_screen/pager_controller';
 import { SavedOriginsScope } from '../../saved_origins_scope';

@@ -1,11 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { LinkModel, type SavedOrigin } from '../../../core/models/link_model';
-import { InterstitialAdLoader } from '../../../core/utils/app_open_ad_loader';
-import { downloadFileName } from '../../../core/utils/download_file_name';
-import { RemoteConfigManager } from '../../../core/utils/remote_config_utils/remote_config_manager';
-import type { MediaInfo } from '../../../core/utils/repo';
+import { LinkModel, type SavedOrigin } from '../../../core/downloads/link_model';
+import { InterstitialAdLoader } from '../../../core/launch/app_open_ad_loader';
+import { downloadFileName } from '../../../core/downloads/download_file_name';
+import { RemoteConfigManager } from '../../../core/launch/remote_config_manager';
+import type { MediaInfo } from '../../../core/lookup/lookup_repository';
 import { useDownloaderCubit, usePlatform, useSettings } from '../../app_scope';
 import { useSavedOrigins } from '../../saved_origins_scope';
 import { colors } from '../../theme/colors';

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { Timers } from '../../../core/platform/timers';
 import type { Toast, Toaster, ToastLength } from '../../../core/platform/toaster';
-import { Listeners } from '../../../core/utils/listeners';
+import { Listeners } from '../../../core/common/listeners';
 import { systemTimers } from '../../../platform/common/system_timers';
 import { BLACK, css } from '../../theme/colors';
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { settle } from '../../../core/testing/fake_timers';
-import { InterstitialAdLoader } from '../../../core/utils/app_open_ad_loader';
-import { ConsentManager } from '../../../core/utils/consent_manager';
+import { InterstitialAdLoader } from '../../../core/launch/app_open_ad_loader';
+import { ConsentManager } from '../../../core/launch/consent_manager';
 import { launchFakes } from '../../testing/launch_scope';
 import { SplashScreen } from './splash_screen';
 

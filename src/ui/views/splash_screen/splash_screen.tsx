@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect, useRef } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { errorText } from '../../../core/errors';
-import { InterstitialAdLoader } from '../../../core/utils/app_open_ad_loader';
-import { ConsentManager } from '../../../core/utils/consent_manager';
-import { mediaStatuses } from '../../../core/utils/media_permissions';
-import { RemoteConfigManager } from '../../../core/utils/remote_config_utils/remote_config_manager';
+import { errorText } from '../../../core/common/errors';
+import { InterstitialAdLoader } from '../../../core/launch/app_open_ad_loader';
+import { ConsentManager } from '../../../core/launch/consent_manager';
+import { mediaStatuses } from '../../../core/launch/media_permissions';
+import { RemoteConfigManager } from '../../../core/launch/remote_config_manager';
 import { usePlatform, useSettings } from '../../app_scope';
 import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';

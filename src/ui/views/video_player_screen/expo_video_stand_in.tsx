@@ -1,6 +1,6 @@
 import { forwardRef, useImperativeHandle } from 'react';
 import { View, type ViewProps } from 'react-native';
-import { Listeners } from '../../../core/utils/listeners';
+import { Listeners } from '../../../core/common/listeners';
 import type { VideoPlayer, VideoSize } from './expo_video';
 
 interface StatusChange {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { savedFakes, settle } from '../root_screen/pages/saved_screen/saved_test_support';
+import { savedFakes, settle } from '../saved/saved_test_support';
 import { NavHelper } from '../../utils/nav_helper';
 import { StandInPlayer } from './expo_video_stand_in';
 import { DEFAULT_ASPECT_RATIO, GalleryVideoPlayer } from './gallery_video_player';

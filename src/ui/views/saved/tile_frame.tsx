@@ -1,0 +1,99 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { usePlatform } from '../../app_scope';
+import { ACCENT, colors, css, ERROR_RED } from '../../theme/colors';
+import { useDesignUnits } from '../../theme/design_units';
+import { errorText } from '../../../core/common/errors';
+import { deleteSavedFile } from '../../../core/saved/saved_deletion';
+import { mediaTitle } from '../../../core/saved/saved_media_names';
+import { shareFile } from '../../../core/saved/share_file';
+import { useSelection } from './selection';
+import { customButton } from './custom_button';
+
+export interface TileFrameProps {
+  path: string;
+  /** What a tap on the card outside the buttons does. */
+  onOpen(): void;
+  /** The picture, filling the card. */
+  children: ReactNode;
+  testID?: string;
+}
+
+/**
+ * The card both saved tiles share: a rounded white card with an accent shadow, the picture,
+ * and the delete and share buttons in its bottom right corner. On the saved page a long press
+ * starts selecting: the tile then shows a check in place of its buttons, and a tap picks it or
+ * lets it go instead of opening the file.
+ */
+export function TileFrame({ path, onOpen, children, testID }: TileFrameProps) {
+  const platform = usePlatform();
+  const selection = useSelection();
+  const { w, h, r } = useDesignUnits();
+  const selecting = selection?.paths != null;
+  const selected = selection?.paths?.includes(path) ?? false;
+
+  const deleteEntry = async () => {
+    try {
+      if (await deleteSavedFile(path)) platform.toaster.show({ text: 'video deleted', length: 'short' });
+    } catch (error) {
+      platform.devLog.log(`Could not delete ${path}`, errorText(error));
+      platform.toaster.show({ text: "Couldn't delete this file", length: 'short', background: ERROR_RED });
+    }
+  };
+
+  return (
+    <View style={[styles.card, { borderRadius: r(7) }]}>
+      <View style={[styles.clip, { borderRadius: r(7) }]}>
+        <Pressable
+          testID={testID}
+          accessibilityRole={selecting ? 'checkbox' : 'button'}
+          aria-checked={selecting ? selected : undefined}
+          accessibilityLabel={mediaTitle(path)}
+          accessibilityHint={selecting ? undefined : 'Opens the file'}
+          android_ripple={{ color: css(ACCENT, 0.2), foreground: true }}
+          onPress={selecting ? () => selection?.toggle(path) : onOpen}
+          onLongPress={selection ? () => selection.start(path) : undefined}
+          style={StyleSheet.absoluteFill}
+        >
+          {children}
+          {/* Drawn over the picture, so that picking a tile moves nothing in it. */}
+          {selected && <View style={[styles.pickedEdge, { borderRadius: r(7) }]} />}
+          {selecting && (
+            <View
+              testID={selected ? 'tile-check' : 'tile-unchecked'}
+              style={[
+                styles.check,
+                selected ? styles.checked : styles.unchecked,
+                { top: h(8), right: w(8), width: r(24), height: r(24), borderRadius: r(12) },
+              ]}
+            >
+              {selected && <MaterialIcons name="check" size={r(18)} color={colors.white} />}
+            </View>
+          )}
+        </Pressable>
+        {/* Beside the card's touch area rather than in it, so that each button is its own target. */}
+        {!selecting && (
+          <View style={[styles.buttons, { right: w(10), bottom: h(10), gap: w(10) }]}>
+            {customButton({ icon: 'delete', label: 'Delete', onPress: () => void deleteEntry() })}
+            {customButton({ icon: 'share', label: 'Share', onPress: () => shareFile(platform, path) })}
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    backgroundColor: colors.white,
+    boxShadow: `0px 0px 3px 1px ${css(ACCENT, 0.5)}`,
+  },
+  clip: { flex: 1, overflow: 'hidden' },
+  buttons: { position: 'absolute', flexDirection: 'row' },
+  pickedEdge: { ...StyleSheet.absoluteFill, borderWidth: 3, borderColor: colors.accent },
+  check: { position: 'absolute', alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
+  checked: { backgroundColor: colors.accent, borderColor: colors.white },
+  unchecked: { backgroundColor: 'rgba(0, 0, 0, 0.25)', borderColor: colors.white },
+});
