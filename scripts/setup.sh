@@ -5,6 +5,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# A Node the project does not support ends the set-up; one older than the SDK asks for is named.
+node scripts/node_release.js
+
 # The packages are current when node_modules holds the stamp of the lock file (and of the Node
 # release, which the native add-ons are built for) that the last install wrote.
 stamp_file=node_modules/.tavrik-setup-stamp

@@ -33,6 +33,7 @@ before(async () => {
   for (const file of [
     'scripts/setup.sh',
     'scripts/compiled.js',
+    'scripts/node_release.js',
     'package.json',
     'package-lock.json',
     'tsconfig.json',
