@@ -28,6 +28,14 @@ export function isPlaylistType(contentType: string | null): boolean {
 const isPlaylistTask = (url: string, resume: ResumePoint | null | undefined) =>
   isPlaylistAddress(url) || (resume ? isPlaylistResume(resume) : false);
 
+/**
+ * The request with some fields of its own, the rest read through to it: a request may be a
+ * stand-in whose fields are not its own (the host's copy of the page's request).
+ */
+function changed(request: DownloadRequest, changes: Partial<DownloadRequest>): DownloadRequest {
+  return Object.assign(Object.create(request) as DownloadRequest, changes);
+}
+
 /** Downloads through `files`, or `playlists` for a playlist known by its address or by its answer's type. */
 export function withPlaylists(
   files: HttpDownloaderFactory,
@@ -42,16 +50,17 @@ export function withPlaylists(
         const unlink = request.cancel.onCancel(() => stop.cancel());
         let playlist = false;
         try {
-          await files.create().download({
-            ...request,
-            cancel: stop,
-            onResponse: (answer) => {
-              request.onResponse?.(answer);
-              if (!isPlaylistType(answer.contentType)) return;
-              playlist = true;
-              stop.cancel();
-            },
-          });
+          await files.create().download(
+            changed(request, {
+              cancel: stop,
+              onResponse: (answer) => {
+                request.onResponse?.(answer);
+                if (!isPlaylistType(answer.contentType)) return;
+                playlist = true;
+                stop.cancel();
+              },
+            }),
+          );
         } catch (error) {
           if (!playlist || request.cancel.isCancelled) throw error;
         } finally {
@@ -59,7 +68,7 @@ export function withPlaylists(
         }
         if (!playlist) return;
         request.onResumable?.(null);
-        await playlists.create().download({ ...request, resume: null });
+        await playlists.create().download(changed(request, { resume: null }));
       },
     }),
   };
