@@ -18,6 +18,11 @@ if [ "$(cat "$stamp_file" 2>/dev/null)" != "$stamp" ]; then
     :
   else
     echo "setup: installing npm packages" >&2
+    # Native add-ons (fs-ext) are built against the headers of the Node that runs here, where it
+    # ships them: npm's own setting may name another Node's (Debian's npm names /usr), which makes
+    # an add-on this Node refuses to load ("compiled against a different Node.js version").
+    node_home="$(node -p 'require("node:path").resolve(process.execPath, "..", "..")')"
+    if [ -f "$node_home/include/node/node_version.h" ]; then export npm_config_nodedir="$node_home"; fi
     npm ci --no-audit --no-fund --loglevel=error
   fi
   printf '%s\n' "$stamp" >"$stamp_file"
