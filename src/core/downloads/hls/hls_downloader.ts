@@ -218,11 +218,13 @@ class HlsDownloader implements HttpDownloader {
       return fileSystem.open(path, 'truncate');
     }
     const file = await fileSystem.open(path, 'existing');
-    if ((await file.size()) < resumed.position) {
+    const length = await file.size();
+    if (length < resumed.position) {
       await file.close();
       throw resumeRefused('the partial file is shorter than what was written');
     }
-    await file.truncate(resumed.position);
+    // A piece whose writing was cut short by a kill goes; it is fetched again.
+    if (length > resumed.position) await file.truncate(resumed.position);
     return file;
   }
 
@@ -299,7 +301,6 @@ class HlsDownloader implements HttpDownloader {
         total: Math.max(1, total()),
       });
     }
-    await file.truncate(at.position);
     request.onProgress(at.received, at.received);
   }
 }
