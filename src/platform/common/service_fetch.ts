@@ -113,7 +113,8 @@ export function createServiceFetch(
               url.host,
               maxBytes,
             );
-            return { status: response.status, url: url.href, body };
+            const retryAfter = response.headers.get('retry-after');
+            return { status: response.status, url: url.href, body, ...(retryAfter ? { retryAfter } : {}) };
           } catch (error) {
             throw failed(error, 'broke off its answer');
           }
