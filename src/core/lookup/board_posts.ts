@@ -47,6 +47,19 @@ function videoName(url: string): string | null {
   return name ? name.toLowerCase() : null;
 }
 
+/** What a media file's own address names: an original image's signature, a video's file name. */
+export function variantMedia(url: string): string[] {
+  const path = url.split(/[?#]/)[0] ?? '';
+  const ext = extensionOf(path);
+  if (ext === 'mp4') {
+    const name = videoName(path);
+    return name ? [`video:${name}`] : [];
+  }
+  const signature =
+    /\/(?:originals|\d+x)\/[0-9a-f]{2}\/[0-9a-f]{2}\/[0-9a-f]{2}\/([0-9a-f]{32})\.[a-z]+$/i.exec(path)?.[1];
+  return signature ? [`image:${signature.toLowerCase()}`] : [];
+}
+
 /** The media identities of a post's data (a feed entry or the post's own answer). */
 export function mediaIdentities(entry: Json): string[] {
   const pin = object(entry);
