@@ -3,23 +3,9 @@ import { BUILT_IN_LOOKUP_PAGE } from '../../core/lookup/built_in_address';
 import { followLink } from '../../core/lookup/board_reader';
 import { readSharedText, type CollectionLink } from '../../core/lookup/service_links';
 import type { ServiceFetch } from '../../core/platform/service_fetch';
-import { createNodeServiceFetch } from '../../platform/node/service_fetch';
-import type { DesktopSettings, Environment } from '../../platform/node/settings';
+import type { DesktopSettings } from '../../platform/node/settings';
 
-const LOOPBACK = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
-
-/**
- * The service, or with TAVRIK_SERVICE_ORIGIN (a stand-in on this machine, for tests) every host of
- * it reached there. Only a loopback origin is taken: the variable cannot send the reads elsewhere.
- */
-export function boardServiceFetch(env: Environment = process.env): ServiceFetch {
-  const origin = env.TAVRIK_SERVICE_ORIGIN;
-  if (!origin) return createNodeServiceFetch();
-  if (!LOOPBACK.test(origin)) {
-    throw new Error(`TAVRIK_SERVICE_ORIGIN must be http://127.0.0.1:PORT, not "${origin}"`);
-  }
-  return createNodeServiceFetch({ origins: { '*': origin } });
-}
+export { serviceFetchFromEnvironment as boardServiceFetch } from '../../platform/node/service_fetch';
 
 /**
  * The board, section or profile that `link` names, or null for a link to look up as a post. A
