@@ -4,7 +4,8 @@
 // --limit N takes the first N posts, --all saves again what is already saved. Exit 0 when every
 // post was saved or skipped, 1 when any failed (each listed at the end), 130 on Ctrl-C.
 import { createBuiltInLookupPage } from '../../core/lookup/built_in_page';
-import { bestVariants, listedOrigin } from '../../core/lookup/board_choice';
+import { bestVariants } from '../../core/lookup/board_choice';
+import { listedOrigin } from '../../core/saved/listed_origin';
 import type { BoardPost } from '../../core/lookup/board_posts';
 import type { BoardListing } from '../../core/lookup/board_reader';
 import { DownloaderCubit } from '../../core/downloads/download_queue';

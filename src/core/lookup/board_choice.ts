@@ -1,7 +1,5 @@
 // What saving a listed post downloads: the same best variant as a post looked up alone, and every
 // page of a story or every image of a carousel.
-import type { SavedOrigin } from '../downloads/link_model';
-import type { BoardPost } from './board_posts';
 
 interface Link {
   quality: string;
@@ -16,16 +14,4 @@ export function bestVariants<T extends Link>(links: readonly T[]): T[] {
   const usable = links.filter((link) => link.href);
   if (usable.length > 1 && usable.every((link) => PART.test(link.quality))) return usable;
   return usable.slice(0, 1);
-}
-
-/** The origin a listed post's download carries, for the saved file's record. */
-export function listedOrigin(post: BoardPost, variant: string): SavedOrigin {
-  return {
-    post: post.url,
-    variant,
-    postId: post.id,
-    title: post.title,
-    place: post.place,
-    media: post.media,
-  };
 }
