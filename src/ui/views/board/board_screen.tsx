@@ -56,6 +56,11 @@ export function BoardScreen({ link, pager }: BoardScreenProps) {
   const { summary, posts, saved, selected, loading, ended, refusal } = state;
   const tile = Math.floor(screenWidth / COLUMNS);
   const toggle = useCallback((id: string) => browser.toggle(id), [browser]);
+  const [viewport, setViewport] = useState(0);
+  // A grid that does not fill the screen yet is never scrolled to its end: it asks for itself.
+  const fillScreen = (contentHeight: number) => {
+    if (viewport > 0 && contentHeight < viewport * 1.5) void browser.more();
+  };
 
   const download = () => {
     const chosen = browser.chosen();
@@ -123,6 +128,8 @@ export function BoardScreen({ link, pager }: BoardScreenProps) {
           )}
           getItemLayout={(_rows, row) => ({ length: tile, offset: tile * row, index: row })}
           onEndReached={() => void browser.more()}
+          onLayout={(event) => setViewport(event.nativeEvent.layout.height)}
+          onContentSizeChange={(_width, height) => fillScreen(height)}
           onEndReachedThreshold={1.5}
           initialNumToRender={18}
           maxToRenderPerBatch={18}

@@ -25,6 +25,7 @@ export const BoardTile = memo(function BoardTile({ post, saved, selected, size, 
       accessibilityRole="checkbox"
       accessibilityLabel={name}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={() => onToggle(post.id)}
       style={[styles.tile, { width: size, height: size }]}
     >
