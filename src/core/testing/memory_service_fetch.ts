@@ -47,7 +47,12 @@ export class MemoryServiceFetch implements ServiceFetch {
       const retryAfter = Object.entries(answer.headers ?? {}).find(
         ([name]) => name.toLowerCase() === 'retry-after',
       )?.[1];
-      return { status: answer.status, url: url.href, body: answer.body, ...(retryAfter ? { retryAfter } : {}) };
+      return {
+        status: answer.status,
+        url: url.href,
+        body: answer.body,
+        ...(retryAfter ? { retryAfter } : {}),
+      };
     }
   }
 
