@@ -240,7 +240,6 @@ function resolverCases(adapter: 'the Node adapter' | 'the memory fake'): void {
   describe('posts with nothing to offer', () => {
     const cases: [string, string, NothingHereReason][] = [
       ['a removed post', post(PIN.removed), 'removed'],
-      ['a video given only as playlists', post(PIN.hlsOnly), 'no_media'],
       ['the service failing for both the data and the page', post(PIN.serviceDown), 'unavailable'],
     ];
     for (const [name, link, reason] of cases) {

@@ -13,7 +13,7 @@ import { closeSharedChromium } from '../../platform/node/chromium';
 import { stderrDevLog } from '../../platform/node/dev_log';
 import { nodeFileSystem } from '../../platform/node/file_system';
 import { createNodeGallerySaver } from '../../platform/node/gallery_saver';
-import { nodeHttpDownloaderFactory } from '../../platform/node/http_downloader';
+import { nodeMediaDownloaderFactory } from '../../platform/node/media_downloads';
 import { readDesktopSettings } from '../../platform/node/settings';
 import { stderrToaster } from '../../platform/node/toaster';
 import { taskLine } from '../progress_line';
@@ -141,7 +141,7 @@ export async function run(args: string[]): Promise<number> {
         const queue = new DownloaderCubit({
           directories,
           fileSystem: nodeFileSystem,
-          http: nodeHttpDownloaderFactory,
+          http: nodeMediaDownloaderFactory,
           gallery: createNodeGallerySaver(settings, display),
           toaster: {
             show: (toast) => {

@@ -30,6 +30,8 @@ export type NothingHereReason =
   | 'removed'
   /** A post, but nothing in it that can be saved as one file. */
   | 'no_media'
+  /** A video post, but none of its video files could be read. */
+  | 'video_unreadable'
   /** The service could not be reached or failed: not a fault of the link. */
   | 'unavailable';
 
@@ -50,6 +52,7 @@ const TEXTS: Record<NothingHereReason, string> = {
   unknown_short_link: 'Pinterest does not know this short link',
   removed: 'this post was removed or is private',
   no_media: 'this post has no video or image to download',
+  video_unreadable: 'this video could not be read',
   unavailable: 'Pinterest could not be reached, please try again',
 };
 

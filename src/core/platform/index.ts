@@ -32,6 +32,7 @@ export type * from './file_system';
 export type * from './firebase';
 export type * from './gallery_saver';
 export type * from './http_downloader';
+export type * from './media_fetch';
 export type * from './media_uris';
 export type * from './notifications';
 export type * from './offscreen_web_view';

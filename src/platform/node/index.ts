@@ -8,7 +8,7 @@ import { stderrDevLog } from './dev_log';
 import { createNodeDirectories } from './directories';
 import { nodeFileSystem } from './file_system';
 import { createNodeGallerySaver } from './gallery_saver';
-import { nodeHttpDownloaderFactory } from './http_downloader';
+import { nodeMediaDownloaderFactory } from './media_downloads';
 import { NodeOffscreenWebViews } from './offscreen_web_view';
 import { serviceFetchFromEnvironment } from './service_fetch';
 import { galleryFolder, type DesktopSettings } from './settings';
@@ -62,7 +62,7 @@ export function createNodePlatform(settings: DesktopSettings): NodePlatform {
       builtInPage: createBuiltInLookupPage(service, stderrDevLog),
     }),
     service,
-    http: nodeHttpDownloaderFactory,
+    http: nodeMediaDownloaderFactory,
     gallery: createNodeGallerySaver(settings, stderrDevLog),
     thumbnails: createNodeVideoThumbnails(),
     analytics: createFileAnalytics(analyticsFile(settings)),
