@@ -140,7 +140,7 @@ export function BoardScreen({ link, pager }: BoardScreenProps) {
               <ActivityIndicator style={{ margin: h(16) }} color={colors.accent} />
             ) : ending ? (
               <Text style={[styles.ending, { fontSize: sp(13), margin: w(12) }]}>{ending}</Text>
-            ) : null
+            ) : undefined
           }
         />
       )}
