@@ -84,8 +84,8 @@ describe("the lookup page through the app's lookup", () => {
 
   const ending: [string, string, string][] = [
     ['a removed post', `https://www.pinterest.com/pin/${PIN.removed}/`, nothingHereMessage('removed')],
-    ['a board', 'https://www.pinterest.de/anna/rezepte/', nothingHereMessage('not_a_post')],
-    ['a short link to a board', 'https://pin.it/board', nothingHereMessage('not_a_post')],
+    ['a board', 'https://www.pinterest.de/anna/rezepte/', nothingHereMessage('collection')],
+    ['a short link to a board', 'https://pin.it/board', nothingHereMessage('collection')],
     [
       'a video post without a readable file',
       `https://www.pinterest.com/pin/${SHAPE.unreadable}/`,

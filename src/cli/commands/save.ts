@@ -19,6 +19,7 @@ import { stderrToaster } from '../../platform/node/toaster';
 import { taskLine } from '../progress_line';
 import { linkArgument, lookUp, lookupFailure } from './lookup';
 import { withSavedMedia } from './store_session';
+import { boardCommand } from '../board/board_command';
 
 const USAGE =
   'usage: tavrik save LINK [--variant N] [--retry-forever]   (N counts from 1; the first variant by default)\n';
@@ -96,6 +97,8 @@ class ProgressDisplay implements DevLog {
 }
 
 export async function run(args: string[]): Promise<number> {
+  const board = await boardCommand('save', args);
+  if (board !== null) return board;
   const parsed = parseArgs(args);
   if (!parsed) {
     process.stderr.write(USAGE);

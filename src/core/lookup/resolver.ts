@@ -124,7 +124,11 @@ async function followShortLink(service: ServiceFetch, url: string): Promise<Foll
   }
   const target = readServiceLink(answer.url);
   if (!target.ok) return { reason: target.reason };
-  if (target.kind === 'short') return { reason: isMissing(answer.status) ? 'removed' : 'unavailable' };
+  // Still on the short link: the service did not say the post is gone, only that the code leads nowhere.
+  if (target.kind === 'short') {
+    return { reason: isMissing(answer.status) ? 'unknown_short_link' : 'unavailable' };
+  }
+  if (target.kind !== 'post') return { reason: 'collection' };
   return { id: target.id, page: answer.status === 200 || isMissing(answer.status) ? answer : null };
 }
 
@@ -156,6 +160,8 @@ export async function resolvePost(
   let page: ServiceResponse | null = null;
   if (link.kind === 'post') {
     id = link.id;
+  } else if (link.kind !== 'short') {
+    return nothingHere('collection');
   } else {
     const followed = await followShortLink(service, link.url);
     if ('reason' in followed) return nothingHere(followed.reason);

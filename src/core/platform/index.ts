@@ -14,6 +14,7 @@ import type { Notifications } from './notifications';
 import type { OffscreenWebViewFactory } from './offscreen_web_view';
 import type { Permissions } from './permissions';
 import type { ShareSheet } from './share_sheet';
+import type { ServiceFetch } from './service_fetch';
 import type { SharedLinks } from './shared_links';
 import type { SystemUi } from './system_ui';
 import type { Clock, Timers } from './timers';
@@ -37,6 +38,7 @@ export type * from './notifications';
 export type * from './offscreen_web_view';
 export type * from './permissions';
 export type * from './share_sheet';
+export type * from './service_fetch';
 export type * from './shared_links';
 export type * from './system_ui';
 export type * from './timers';
@@ -49,6 +51,8 @@ export interface Platform {
   fileDetails: FileDetails;
   directories: Directories;
   webViews: OffscreenWebViewFactory;
+  /** The service's own addresses, for the board reader and the post resolver in the app. */
+  service: ServiceFetch;
   http: HttpDownloaderFactory;
   gallery: GallerySaver;
   thumbnails: VideoThumbnails;

@@ -10,7 +10,7 @@ import { nodeFileSystem } from './file_system';
 import { createNodeGallerySaver } from './gallery_saver';
 import { nodeMediaDownloaderFactory } from './media_downloads';
 import { NodeOffscreenWebViews } from './offscreen_web_view';
-import { createNodeServiceFetch } from './service_fetch';
+import { serviceFetchFromEnvironment } from './service_fetch';
 import { galleryFolder, type DesktopSettings } from './settings';
 import { createHostSharedLinks, type HostSharedLinks } from './shared_links';
 import { stderrToaster } from './toaster';
@@ -22,6 +22,7 @@ export interface NodePlatform extends Pick<
   | 'fileSystem'
   | 'directories'
   | 'webViews'
+  | 'service'
   | 'http'
   | 'gallery'
   | 'thumbnails'
@@ -51,14 +52,16 @@ export function analyticsFile(settings: DesktopSettings): string {
 export function createNodePlatform(settings: DesktopSettings): NodePlatform {
   const directories = createNodeDirectories(settings.dataDir);
   const chromium = chromiumHolder();
+  const service = serviceFetchFromEnvironment();
   return {
     fileSystem: nodeFileSystem,
     directories,
     webViews: new NodeOffscreenWebViews({
       devLog: stderrDevLog,
       browser: chromium.get,
-      builtInPage: createBuiltInLookupPage(createNodeServiceFetch(), stderrDevLog),
+      builtInPage: createBuiltInLookupPage(service, stderrDevLog),
     }),
+    service,
     http: nodeMediaDownloaderFactory,
     gallery: createNodeGallerySaver(settings, stderrDevLog),
     thumbnails: createNodeVideoThumbnails(),
