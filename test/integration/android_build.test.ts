@@ -154,6 +154,34 @@ describe('what the Android build is made of', () => {
   });
 });
 
+describe('building the Android app from the README', () => {
+  it('names the SDK platform, build tools and NDK the generated project asks for', async () => {
+    const catalog = await readFile(
+      join(ROOT, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+      'utf8',
+    );
+    const version = (name: string) => new RegExp(`^${name} = "([^"]+)"`, 'm').exec(catalog)?.[1];
+    const readme = await readFile(join(ROOT, 'README.md'), 'utf8');
+    const section = /## Build the Android app\n([\s\S]*?)\n## /.exec(readme)?.[1] ?? '';
+    for (const item of [
+      `platforms;android-${version('compileSdk')}`,
+      `build-tools;${version('buildTools')}`,
+      `ndk;${version('ndkVersion')}`,
+    ]) {
+      assert.ok(section.includes(item), item);
+    }
+    // The generated project reads them from that catalog, not from values of its own.
+    const app = await readFile(join(project.dir, 'app', 'build.gradle'), 'utf8');
+    assert.match(app, /compileSdk rootProject\.ext\.compileSdkVersion/);
+    assert.match(app, /buildToolsVersion rootProject\.ext\.buildToolsVersion/);
+  });
+
+  it('has an EAS profile that gives an installable APK', async () => {
+    const eas = JSON.parse(await readFile(join(ROOT, 'eas.json'), 'utf8'));
+    assert.equal(eas.build.preview.android.buildType, 'apk');
+  });
+});
+
 describe('the notification icon', () => {
   it('is in the resources at every density, white on transparent as the status bar needs', async () => {
     const res = join(project.dir, 'app', 'src', 'main', 'res');
