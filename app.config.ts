@@ -112,6 +112,7 @@ const config: ExpoConfig = {
     ],
     ['./plugins/notification_icon', { folder: './assets/icons/notification' }],
     './plugins/notifee_repository',
+    './plugins/backup_rules',
     [
       './plugins/library_components',
       {

@@ -109,6 +109,25 @@ describe('what the Android build is made of', () => {
     for (const name of bootReceivers) assert.ok(!merged.has(`receiver ${name}`), name);
   });
 
+  it('keeps the store and the files beside it out of backups, so a restored app lists no file it cannot read', async () => {
+    const application = /<application\b[^>]*>/.exec(project.manifest)?.[0] ?? '';
+    assert.match(application, /android:allowBackup="true"/);
+    const rules = async (attribute: string) => {
+      const name = new RegExp(`${attribute}="@xml/([\\w]+)"`).exec(application)?.[1];
+      assert.ok(name, attribute);
+      return readFile(join(project.dir, 'app', 'src', 'main', 'res', 'xml', `${name}.xml`), 'utf8');
+    };
+    // expo-file-system's documents folder is Context.getFilesDir() (AppDirectoriesService in
+    // expo-modules-core): the "file" domain, left out whole, in each kind of backup.
+    const whole = /<exclude domain="file" path="\." \/>/;
+    assert.match(await rules('android:fullBackupContent'), whole);
+    const extraction = await rules('android:dataExtractionRules');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+      assert.match(body, whole, section);
+    }
+  });
+
   it("names the notification library's own Maven repository, the only one with its core", async () => {
     const root = await readFile(join(project.dir, 'build.gradle'), 'utf8');
     const repositories = /allprojects\s*\{\s*repositories\s*\{([\s\S]*?)\n {2}\}/.exec(root)?.[1] ?? '';
