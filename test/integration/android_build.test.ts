@@ -249,7 +249,7 @@ describe('the versions of the native libraries', () => {
         JSON.stringify({ name: 'expo-video', version: '55.0.0' }),
       );
       await assert.rejects(expoCheck(work), (error: { stdout: string; stderr: string }) => {
-        assert.match(error.stdout + error.stderr, /expo-video@55\.0\.0 - expected version: ~56\.1\.4/);
+        assert.match(error.stdout + error.stderr, /expo-video@55\.0\.0 - expected version: ~58\.0\.14/);
         return true;
       });
     } finally {

@@ -11,7 +11,7 @@ import { inflateRawSync } from 'node:zlib';
 const ROOT = resolve(__dirname, '..', '..');
 /** What prebuild reads: the app config and what it names, the package list and the modules. */
 const INPUTS = ['package.json', 'app.config.ts', 'tsconfig.json', 'assets', 'config', 'plugins'];
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
 
 export interface AndroidProject {
   /** The generated `android/` folder. */

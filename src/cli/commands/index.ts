@@ -11,11 +11,13 @@ export interface Command {
 export const COMMANDS: Record<string, Command> = {
   save: {
     summary:
-      'LINK [--variant N]   downloads a variant of the post at LINK into the gallery and the saved media',
+      'LINK [--variant N]   downloads a variant of the post at LINK into the gallery and the saved media;\n' +
+      '           BOARD_LINK [--limit N] [--all]   saves the posts of a board, section or profile not yet saved',
     load: () => import('./save'),
   },
   saved: {
-    summary: 'lists the saved media in store order, each with its kind',
+    summary:
+      '[--json]   lists the saved media in store order, each with its kind (--json: with where each came from)',
     load: () => import('./saved'),
   },
   delete: {
@@ -23,7 +25,9 @@ export const COMMANDS: Record<string, Command> = {
     load: () => import('./delete'),
   },
   lookup: {
-    summary: 'LINK   prints the variants of the post at LINK as JSON',
+    summary:
+      'LINK   prints the variants of the post at LINK as JSON;\n' +
+      '           BOARD_LINK [--limit N]   prints a board, section or profile and its posts as JSON lines',
     load: () => import('./lookup'),
   },
   open: {

@@ -12,6 +12,7 @@ import { stderrDevLog } from '../../platform/node/dev_log';
 import { NodeOffscreenWebViews } from '../../platform/node/offscreen_web_view';
 import { createNodeServiceFetch } from '../../platform/node/service_fetch';
 import { readDesktopSettings, type DesktopSettings } from '../../platform/node/settings';
+import { boardCommand } from '../board/board_command';
 
 /**
  * One lookup of `link` through the lookup state holder, on the built-in lookup page when none is
@@ -56,6 +57,8 @@ export function lookupFailure(state: Exclude<FetchVideoState, FetchVideoLoaded>)
 }
 
 export async function run(args: string[]): Promise<number> {
+  const board = await boardCommand('lookup', args);
+  if (board !== null) return board;
   const [text] = args;
   if (args.length !== 1 || text === undefined) {
     process.stderr.write('usage: tavrik lookup LINK\n');

@@ -13,12 +13,13 @@ import { closeSharedChromium } from '../../platform/node/chromium';
 import { stderrDevLog } from '../../platform/node/dev_log';
 import { nodeFileSystem } from '../../platform/node/file_system';
 import { createNodeGallerySaver } from '../../platform/node/gallery_saver';
-import { nodeHttpDownloaderFactory } from '../../platform/node/http_downloader';
+import { nodeMediaDownloaderFactory } from '../../platform/node/media_downloads';
 import { readDesktopSettings } from '../../platform/node/settings';
 import { stderrToaster } from '../../platform/node/toaster';
 import { taskLine } from '../progress_line';
 import { linkArgument, lookUp, lookupFailure } from './lookup';
 import { withSavedMedia } from './store_session';
+import { boardCommand } from '../board/board_command';
 
 const USAGE =
   'usage: tavrik save LINK [--variant N] [--retry-forever]   (N counts from 1; the first variant by default)\n';
@@ -96,6 +97,8 @@ class ProgressDisplay implements DevLog {
 }
 
 export async function run(args: string[]): Promise<number> {
+  const board = await boardCommand('save', args);
+  if (board !== null) return board;
   const parsed = parseArgs(args);
   if (!parsed) {
     process.stderr.write(USAGE);
@@ -138,7 +141,7 @@ export async function run(args: string[]): Promise<number> {
         const queue = new DownloaderCubit({
           directories,
           fileSystem: nodeFileSystem,
-          http: nodeHttpDownloaderFactory,
+          http: nodeMediaDownloaderFactory,
           gallery: createNodeGallerySaver(settings, display),
           toaster: {
             show: (toast) => {

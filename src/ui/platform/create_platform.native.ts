@@ -22,6 +22,7 @@ import { nativePushMessaging } from '../../platform/native/push_messaging';
 import { nativeRemoteConfig } from '../../platform/native/remote_config';
 import { nativeSettings } from '../../platform/native/settings';
 import { createNativeShareSheet } from '../../platform/native/share_sheet';
+import { nativeServiceFetch } from '../../platform/native/service_fetch';
 import { createNativeSharedLinks } from '../../platform/native/shared_links';
 import { nativeSystemUiExitingAfter } from '../../platform/native/system_ui';
 import { createNativeVideoThumbnails } from '../../platform/native/video_thumbnails';
@@ -36,6 +37,7 @@ export async function createPlatform(): Promise<AssembledPlatform> {
     fileDetails: nativeFileDetails,
     directories: nativeDirectories,
     webViews: offscreenWebViews,
+    service: nativeServiceFetch,
     http: nativeHttpDownloaderFactory,
     gallery: createNativeGallerySaver(nativeDevLog),
     thumbnails: createNativeVideoThumbnails(nativeMediaUris),
