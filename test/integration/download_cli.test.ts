@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { startLookupSite, type LookupSite } from '../fixtures/lookup-site';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
@@ -80,6 +81,26 @@ describe('tavrik save, saved and delete', () => {
       readdirSync(join(home, 'data', 'documents')).filter((f) => f.startsWith('pinterest_')),
       [],
     );
+  });
+
+  it('saves a video offered only as a playlist as one MP4 with sound', async () => {
+    const home = join(root, 'playlist');
+    const { fmp4 } = media.hls;
+    site.configure({ results: { [POST]: variants(`../hls/ok/fmp4/${fmp4.master}`) } });
+    const outcome = await tavrik(home, ['save', POST]);
+    assert.equal(outcome.code, 0, outcome.stderr);
+    const video = outcome.stdout.trim();
+    assert.match(video, /gallery\/Videos\/pinterest_\d+\.mp4$/);
+    const { stdout } = await promisify(execFile)('ffprobe', [
+      '-v',
+      'error',
+      '-show_entries',
+      'stream=codec_name,width,height',
+      '-of',
+      'csv=p=0',
+      video,
+    ]);
+    assert.deepEqual(stdout.trim().split('\n').sort(), ['aac', `h264,${fmp4.width},${fmp4.height}`]);
   });
 
   it('refuses to delete a file that is not among the saved media', async () => {

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -19,6 +20,8 @@ import { createNodeGallerySaver } from '../../src/platform/node/gallery_saver';
 import { nodeMediaDownloaderFactory } from '../../src/platform/node/media_downloads';
 import { nodeMediaFetch } from '../../src/platform/node/media_fetch';
 import { readDesktopSettings } from '../../src/platform/node/settings';
+import { launchChromium } from '../../src/platform/node/chromium';
+import { listenOnLoopback } from '../fixtures/loopback';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 
 const run = promisify(execFile);
@@ -75,6 +78,33 @@ async function until(condition: () => boolean, what: string, ms = 10_000): Promi
   }
 }
 
+/** Whether Chromium's video element plays the file: its size, its duration, and time moving on. */
+async function playsInChromium(path: string): Promise<{ width: number; height: number; duration: number }> {
+  const browser = await launchChromium();
+  const page = createServer((_req, res) => {
+    const bytes = readFileSync(path);
+    res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': bytes.length }).end(bytes);
+  });
+  const { port, close } = await listenOnLoopback(page);
+  try {
+    const tab = await browser.newPage();
+    await tab.goto(`http://127.0.0.1:${port}/`);
+    return await tab.evaluate(async () => {
+      const video = document.createElement('video');
+      video.muted = true;
+      video.src = '/video.mp4';
+      document.body.append(video);
+      await video.play();
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      if (!(video.currentTime > 0.2)) throw new Error(`stuck at ${video.currentTime}`);
+      return { width: video.videoWidth, height: video.videoHeight, duration: video.duration };
+    });
+  } finally {
+    await browser.close();
+    await close();
+  }
+}
+
 describe('the playlist download on the node adapters', () => {
   const hls = createHlsDownloaderFactory({ fetch: nodeMediaFetch, fileSystem: nodeFileSystem });
 
@@ -90,6 +120,10 @@ describe('the playlist download on the node adapters', () => {
         onProgress: (received, total) => reports.push([received, total]),
       });
       await assertSavedVideo(destination, kind);
+      const played = await playsInChromium(destination);
+      const fixture = server.hls[kind];
+      assert.deepEqual([played.width, played.height], [fixture.width, fixture.height]);
+      assert.ok(Math.abs(played.duration - fixture.seconds) < 0.1, `plays for ${played.duration} s`);
       const [received, total] = reports.at(-1)!;
       assert.equal(received, total);
       assert.ok(reports.every(([r, t]) => r <= t));

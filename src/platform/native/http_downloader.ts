@@ -58,6 +58,8 @@ interface Probe {
   point: ResumePoint | null;
   /** The length of a compressed body, when the server compresses it. */
   compressedLength: number | null;
+  /** The body's type, as the HEAD names it. */
+  contentType: string | null;
 }
 
 function failure(error: unknown, resumed: boolean): TavrikError {
@@ -73,7 +75,7 @@ function failure(error: unknown, resumed: boolean): TavrikError {
 
 /** The HEAD's answer, or nothing when the server answers none that helps (a HEAD may well be refused). */
 async function probe(url: string, timeoutMs: number, cancel: DownloadRequest['cancel']): Promise<Probe> {
-  const nothing: Probe = { point: null, compressedLength: null };
+  const nothing: Probe = { point: null, compressedLength: null, contentType: null };
   const controller = new AbortController();
   const stop = cancel.onCancel(() => controller.abort());
   const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -87,8 +89,9 @@ async function probe(url: string, timeoutMs: number, cancel: DownloadRequest['ca
     const header = (name: string) => response.headers.get(name)?.trim() ?? '';
     const length = Number(header('content-length') || NaN);
     const encoding = header('content-encoding').toLowerCase();
+    const contentType = header('content-type') || null;
     if (encoding !== '' && encoding !== 'identity') {
-      return { point: null, compressedLength: Number.isSafeInteger(length) ? length : null };
+      return { point: null, compressedLength: Number.isSafeInteger(length) ? length : null, contentType };
     }
     const etag = header('etag');
     const validator = etag && !etag.startsWith('W/') ? etag : header('last-modified');
@@ -96,6 +99,7 @@ async function probe(url: string, timeoutMs: number, cancel: DownloadRequest['ca
     return {
       point: resumable && Number.isSafeInteger(length) && length > 0 ? { validator, total: length } : null,
       compressedLength: null,
+      contentType,
     };
   } catch {
     if (cancel.isCancelled) throw downloadCancelled();
@@ -115,7 +119,10 @@ async function download(request: DownloadRequest): Promise<void> {
   if (request.resume && offset >= SMALLEST_RESUME) {
     return transfer(request, file, { offset, point: request.resume }, null);
   }
-  return transfer(request, file, null, await probe(url, receiveTimeoutMs, cancel));
+  const head = await probe(url, receiveTimeoutMs, cancel);
+  // The HEAD is the only answer whose headers reach JavaScript: it tells what the body is.
+  request.onResponse?.({ contentType: head.contentType });
+  return transfer(request, file, null, head);
 }
 
 function transfer(

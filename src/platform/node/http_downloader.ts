@@ -216,6 +216,8 @@ function transferFrom(
     function receive(response: IncomingMessage, start: number, knownTotal: number | null): void {
       arm();
       onResponse?.({ contentType: response.headers['content-type'] ?? null });
+      // The caller may stop the transfer on hearing what the body is: then no file is touched.
+      if (settled) return;
       let decoder: Transform | null;
       try {
         decoder = decoderFor(response.headers['content-encoding']);

@@ -12,7 +12,7 @@ import { nativeFileDetails } from '../../platform/native/file_details';
 import { nativeFileSystem } from '../../platform/native/file_system';
 import { nativeFirebaseCore } from '../../platform/native/firebase';
 import { createNativeGallerySaver } from '../../platform/native/gallery_saver';
-import { nativeHttpDownloaderFactory } from '../../platform/native/http_downloader';
+import { nativeMediaDownloaderFactory } from '../../platform/native/media_downloads';
 import { createNativeInAppUpdates } from '../../platform/native/in_app_updates.native';
 import { nativeMediaUris } from '../../platform/native/media_uris';
 import { createNativeNotifications } from '../../platform/native/notifications.native';
@@ -38,7 +38,7 @@ export async function createPlatform(): Promise<AssembledPlatform> {
     directories: nativeDirectories,
     webViews: offscreenWebViews,
     service: nativeServiceFetch,
-    http: nativeHttpDownloaderFactory,
+    http: nativeMediaDownloaderFactory,
     gallery: createNativeGallerySaver(nativeDevLog),
     thumbnails: createNativeVideoThumbnails(nativeMediaUris),
     mediaUris: nativeMediaUris,

@@ -57,6 +57,8 @@ interface Plan {
   exactTotal: number | null;
   /** Names the plan, so that a resume never continues a file made from other pieces. */
   key: string;
+  /** How long each rendition lasts, by its playlist. */
+  seconds: Record<Track, number>;
 }
 
 /** Where a partial file stands: the next piece to write, the file's length, the bytes fetched, the time base. */
@@ -124,7 +126,8 @@ function planOf(video: MediaPlaylistPlan, audio: MediaPlaylistPlan | null): Plan
   const sizes = [...inits.map((i) => size(i.piece)), ...pieces.map((p) => size(p.piece))];
   const exactTotal = sizes.every((s) => s !== null) ? sizes.reduce<number>((sum, s) => sum + s!, 0) : null;
   const key = hashOf(JSON.stringify([inits, pieces.map((p) => [p.track, p.piece.url, p.piece.range])]));
-  return { kind, inits, pieces, exactTotal, key };
+  const seconds = { video: video.duration, audio: audio?.duration ?? video.duration };
+  return { kind, inits, pieces, exactTotal, key, seconds };
 }
 
 /** Track moves of the tracks in `inits` in order, numbered from 1, shifted back by `base` seconds. */
@@ -218,11 +221,13 @@ class HlsDownloader implements HttpDownloader {
       return fileSystem.open(path, 'truncate');
     }
     const file = await fileSystem.open(path, 'existing');
-    if ((await file.size()) < resumed.position) {
+    const length = await file.size();
+    if (length < resumed.position) {
       await file.close();
       throw resumeRefused('the partial file is shorter than what was written');
     }
-    await file.truncate(resumed.position);
+    // A piece whose writing was cut short by a kill goes; it is fetched again.
+    if (length > resumed.position) await file.truncate(resumed.position);
     return file;
   }
 
@@ -275,10 +280,22 @@ class HlsDownloader implements HttpDownloader {
         trackInits = [{ track: 'video', init: readInit(remuxed.init) }];
         if (at.position === 0)
           await writeOut(
-            joinInits(trackInits[0]!.init.tracks.map((track) => ({ init: trackInits[0]!.init, track }))),
+            joinInits(
+              trackInits[0]!.init.tracks.map((track) => ({
+                init: trackInits[0]!.init,
+                track,
+                seconds: plan.seconds.video,
+              })),
+            ),
           );
       } else if (at.position === 0) {
-        await writeOut(joinInits(inits.flatMap(({ init }) => init.tracks.map((track) => ({ init, track })))));
+        await writeOut(
+          joinInits(
+            inits.flatMap(({ track: kind, init }) =>
+              init.tracks.map((track) => ({ init, track, seconds: plan.seconds[kind] })),
+            ),
+          ),
+        );
       }
       if (at.next === 0 && !resumed) {
         const ownInit = trackInits.find((i) => i.track === planned.track)?.init;
@@ -299,7 +316,6 @@ class HlsDownloader implements HttpDownloader {
         total: Math.max(1, total()),
       });
     }
-    await file.truncate(at.position);
     request.onProgress(at.received, at.received);
   }
 }
