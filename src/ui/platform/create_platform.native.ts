@@ -24,13 +24,14 @@ import { nativeSettings } from '../../platform/native/settings';
 import { createNativeShareSheet } from '../../platform/native/share_sheet';
 import { nativeServiceFetch } from '../../platform/native/service_fetch';
 import { createNativeSharedLinks } from '../../platform/native/shared_links';
-import { nativeSystemUi } from '../../platform/native/system_ui';
+import { nativeSystemUiExitingAfter } from '../../platform/native/system_ui';
 import { createNativeVideoThumbnails } from '../../platform/native/video_thumbnails';
 import type { AssembledPlatform } from '../start_up';
 import { createToaster } from '../views/shared_components/toast_host';
 
 /** The Android build's adapters and settings. */
 export async function createPlatform(): Promise<AssembledPlatform> {
+  const notifications = createNativeNotifications(nativeDevLog);
   const platform: Platform = {
     fileSystem: nativeFileSystem,
     fileDetails: nativeFileDetails,
@@ -45,10 +46,10 @@ export async function createPlatform(): Promise<AssembledPlatform> {
     sharedLinks: createNativeSharedLinks(nativeDevLog),
     clipboard: nativeClipboard,
     toaster: createToaster(systemTimers),
-    notifications: createNativeNotifications(nativeDevLog),
+    notifications,
     devLog: nativeDevLog,
     permissions: nativePermissions,
-    systemUi: nativeSystemUi,
+    systemUi: nativeSystemUiExitingAfter(notifications.clearAll),
     lifecycle: nativeAppLifecycle,
     ads: nativeAdsService,
     consent: nativeConsentService,
