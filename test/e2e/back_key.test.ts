@@ -25,9 +25,12 @@ async function back(page: Page): Promise<void> {
   await page.waitForTimeout(200);
 }
 
+const SHOTS = join(__dirname, '..', '..', '.tavrik', 'screenshots');
+
 /** The colours of the window's edge and of a point inside, from a screenshot as the user sees it. */
-async function edgeAndInside(page: Page): Promise<{ edges: string[]; inside: string }> {
-  const shot = (await page.screenshot()).toString('base64');
+async function edgeAndInside(page: Page, name: string): Promise<{ edges: string[]; inside: string }> {
+  await mkdir(SHOTS, { recursive: true });
+  const shot = (await page.screenshot({ path: join(SHOTS, `${name}.png`) })).toString('base64');
   // A script in text: the test runner's compiled functions do not survive the trip into the page.
   return page.evaluate(`(async () => {
     const img = new Image();
@@ -51,7 +54,7 @@ describe('Escape, the desktop back key', () => {
       await back(page);
       await page.getByText(EXIT).waitFor();
       await page.waitForTimeout(400);
-      const { edges, inside } = await edgeAndInside(page);
+      const { edges, inside } = await edgeAndInside(page, 'exit-dialogue');
       // The dimmed page reaches the window's edges: no ring is drawn along them.
       assert.deepEqual(
         edges.map((edge) => edge === inside || edge.split(',').every((c) => Number(c) > 80)),

@@ -2,7 +2,7 @@
 // variants can point at any fault of the media server) and through the resolver against the
 // stand-in service, into real folders.
 import assert from 'node:assert/strict';
-import type { ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { after, before, describe, it } from 'node:test';
 import { NO_VARIANTS_MESSAGE } from '../../src/core/lookup/lookup_state_holder';
 import { nothingHereMessage } from '../../src/core/lookup/nothing_here';
@@ -128,6 +129,26 @@ describe('tavrik save, saved and delete', () => {
     assert.equal(existsSync(video), false);
     assert.equal((await tavrik(home, ['saved'])).stdout, `image\t${image}\n`);
     assert.deepEqual(leftovers(home), []);
+  });
+
+  it('saves a video offered only as a playlist as one MP4 with sound', async () => {
+    const home = join(root, 'playlist');
+    const { fmp4 } = media.hls;
+    site.configure({ results: { [POST]: variants(`../hls/ok/fmp4/${fmp4.master}`) } });
+    const outcome = await tavrik(home, ['save', POST]);
+    assert.equal(outcome.code, 0, outcome.stderr);
+    const video = outcome.stdout.trim();
+    assert.match(video, /gallery\/Videos\/pinterest_\d+\.mp4$/);
+    const { stdout } = await promisify(execFile)('ffprobe', [
+      '-v',
+      'error',
+      '-show_entries',
+      'stream=codec_name,width,height',
+      '-of',
+      'csv=p=0',
+      video,
+    ]);
+    assert.deepEqual(stdout.trim().split('\n').sort(), ['aac', `h264,${fmp4.width},${fmp4.height}`]);
   });
 
   it('refuses to delete a file that is not among the saved media', async () => {

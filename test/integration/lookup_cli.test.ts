@@ -139,7 +139,7 @@ describe('tavrik lookup through a lookup page', () => {
       [['lookup', 'hello'], nothingHereMessage('not_a_link')],
       [['lookup', ''], nothingHereMessage('not_a_link')],
       [['lookup', 'x'.repeat(100_000)], nothingHereMessage('not_a_link')],
-      [['lookup', 'https://www.pinterest.com/anna/_created/'], nothingHereMessage('not_a_post')],
+      [['lookup', 'https://www.pinterest.com/search/pins/?q=cats'], nothingHereMessage('search_page')],
       [['save', 'https://example.com/pin/1/'], nothingHereMessage('other_site')],
     ];
     const loads = site.pageLoads();

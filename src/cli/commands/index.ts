@@ -15,9 +15,12 @@ const VERBOSE = '  --verbose        also write the developer log to standard err
 
 export const COMMANDS: Record<string, Command> = {
   save: {
-    summary: 'LINK...          downloads posts into the gallery and the saved media',
+    summary:
+      'LINK...          downloads posts into the gallery and the saved media;\n' +
+      '                 BOARD_LINK [--limit N] [--all]   saves the posts of a board, section or profile not yet saved',
     usage:
       'usage: tavrik save [options] LINK...\n' +
+      '       tavrik save BOARD_LINK [--limit N] [--all]\n' +
       'Looks each LINK up (a post link, or a text with one in it) and downloads one of its variants into\n' +
       'the gallery (or DIR) and the saved media. Progress goes to standard error, each saved path to\n' +
       'standard output. One link failing does not stop the others; the last lines list the failures.\n' +
@@ -33,11 +36,12 @@ export const COMMANDS: Record<string, Command> = {
     load: () => import('./save'),
   },
   saved: {
-    summary: '                 lists the saved media in store order, each with its kind',
+    summary: '[--json]         lists the saved media in store order, each with its kind',
     usage:
       'usage: tavrik saved [--json]\n' +
       'Lists the saved media, one a line: kind, tab, path. An empty store lists nothing.\n' +
-      '  --json           one JSON object a line: path, kind, size, and the post where it is known\n' +
+      '  --json           one JSON object a line: path, kind, size, and where it came from (post,\n' +
+      '                   post id, title, board, variant, when saved; null where not known)\n' +
       VERBOSE,
     load: () => import('./saved'),
   },
@@ -49,9 +53,12 @@ export const COMMANDS: Record<string, Command> = {
     load: () => import('./delete'),
   },
   lookup: {
-    summary: 'LINK             prints the variants of the post at LINK as JSON',
+    summary:
+      'LINK             prints the variants of the post at LINK as JSON;\n' +
+      '                 BOARD_LINK [--limit N]   prints a board, section or profile and its posts as JSON lines',
     usage:
       'usage: tavrik lookup LINK\n' +
+      '       tavrik lookup BOARD_LINK [--limit N]\n' +
       'Looks LINK up (a post link, or a text with one in it) and prints its title, thumbnail, duration\n' +
       'and variants (best first) as JSON.\n' +
       VERBOSE,

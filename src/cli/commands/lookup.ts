@@ -1,12 +1,15 @@
 // `tavrik lookup LINK`: one lookup, its MediaInfo printed as JSON. LINK may be a text with the link
 // in it, as the service's app shares it.
 import { readDesktopSettings } from '../../platform/node/settings';
+import { boardCommand } from '../board/board_command';
 import { cliDevLog } from '../cli_dev_log';
 import { EXIT } from '../exit_codes';
 import { parseOptions, UsageError } from '../options';
 import { linkArgument, lookUpPost, stopPageLookups } from '../post_lookup';
 
 export async function run(args: string[]): Promise<number> {
+  const board = await boardCommand('lookup', args);
+  if (board !== null) return board;
   const parsed = parseOptions(args, { verbose: {} });
   const [text, ...more] = parsed.positionals;
   if (text === undefined || more.length > 0) throw new UsageError('give one link (or a text holding one)');

@@ -20,7 +20,7 @@ import { BoxUtils } from '../../core/saved/saved_store';
 import { systemClock, systemTimers } from '../../platform/common/system_timers';
 import { nodeFileSystem } from '../../platform/node/file_system';
 import { createNodeGallerySaver } from '../../platform/node/gallery_saver';
-import { nodeHttpDownloaderFactory } from '../../platform/node/http_downloader';
+import { nodeMediaDownloaderFactory } from '../../platform/node/media_downloads';
 import { readDesktopSettings, type DesktopSettings } from '../../platform/node/settings';
 import { cliDevLog } from '../cli_dev_log';
 import { EXIT } from '../exit_codes';
@@ -28,6 +28,7 @@ import { decimalOption, parseOptions, UsageError, valueOf } from '../options';
 import { linkArgument, lookUpPost, stopPageLookups } from '../post_lookup';
 import { ProgressDisplay } from '../progress_display';
 import { withSavedMedia } from './store_session';
+import { boardCommand } from '../board/board_command';
 
 /** Failed attempts in a row, none bringing new bytes, after which a download gives up. */
 const ATTEMPTS_IN_A_ROW = 5;
@@ -141,7 +142,7 @@ class SaveRun {
     };
     const http: HttpDownloaderFactory = {
       create: () => {
-        const client = nodeHttpDownloaderFactory.create();
+        const client = nodeMediaDownloaderFactory.create();
         return {
           download: (request) =>
             client.download(request).catch((error: unknown) => {
@@ -303,6 +304,8 @@ async function savePost(run: SaveRun, queue: DownloaderCubit, link: string): Pro
 const copyName = (variant: MediaLink) => variant.quality || 'next';
 
 export async function run(args: string[]): Promise<number> {
+  const board = await boardCommand('save', args);
+  if (board !== null) return board;
   const options = await readOptions(args);
   const settings = readDesktopSettings();
   const saveRun = new SaveRun(options, settings);

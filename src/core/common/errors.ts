@@ -19,7 +19,10 @@ export type ErrorCode =
   | 'too_large'
   | 'no_space'
   | 'resume_refused'
-  | 'not_media';
+  | 'not_media'
+  | 'bad_media'
+  | 'encrypted'
+  | 'range_refused';
 
 /** Facts about a failure beyond its code (an HTTP status, a pause the server asked for); plain values, so they cross the bridge. */
 export type ErrorDetails = Readonly<Record<string, number | string>>;

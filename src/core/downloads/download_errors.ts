@@ -163,6 +163,11 @@ export function judgeFailure(error: unknown): FailureVerdict {
       return { kind: 'permanent', reason: error.message };
     case 'resume_refused':
       return { kind: 'restart', reason: error.message };
+    // A playlist's video: its reason says which piece and why.
+    case 'bad_media':
+    case 'encrypted':
+    case 'range_refused':
+      return { kind: 'permanent', reason: error.message };
     case 'timeout':
       return {
         kind: 'transient',
@@ -192,4 +197,9 @@ export function noSpace(size: number, free: number): TavrikError {
     `There is not enough free space to save the file (${sizeText(size)} needed, ${sizeText(free)} free)`,
     { details: { size, free } },
   );
+}
+
+/** A server that answered a byte range of a video's file with other bytes, or with the whole file. */
+export function rangeRefused(what: string): TavrikError {
+  return new TavrikError('range_refused', `The server did not send the part of the video asked for: ${what}`);
 }

@@ -375,7 +375,7 @@ describe('InstaRepo.getInstaMobile', () => {
 
   it.each([
     ['removed', 'this post was removed or is private'],
-    ['not_a_post', 'this link is not a post but a board or a profile'],
+    ['collection', 'this link is not a post but a board or a profile'],
     ['no_media', 'this post has no video or image to download'],
   ])(
     'ends at the first read that shows the page has nothing, for %s with its message',

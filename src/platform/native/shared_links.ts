@@ -27,8 +27,11 @@ export interface AndroidIntents {
     getShareIntent(url: string): unknown;
   } | null;
   linking: {
-    /** The activity's VIEW address: the one that started it, however many intents came since. */
-    getInitialURL(): Promise<string | null>;
+    /**
+     * The activity's VIEW address: the one that started it, however many intents came since;
+     * null or undefined when it was not started by one.
+     */
+    getInitialURL(): Promise<string | null | undefined>;
     addEventListener(event: 'url', listener: (event: { url: string }) => void): Subscription;
   };
   appState: {

@@ -110,6 +110,7 @@ function transferFrom(
     receiveTimeoutMs,
     maxBytes = DEFAULT_MAX_DOWNLOAD_BYTES,
     onResumable,
+    onResponse,
   }: DownloadRequest,
   resume: (ResumePoint & { offset: number }) | null,
 ): Promise<void> {
@@ -216,6 +217,9 @@ function transferFrom(
     /** The body from byte `start` of the file; `knownTotal` is the whole file's size, when a range gave it. */
     function receive(response: IncomingMessage, start: number, knownTotal: number | null): void {
       arm();
+      onResponse?.({ contentType: response.headers['content-type'] ?? null });
+      // The caller may stop the transfer on hearing what the body is: then no file is touched.
+      if (settled) return;
       let decoder: Transform | null;
       try {
         decoder = decoderFor(response.headers['content-encoding']);
