@@ -117,10 +117,13 @@ describe('tavrik save, saved and delete', () => {
       json.stdout
         .trim()
         .split('\n')
-        .map((line) => JSON.parse(line) as unknown),
+        .map((line) => {
+          const { path, kind, size, post } = JSON.parse(line) as Record<string, unknown>;
+          return { path, kind, size, post };
+        }),
       [
-        { path: video, kind: 'video', size: mp4.size },
-        { path: image, kind: 'image', size: jpg.size },
+        { path: video, kind: 'video', size: mp4.size, post: POST },
+        { path: image, kind: 'image', size: jpg.size, post: POST },
       ],
     );
 
@@ -303,7 +306,8 @@ describe('tavrik save of several links, through the resolver', () => {
   it('saves each link of the arguments and of -i -, as JSON into -o DIR, and lists the failures at the end', async () => {
     const home = join(root, 'many');
     const out = join(home, 'out');
-    const input = `# links from a list\n\n${link(PIN.video)}\n  ${link(PIN.removed)}\nhttps://www.pinterest.com/anna/_created/\n`;
+    const search = 'https://www.pinterest.com/search/pins/?q=cats';
+    const input = `# links from a list\n\n${link(PIN.video)}\n  ${link(PIN.removed)}\n${search}\n`;
     const outcome = await tavrik(
       home,
       ['save', '--json', '-o', out, link(PIN.image), '-i', '-'],
@@ -339,7 +343,7 @@ describe('tavrik save of several links, through the resolver', () => {
     assert.ok(
       outcome.stderr.endsWith(
         `2 of 4 links failed:\n  ${link(PIN.removed)}: ${nothingHereMessage('removed')}\n` +
-          `  https://www.pinterest.com/anna/_created/: ${nothingHereMessage('not_a_post')}\n`,
+          `  ${search}: this link is a search, not a post\n`,
       ),
       outcome.stderr,
     );

@@ -85,17 +85,17 @@ describe('tavrik lookup on the built-in page', () => {
   });
 
   it('exits 1 for a post that is gone, 2 for a link that is no post', async () => {
-    const [removed, board] = await Promise.all([
+    const [removed, search] = await Promise.all([
       builtIn(['lookup', `https://www.pinterest.com/pin/${PIN.removed}/`]),
-      builtIn(['lookup', 'https://pin.it/board']),
+      builtIn(['lookup', 'https://www.pinterest.com/search/pins/?q=cats']),
     ]);
     assert.deepEqual(
       [removed.code, removed.stdout, removed.stderr],
       [1, '', `${nothingHereMessage('removed')}\n`],
     );
     assert.deepEqual(
-      [board.code, board.stdout, board.stderr],
-      [2, '', `${nothingHereMessage('not_a_post')}\n`],
+      [search.code, search.stdout, search.stderr],
+      [2, '', 'this link is a search, not a post\n'],
     );
   });
 });

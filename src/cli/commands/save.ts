@@ -16,6 +16,7 @@ import type { MediaInfo, MediaLink } from '../../core/lookup/lookup_repository';
 import { mediaKind } from '../../core/media/media_kind';
 import type { DevLog } from '../../core/platform/dev_log';
 import type { HttpDownloaderFactory } from '../../core/platform/http_downloader';
+import { SavedOrigins } from '../../core/saved/saved_origins';
 import { BoxUtils } from '../../core/saved/saved_store';
 import { systemClock, systemTimers } from '../../platform/common/system_timers';
 import { nodeFileSystem } from '../../platform/node/file_system';
@@ -303,6 +304,26 @@ async function savePost(run: SaveRun, queue: DownloaderCubit, link: string): Pro
 
 const copyName = (variant: MediaLink) => variant.quality || 'next';
 
+interface Failure {
+  text: string;
+  reason: string;
+  code: number;
+}
+
+/** Saves the links one after the other; a failure is said at once and kept for the summary. */
+async function saveEach(run: SaveRun, queue: DownloaderCubit, failures: Failure[]): Promise<void> {
+  const { texts } = run.options;
+  for (const text of texts) {
+    if (run.interrupted) return;
+    const result = await saveLink(run, queue, text);
+    if (result.kind === 'interrupted') return;
+    if (result.kind === 'failed') {
+      failures.push({ text, reason: result.reason, code: result.code });
+      process.stderr.write(`${texts.length > 1 ? `${text}: ` : ''}${result.reason}\n`);
+    }
+  }
+}
+
 export async function run(args: string[]): Promise<number> {
   const board = await boardCommand('save', args);
   if (board !== null) return board;
@@ -311,19 +332,23 @@ export async function run(args: string[]): Promise<number> {
   const saveRun = new SaveRun(options, settings);
   const interrupt = () => saveRun.interrupt();
   process.on('SIGINT', interrupt);
-  const failures: { text: string; reason: string; code: number }[] = [];
+  const failures: Failure[] = [];
   try {
     const code = await withSavedMedia(
       async (directories) => {
         const queue = saveRun.queue(directories);
-        for (const text of options.texts) {
-          if (saveRun.interrupted) break;
-          const result = await saveLink(saveRun, queue, text);
-          if (result.kind === 'interrupted') break;
-          if (result.kind === 'failed') {
-            failures.push({ text, reason: result.reason, code: result.code });
-            process.stderr.write(`${options.texts.length > 1 ? `${text}: ` : ''}${result.reason}\n`);
-          }
+        // Where each file came from, for the saved page's details and `saved --json`.
+        const origins = new SavedOrigins({
+          fileSystem: nodeFileSystem,
+          directories,
+          devLog: saveRun.devLog,
+          store: BoxUtils.videosBox,
+        });
+        origins.follow(queue);
+        try {
+          await saveEach(saveRun, queue, failures);
+        } finally {
+          origins.close();
         }
         return EXIT.done;
       },
