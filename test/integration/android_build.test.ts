@@ -296,6 +296,29 @@ describe('the share entry and "Open with"', () => {
     });
   }
 
+  it('reports a share once: a re-created or restored activity gets the launcher intent before anything reads it', async () => {
+    const [path] = (await readdir(join(project.dir, 'app', 'src', 'main', 'java'), { recursive: true }))
+      .filter((name) => name.endsWith('MainActivity.kt'))
+      .map((name) => join(project.dir, 'app', 'src', 'main', 'java', name));
+    const source = await readFile(path!, 'utf8');
+    const onCreate =
+      /override fun onCreate\(savedInstanceState: Bundle\?\) \{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
+    // expo-share-intent stores activity.intent in its activity listener's onCreate, which Expo's
+    // ReactActivityDelegateWrapper calls from within super.onCreate; Linking reads the same intent.
+    const replaced = onCreate.indexOf(
+      'intent = Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_LAUNCHER)',
+    );
+    assert.ok(
+      replaced >= 0 && replaced < onCreate.indexOf('super.onCreate('),
+      'replaced before super.onCreate',
+    );
+    assert.match(
+      onCreate,
+      /if \(savedInstanceState != null \|\| \(intent\.flags and Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\)/,
+    );
+    assert.match(source, /^import android\.content\.Intent$/m);
+  });
+
   it('takes shared plain text in the one task', () => {
     const activity = mainActivityOf(project.manifest);
     assert.match(activity, /android:launchMode="singleTask"/);
