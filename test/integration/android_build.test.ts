@@ -128,6 +128,18 @@ describe('what the Android build is made of', () => {
     }
   });
 
+  it('links no react-native-device-info, which only gave the update library a version name', async () => {
+    const linked = (await libraryManifests()).map(({ from }) => from);
+    assert.ok(linked.some((from) => from.includes('sp-react-native-in-app-updates')));
+    assert.ok(!linked.some((from) => from.includes('react-native-device-info')));
+    // What it would bring: an old-architecture module with Play services' Instance ID library.
+    const gradle = await readFile(
+      join(ROOT, 'node_modules', 'react-native-device-info', 'android', 'build.gradle'),
+      'utf8',
+    );
+    assert.match(gradle, /play-services-iid/);
+  });
+
   it("names the notification library's own Maven repository, the only one with its core", async () => {
     const root = await readFile(join(project.dir, 'build.gradle'), 'utf8');
     const repositories = /allprojects\s*\{\s*repositories\s*\{([\s\S]*?)\n {2}\}/.exec(root)?.[1] ?? '';
