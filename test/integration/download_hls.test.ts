@@ -21,6 +21,7 @@ import { nodeMediaDownloaderFactory } from '../../src/platform/node/media_downlo
 import { nodeMediaFetch } from '../../src/platform/node/media_fetch';
 import { readDesktopSettings } from '../../src/platform/node/settings';
 import { launchChromium } from '../../src/platform/node/chromium';
+import { createNodeVideoThumbnails } from '../../src/platform/node/video_thumbnails';
 import { listenOnLoopback } from '../fixtures/loopback';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 
@@ -120,6 +121,12 @@ describe('the playlist download on the node adapters', () => {
         onProgress: (received, total) => reports.push([received, total]),
       });
       await assertSavedVideo(destination, kind);
+      const frame = await createNodeVideoThumbnails().firstFramePng(destination);
+      assert.deepEqual(
+        [...(frame ?? new Uint8Array()).subarray(1, 4)],
+        [0x50, 0x4e, 0x47],
+        'a PNG of the first frame',
+      );
       const played = await playsInChromium(destination);
       const fixture = server.hls[kind];
       assert.deepEqual([played.width, played.height], [fixture.width, fixture.height]);

@@ -308,7 +308,8 @@ class HlsDownloader implements HttpDownloader {
           'bad_media',
           "The video's pieces cannot be read: a piece of no known rendition",
         );
-      await writeOut(moveFragments(fragments, trackMoves, at.position));
+      const source = remuxer ? 0 : (planned.piece.range?.start ?? 0);
+      await writeOut(moveFragments(fragments, trackMoves, at.position, source));
       at.received += answer.body.length;
       request.onProgress(at.received, total());
       request.onResumable?.({
