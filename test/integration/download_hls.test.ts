@@ -24,6 +24,7 @@ import { launchChromium } from '../../src/platform/node/chromium';
 import { createNodeVideoThumbnails } from '../../src/platform/node/video_thumbnails';
 import { listenOnLoopback } from '../fixtures/loopback';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
+import type { HlsFixtureName } from '../fixtures/media-server/hls_files';
 
 const run = promisify(execFile);
 
@@ -58,7 +59,7 @@ after(async () => {
 });
 
 /** Asserts what the saved video must be: H.264 and AAC at the best variant's size and the source's duration. */
-async function assertSavedVideo(path: string, kind: 'fmp4' | 'ts'): Promise<void> {
+async function assertSavedVideo(path: string, kind: HlsFixtureName): Promise<void> {
   const fixture = server.hls[kind];
   const { streams, format } = await probe(path);
   assert.deepEqual(streams.map((s) => `${s.codec_type} ${s.codec_name}`).sort(), ['audio aac', 'video h264']);
@@ -67,7 +68,7 @@ async function assertSavedVideo(path: string, kind: 'fmp4' | 'ts'): Promise<void
   assert.ok(Math.abs(Number(format.duration) - fixture.seconds) < 0.1, `duration ${format.duration}`);
 }
 
-const address = (mode: string, kind: 'fmp4' | 'ts', file = server.hls[kind].master) =>
+const address = (mode: string, kind: HlsFixtureName, file = server.hls[kind].master) =>
   `${server.url}/hls/${mode}/${kind}/${file}`;
 const requestsUnder = (prefix: string) => server.requests.filter((r) => r.path.startsWith(prefix));
 
@@ -109,7 +110,7 @@ async function playsInChromium(path: string): Promise<{ width: number; height: n
 describe('the playlist download on the node adapters', () => {
   const hls = createHlsDownloaderFactory({ fetch: nodeMediaFetch, fileSystem: nodeFileSystem });
 
-  for (const kind of ['fmp4', 'ts'] as const) {
+  for (const kind of ['fmp4', 'fmp4files', 'ts'] as const) {
     it(`${kind}: one MP4 with sound, at the best variant's size and the source's duration`, async () => {
       const destination = join(root, `${kind} vidéo.mp4`);
       const reports: [number, number][] = [];
