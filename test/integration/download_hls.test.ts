@@ -25,6 +25,8 @@ import { createNodeVideoThumbnails } from '../../src/platform/node/video_thumbna
 import { listenOnLoopback } from '../fixtures/loopback';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 import type { HlsFixtureName } from '../fixtures/media-server/hls_files';
+import { startBridgedHost } from './bridge_host';
+import type { HttpDownloaderFactory } from '../../src/core/platform/http_downloader';
 
 const run = promisify(execFile);
 
@@ -156,6 +158,28 @@ describe('the playlist download on the node adapters', () => {
     const { fmp4 } = server.hls;
     // The best video's pieces and its initialisation, the audio's the same.
     assert.equal(pieces.filter((r) => r.path.endsWith('.cmfv')).length, fmp4.segments + 1);
+  });
+});
+
+describe("the desktop app's downloads", () => {
+  it('save a playlist the page asks the host for over the bridge as one MP4 with sound', async () => {
+    const bridged = await startBridgedHost();
+    try {
+      const http = bridged.client.remote<HttpDownloaderFactory>('http');
+      const destination = join(bridged.documents, 'bridged.mp4');
+      const reports: [number, number][] = [];
+      await http.create().download({
+        url: address('ok', 'fmp4'),
+        destination,
+        cancel: new CancelToken(),
+        receiveTimeoutMs: 5_000,
+        onProgress: (received, total) => reports.push([received, total]),
+      });
+      await assertSavedVideo(destination, 'fmp4');
+      assert.ok(reports.length > 1, 'the page heard the progress');
+    } finally {
+      await bridged.close();
+    }
   });
 });
 
