@@ -135,6 +135,7 @@ const config: ExpoConfig = {
     ],
     // Shared text only: other text types (contacts, HTML) are files to the library, which it cannot read as text.
     ['expo-share-intent', { androidIntentFilters: ['text/plain'], disableIOS: true }],
+    './plugins/handled_intents',
   ],
 };
 

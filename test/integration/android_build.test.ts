@@ -128,6 +128,18 @@ describe('what the Android build is made of', () => {
     }
   });
 
+  it('links no react-native-device-info, which only gave the update library a version name', async () => {
+    const linked = (await libraryManifests()).map(({ from }) => from);
+    assert.ok(linked.some((from) => from.includes('sp-react-native-in-app-updates')));
+    assert.ok(!linked.some((from) => from.includes('react-native-device-info')));
+    // What it would bring: an old-architecture module with Play services' Instance ID library.
+    const gradle = await readFile(
+      join(ROOT, 'node_modules', 'react-native-device-info', 'android', 'build.gradle'),
+      'utf8',
+    );
+    assert.match(gradle, /play-services-iid/);
+  });
+
   it("names the notification library's own Maven repository, the only one with its core", async () => {
     const root = await readFile(join(project.dir, 'build.gradle'), 'utf8');
     const repositories = /allprojects\s*\{\s*repositories\s*\{([\s\S]*?)\n {2}\}/.exec(root)?.[1] ?? '';
@@ -295,6 +307,29 @@ describe('the share entry and "Open with"', () => {
       return schemes.includes(url.protocol.slice(0, -1)) && hostMatches && pathMatches;
     });
   }
+
+  it('reports a share once: a re-created or restored activity gets the launcher intent before anything reads it', async () => {
+    const [path] = (await readdir(join(project.dir, 'app', 'src', 'main', 'java'), { recursive: true }))
+      .filter((name) => name.endsWith('MainActivity.kt'))
+      .map((name) => join(project.dir, 'app', 'src', 'main', 'java', name));
+    const source = await readFile(path!, 'utf8');
+    const onCreate =
+      /override fun onCreate\(savedInstanceState: Bundle\?\) \{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
+    // expo-share-intent stores activity.intent in its activity listener's onCreate, which Expo's
+    // ReactActivityDelegateWrapper calls from within super.onCreate; Linking reads the same intent.
+    const replaced = onCreate.indexOf(
+      'intent = Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_LAUNCHER)',
+    );
+    assert.ok(
+      replaced >= 0 && replaced < onCreate.indexOf('super.onCreate('),
+      'replaced before super.onCreate',
+    );
+    assert.match(
+      onCreate,
+      /if \(savedInstanceState != null \|\| \(intent\.flags and Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\)/,
+    );
+    assert.match(source, /^import android\.content\.Intent$/m);
+  });
 
   it('takes shared plain text in the one task', () => {
     const activity = mainActivityOf(project.manifest);

@@ -24,6 +24,9 @@ import { launchChromium } from '../../src/platform/node/chromium';
 import { createNodeVideoThumbnails } from '../../src/platform/node/video_thumbnails';
 import { listenOnLoopback } from '../fixtures/loopback';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
+import type { HlsFixtureName } from '../fixtures/media-server/hls_files';
+import { startBridgedHost } from './bridge_host';
+import type { HttpDownloaderFactory } from '../../src/core/platform/http_downloader';
 
 const run = promisify(execFile);
 
@@ -58,7 +61,7 @@ after(async () => {
 });
 
 /** Asserts what the saved video must be: H.264 and AAC at the best variant's size and the source's duration. */
-async function assertSavedVideo(path: string, kind: 'fmp4' | 'ts'): Promise<void> {
+async function assertSavedVideo(path: string, kind: HlsFixtureName): Promise<void> {
   const fixture = server.hls[kind];
   const { streams, format } = await probe(path);
   assert.deepEqual(streams.map((s) => `${s.codec_type} ${s.codec_name}`).sort(), ['audio aac', 'video h264']);
@@ -67,7 +70,7 @@ async function assertSavedVideo(path: string, kind: 'fmp4' | 'ts'): Promise<void
   assert.ok(Math.abs(Number(format.duration) - fixture.seconds) < 0.1, `duration ${format.duration}`);
 }
 
-const address = (mode: string, kind: 'fmp4' | 'ts', file = server.hls[kind].master) =>
+const address = (mode: string, kind: HlsFixtureName, file = server.hls[kind].master) =>
   `${server.url}/hls/${mode}/${kind}/${file}`;
 const requestsUnder = (prefix: string) => server.requests.filter((r) => r.path.startsWith(prefix));
 
@@ -109,7 +112,7 @@ async function playsInChromium(path: string): Promise<{ width: number; height: n
 describe('the playlist download on the node adapters', () => {
   const hls = createHlsDownloaderFactory({ fetch: nodeMediaFetch, fileSystem: nodeFileSystem });
 
-  for (const kind of ['fmp4', 'ts'] as const) {
+  for (const kind of ['fmp4', 'fmp4files', 'ts'] as const) {
     it(`${kind}: one MP4 with sound, at the best variant's size and the source's duration`, async () => {
       const destination = join(root, `${kind} vidéo.mp4`);
       const reports: [number, number][] = [];
@@ -155,6 +158,28 @@ describe('the playlist download on the node adapters', () => {
     const { fmp4 } = server.hls;
     // The best video's pieces and its initialisation, the audio's the same.
     assert.equal(pieces.filter((r) => r.path.endsWith('.cmfv')).length, fmp4.segments + 1);
+  });
+});
+
+describe("the desktop app's downloads", () => {
+  it('save a playlist the page asks the host for over the bridge as one MP4 with sound', async () => {
+    const bridged = await startBridgedHost();
+    try {
+      const http = bridged.client.remote<HttpDownloaderFactory>('http');
+      const destination = join(bridged.documents, 'bridged.mp4');
+      const reports: [number, number][] = [];
+      await http.create().download({
+        url: address('ok', 'fmp4'),
+        destination,
+        cancel: new CancelToken(),
+        receiveTimeoutMs: 5_000,
+        onProgress: (received, total) => reports.push([received, total]),
+      });
+      await assertSavedVideo(destination, 'fmp4');
+      assert.ok(reports.length > 1, 'the page heard the progress');
+    } finally {
+      await bridged.close();
+    }
   });
 });
 

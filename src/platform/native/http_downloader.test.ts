@@ -153,6 +153,22 @@ beforeEach(() => {
 });
 
 describe('native HTTP download: fresh transfers', () => {
+  it("tells the HEAD's type, and starts no task when that stops the transfer", async () => {
+    answerHead({ 'content-type': 'application/vnd.apple.mpegurl', 'content-length': '400' });
+    const types: (string | null)[] = [];
+    const cancel = new CancelToken();
+    const run = start({
+      cancel,
+      onResponse: ({ contentType }) => {
+        types.push(contentType);
+        cancel.cancel();
+      },
+    });
+    await expect(run.done).rejects.toMatchObject({ code: 'cancelled' });
+    expect(types).toEqual(['application/vnd.apple.mpegurl']);
+    expect(mockTasks).toHaveLength(0);
+  });
+
   it('lets OkHttp decode, reads the resume point from a HEAD and passes the reports on', async () => {
     const fetchMock = answerHead({ etag: '"v1"', 'content-length': '1000000', 'accept-ranges': 'bytes' });
     const run = start();

@@ -245,11 +245,12 @@ class HlsDownloader implements HttpDownloader {
     let moves: Map<Track, Map<number, TrackMove>> | null = null;
     const initBytes = plan.inits.reduce((sum, i) => sum + (size(i.piece) ?? 0), 0);
     if (!resumed) at.received = initBytes;
+    /** The total once the piece `at.next` is in: exact for byte ranges and at the end. */
     const total = () => {
       if (plan.exactTotal !== null) return plan.exactTotal;
-      if (at.next >= plan.pieces.length) return at.received;
-      // Whole-file pieces of unknown size: the bytes so far spread over the pieces still to come.
-      const done = Math.max(1, at.next);
+      const done = at.next + 1;
+      if (done >= plan.pieces.length) return at.received;
+      // Whole-file pieces of unknown size: the bytes so far spread over all the pieces.
       return Math.max(at.received + 1, Math.round((at.received / done) * plan.pieces.length));
     };
     const writeOut = async (bytes: Uint8Array) => {
@@ -308,7 +309,8 @@ class HlsDownloader implements HttpDownloader {
           'bad_media',
           "The video's pieces cannot be read: a piece of no known rendition",
         );
-      await writeOut(moveFragments(fragments, trackMoves, at.position));
+      const source = remuxer ? 0 : (planned.piece.range?.start ?? 0);
+      await writeOut(moveFragments(fragments, trackMoves, at.position, source));
       at.received += answer.body.length;
       request.onProgress(at.received, total());
       request.onResumable?.({

@@ -236,13 +236,15 @@ export function firstDecodeTimes(data: Uint8Array): Map<number, number> {
 
 /**
  * A media segment's fragments (`moof` and `mdat`; `styp`, `sidx` and the like dropped) with each
- * track moved as `moves` says, for writing at `position` of the output. Fragments of a track not
- * in `moves` fail: the segment is not of the rendition its playlist said.
+ * track moved as `moves` says, for writing at `position` of the output; the segment began at
+ * `source` of its own file (a byte range's start). Fragments of a track not in `moves` fail: the
+ * segment is not of the rendition its playlist said.
  */
 export function moveFragments(
   data: Uint8Array,
   moves: ReadonlyMap<number, TrackMove>,
   position: number,
+  source = 0,
 ): Uint8Array {
   const kept = boxes(data).filter((b) => b.type === 'moof' || b.type === 'mdat');
   if (!kept.some((b) => b.type === 'moof')) throw unreadable('a piece without any fragment');
@@ -258,7 +260,7 @@ export function moveFragments(
       dv.setUint32(tfhd.body + 4, move.id);
       // An absolute data offset points into the source file; it moves with the fragment.
       if (dv.getUint32(tfhd.body) & 0x1) {
-        const moved = position + top.start - kept[index]!.start;
+        const moved = position + top.start - (source + kept[index]!.start);
         set64(dv, tfhd.body + 8, get64(dv, tfhd.body + 8) + moved);
       }
       const tfdt = child(out, traf, 'tfdt');
