@@ -36,7 +36,8 @@ async function makeFile(): Promise<void> {
   const piece = Buffer.alloc(4 << 20);
   for (let i = 0; i < piece.length; i += 4) piece.writeUInt32LE((i * 2654435761) >>> 0, i);
   Buffer.from([0, 0, 0, 0x20, ...Buffer.from('ftypisom')]).copy(piece, 0);
-  for (let written = 0; written < SIZE; written += piece.length) await handle.write(piece, 0, piece.length, written);
+  for (let written = 0; written < SIZE; written += piece.length)
+    await handle.write(piece, 0, piece.length, written);
   await handle.close();
 }
 
