@@ -34,14 +34,34 @@ export function linkArgument(text: string): { link: string } | { refusal: string
   return reading.ok ? { link: reading.url } : { refusal: reading.message };
 }
 
+/**
+ * Whether one of `args` is a post's own address, which no board command takes: the board commands
+ * (and all they load) are then not asked, unless an option of theirs is given (they say what is
+ * wrong with it).
+ */
+export function namesPost(args: readonly string[]): boolean {
+  if (args.includes('--limit') || args.includes('--all')) return false;
+  return args.some((arg) => {
+    const reading = readSharedText(arg);
+    return reading.ok && reading.kind === 'post';
+  });
+}
+
+/** The board command's exit code for `args`, or null when they name no board, section or profile. */
+export async function boardRoad(command: 'save' | 'lookup', args: readonly string[]): Promise<number | null> {
+  if (namesPost(args)) return null;
+  const { boardCommand } = await import('./board/board_command');
+  return boardCommand(command, args);
+}
+
 async function throughResolver(link: string, devLog: DevLog): Promise<LookupOutcome> {
-  const [{ resolvePost }, { createNodeServiceFetch }] = await Promise.all([
+  const [{ resolvePost }, { serviceFetchFromEnvironment }] = await Promise.all([
     import('../core/lookup/resolver'),
     import('../platform/node/service_fetch'),
   ]);
   let answer;
   try {
-    answer = await resolvePost(link, createNodeServiceFetch(), (line) => devLog.log(line));
+    answer = await resolvePost(link, serviceFetchFromEnvironment(), (line) => devLog.log(line));
   } catch (error) {
     devLog.log(`the lookup failed: ${errorText(error)}`);
     return nothing('unavailable');

@@ -12,6 +12,9 @@ export interface Command {
 }
 
 const VERBOSE = '  --verbose        also write the developer log to standard error (or TAVRIK_DEBUG=1)\n';
+const PROXY =
+  '  --proxy URL      every request through the http proxy at URL (else HTTPS_PROXY, HTTP_PROXY,\n' +
+  '                   NO_PROXY as curl reads them)\n';
 
 export const COMMANDS: Record<string, Command> = {
   save: {
@@ -32,6 +35,7 @@ export const COMMANDS: Record<string, Command> = {
       '  --json           one JSON object a line for each saved file: path, kind, size, post, title\n' +
       '  --retry-forever  never give up on a download that keeps failing (else after 5 attempts in a\n' +
       '                   row without new bytes)\n' +
+      PROXY +
       VERBOSE,
     load: () => import('./save'),
   },
@@ -61,6 +65,7 @@ export const COMMANDS: Record<string, Command> = {
       '       tavrik lookup BOARD_LINK [--limit N]\n' +
       'Looks LINK up (a post link, or a text with one in it) and prints its title, thumbnail, duration\n' +
       'and variants (best first) as JSON.\n' +
+      PROXY +
       VERBOSE,
     load: () => import('./lookup'),
   },

@@ -26,10 +26,9 @@ import { readDesktopSettings, type DesktopSettings } from '../../platform/node/s
 import { cliDevLog } from '../cli_dev_log';
 import { EXIT } from '../exit_codes';
 import { decimalOption, parseOptions, UsageError, valueOf } from '../options';
-import { linkArgument, lookUpPost, stopPageLookups } from '../post_lookup';
+import { boardRoad, linkArgument, lookUpPost, stopPageLookups } from '../post_lookup';
 import { ProgressDisplay } from '../progress_display';
 import { withSavedMedia } from './store_session';
-import { boardCommand } from '../board/board_command';
 
 /** Failed attempts in a row, none bringing new bytes, after which a download gives up. */
 const ATTEMPTS_IN_A_ROW = 5;
@@ -325,7 +324,8 @@ async function saveEach(run: SaveRun, queue: DownloaderCubit, failures: Failure[
 }
 
 export async function run(args: string[]): Promise<number> {
-  const board = await boardCommand('save', args);
+  // Where a link is told apart: a board, section or profile goes to the board commands.
+  const board = await boardRoad('save', args);
   if (board !== null) return board;
   const options = await readOptions(args);
   const settings = readDesktopSettings();
