@@ -1,7 +1,7 @@
 // The desktop command line: `tavrik <command> ...`. Each command lives in its own module, loaded
 // only when it runs; `--help` and `--version` are answered without loading any.
 import { version } from '../../package.json';
-import { readProxySettings, useProxies } from '../platform/node/proxy';
+import { readProxySettings, setProcessProxies } from '../platform/node/proxy';
 import { SettingError } from '../platform/node/settings';
 import { COMMANDS } from './commands';
 import { EXIT, EXIT_CODE_TABLE } from './exit_codes';
@@ -46,7 +46,7 @@ function takeProxy(argv: string[]): { proxy: string | null; rest: string[] } {
 async function run(argv: string[]): Promise<number> {
   const { proxy, rest } = takeProxy(argv);
   // Checked at start, as every setting is: a proxy that cannot be used is a mistake named now.
-  useProxies(readProxySettings(process.env, proxy));
+  setProcessProxies(readProxySettings(process.env, proxy));
   const [name, ...args] = rest;
   if (name !== undefined && HELP.has(name)) {
     process.stdout.write(usage());

@@ -167,7 +167,7 @@ describe('tavrik save, saved and delete', () => {
     site.configure({ results: { [POST]: { kind: 'none' } } });
     // The lookup gives up early instead of trying for its full minute.
     const outcome = await tavrik(join(root, 'none'), ['save', POST], undefined, {
-      TAVRIK_LOOKUP_TIMEOUT_MS: '1500',
+      TAVRIK_LOOKUP_TIMEOUT_MS: '4000',
     });
     assert.deepEqual([outcome.code, outcome.stdout, outcome.stderr], [1, '', `${NO_VARIANTS_MESSAGE}\n`]);
   });

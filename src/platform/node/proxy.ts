@@ -99,7 +99,7 @@ export function processProxies(): ProxySettings {
 }
 
 /** Sets the process's proxies, once at start. */
-export function useProxies(settings: ProxySettings): void {
+export function setProcessProxies(settings: ProxySettings): void {
   current = settings;
 }
 
