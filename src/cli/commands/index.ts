@@ -31,8 +31,13 @@ export const COMMANDS: Record<string, Command> = {
       '  -i, --input FILE also the links in FILE, one a line ("-": standard input; blank lines and\n' +
       '                   lines starting with # are skipped)\n' +
       '  -o, --output DIR save the files in DIR instead of the gallery\n' +
+      '  --name TEMPLATE  name the files from {id} {title} {board} {page} {date} {ext} (made safe\n' +
+      '                   for every file system; a name taken gets a number); pinterest_<ms>.<ext>\n' +
+      '                   by default\n' +
+      '  --all-pages      every page of a story, every image of a carousel (--variant picks one)\n' +
       '  -q, --quiet      no progress: only the saved paths, and the reasons of failures\n' +
-      '  --json           one JSON object a line for each saved file: path, kind, size, post, title\n' +
+      '  --json           one JSON object a line for each saved file: path, kind, size, post, postId,\n' +
+      '                   title\n' +
       '  --retry-forever  never give up on a download that keeps failing (else after 5 attempts in a\n' +
       '                   row without new bytes)\n' +
       PROXY +
