@@ -7,6 +7,7 @@ import { DownloaderCubit } from '../../core/downloads/download_queue';
 import { LinkModel } from '../../core/downloads/link_model';
 import type { DevLog } from '../../core/platform/dev_log';
 import { BoxUtils } from '../../core/saved/saved_store';
+import { SavedOrigins } from '../../core/saved/saved_origins';
 import { downloadFileName } from '../../core/downloads/download_file_name';
 import { systemClock, systemTimers } from '../../platform/common/system_timers';
 import { closeSharedChromium } from '../../platform/node/chromium';
@@ -165,8 +166,16 @@ export async function run(args: string[]): Promise<number> {
           downloadFileName(variant.type, Date.now()),
           -1,
           -1,
-          { post: argument.link, variant: variant.href },
+          { post: argument.link, variant: variant.href, title: mediaInfo.title },
         );
+        // Where the file came from, for `tavrik saved --json` and the app's info panel.
+        const origins = new SavedOrigins({
+          fileSystem: nodeFileSystem,
+          directories,
+          devLog: display,
+          store: BoxUtils.videosBox,
+        });
+        origins.follow(queue);
         onInterrupt = () => {
           if (!queue.cancelDownload(task)) {
             display.log('The file is complete and is being saved to the gallery: it is kept.');
@@ -183,6 +192,8 @@ export async function run(args: string[]): Promise<number> {
           await queue.addDownload(task);
         } finally {
           clearInterval(ticker);
+          await origins.flushed();
+          origins.close();
         }
         display.clear();
         if (task.phase.kind === 'failed') {
