@@ -275,14 +275,14 @@ function Sweep({ height }: { height: number }) {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: colors.grey, textAlign: 'center' },
+  emptyText: { color: colors.greyText, textAlign: 'center' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
     overflow: 'hidden',
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.1,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -297,5 +297,5 @@ const styles = StyleSheet.create({
   status: { color: colors.black },
   reason: { color: colors.errorRed },
   rowButtons: { flexDirection: 'row' },
-  textButton: { color: colors.accent, fontWeight: '700' },
+  textButton: { color: colors.accentDeep, fontWeight: '700' },
 });

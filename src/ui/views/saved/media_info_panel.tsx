@@ -92,6 +92,6 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.pageBackground,
   },
-  label: { color: colors.grey },
+  label: { color: colors.greyText },
   value: { flex: 1, color: colors.black },
 });

@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: colors.scrim,
     // In the browser the dialogue's first focus lands on this full-window layer, which is no
     // control to point out: no focus ring around the whole window.
     outlineColor: 'transparent',
@@ -84,6 +84,6 @@ const styles = StyleSheet.create({
   },
   circle: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
   title: { color: colors.black, fontSize: 18, fontWeight: '700' },
-  message: { color: colors.grey, fontSize: 12, fontWeight: '300' },
+  message: { color: colors.greyText, fontSize: 12, fontWeight: '300' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
 });

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../theme/colors';
+import { PhoneColumn } from '../../theme/phone_column';
 import { useDesignUnits } from '../../theme/design_units';
 import { usePanelMotion } from './panel_motion';
 
@@ -57,13 +58,15 @@ export function SlidingSheet({
             accessible={false}
           />
         </Animated.View>
-        <Animated.View
-          testID={testID}
-          onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
-          style={[styles.sheet, sheetStyle, { transform: [{ translateY: offset }] }]}
-        >
-          {children}
-        </Animated.View>
+        <PhoneColumn style={styles.column}>
+          <Animated.View
+            testID={testID}
+            onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+            style={[styles.sheet, sheetStyle, { transform: [{ translateY: offset }] }]}
+          >
+            {children}
+          </Animated.View>
+        </PhoneColumn>
       </View>
       {above}
     </Modal>
@@ -71,7 +74,8 @@ export function SlidingSheet({
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, justifyContent: 'flex-end' },
-  dim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { flex: 1 },
+  column: { justifyContent: 'flex-end' },
+  dim: { flex: 1, backgroundColor: colors.scrim },
   sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
 });

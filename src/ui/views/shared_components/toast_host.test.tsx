@@ -13,7 +13,7 @@ describe('ToastHost', () => {
 
     act(() => toaster.show({ text: 'Download canceled', length: 'long', background: ACCENT }));
     expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: 'rgba(255, 17, 17, 1)' });
-    expect(screen.getByText('Download canceled')).toHaveStyle({ color: '#ffffff' });
+    expect(screen.getByText('Download canceled')).toHaveStyle({ color: 'rgba(255, 255, 255, 1)' });
     await act(() => timers.advance(3499));
     expect(screen.getByText('Download canceled')).toBeTruthy();
     await act(() => timers.advance(1));

@@ -4,7 +4,7 @@ import type { Timers } from '../../../core/platform/timers';
 import type { Toast, Toaster, ToastLength } from '../../../core/platform/toaster';
 import { Listeners } from '../../../core/common/listeners';
 import { systemTimers } from '../../../platform/common/system_timers';
-import { BLACK, css } from '../../theme/colors';
+import { BLACK, colors, css } from '../../theme/colors';
 
 /** How long a toast stays up, as the platform's own short and long toasts do. */
 export const TOAST_DURATION_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
@@ -107,5 +107,5 @@ export function ToastHost({ toaster }: { toaster: Toaster }) {
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center', zIndex: 1000 },
   toast: { maxWidth: '85%', borderRadius: 22, paddingHorizontal: 16, paddingVertical: 10 },
-  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  text: { color: colors.white, fontSize: 14, textAlign: 'center' },
 });
