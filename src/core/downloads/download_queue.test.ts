@@ -1,3 +1,4 @@
+import { ACCENT_DEEP } from '../common/colors';
 import { TavrikError } from '../common/errors';
 import { LinkModel } from './link_model';
 import type { FileSystem } from '../platform/file_system';
@@ -173,7 +174,7 @@ describe('DownloaderCubit cancel', () => {
     expect(cubit.tasks).toEqual([a, b]);
     expect(published).toEqual([[], cubit.tasks]);
     expect(transfers[0]!.request.cancel.isCancelled).toBe(false);
-    expect(toasts).toEqual([{ text: 'Download canceled', length: 'long', background: 0xffff1111 }]);
+    expect(toasts).toEqual([{ text: 'Download canceled', length: 'long', background: ACCENT_DEEP }]);
 
     cubit.cancelDownload(a);
     expect(transfers[0]!.request.cancel.isCancelled).toBe(true);

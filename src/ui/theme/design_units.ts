@@ -15,8 +15,7 @@ export interface LayoutLimit {
  * and no further, and the phone-wide layout is centred (see `PhoneColumn`). A phone or tablet
  * uses its whole screen.
  */
-export const LAYOUT_LIMIT: LayoutLimit | null =
-  Platform.OS === 'web' ? { width: 412, height: 915 } : null;
+export const LAYOUT_LIMIT: LayoutLimit | null = Platform.OS === 'web' ? { width: 412, height: 915 } : null;
 
 export interface DesignUnits {
   /** Width units: value × layout width / 375. */

@@ -76,7 +76,11 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
     if (link !== null) {
       setLinkInput(link);
     } else {
-      platform.toaster.show({ text: 'Please paste valid video link', length: 'short', background: ACCENT_DEEP });
+      platform.toaster.show({
+        text: 'Please paste valid video link',
+        length: 'short',
+        background: ACCENT_DEEP,
+      });
     }
   };
 
@@ -84,7 +88,11 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
     if (linkInput !== '') {
       void fetchVideoCubit.fetchVideo(linkInput);
     } else {
-      platform.toaster.show({ text: 'Please provide a video link', length: 'short', background: ACCENT_DEEP });
+      platform.toaster.show({
+        text: 'Please provide a video link',
+        length: 'short',
+        background: ACCENT_DEEP,
+      });
     }
   };
 

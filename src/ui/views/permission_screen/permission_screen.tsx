@@ -150,7 +150,12 @@ function makeStyles({ sp, screenWidth }: DesignUnits) {
       // The browser's first focus in the dialogue: no focus ring around the whole window.
       outlineColor: 'transparent',
     },
-    dialogue: { width: screenWidth - 80, backgroundColor: colors.white, borderRadius: sp(13), paddingTop: 24 },
+    dialogue: {
+      width: screenWidth - 80,
+      backgroundColor: colors.white,
+      borderRadius: sp(13),
+      paddingTop: 24,
+    },
     dialogueTitle: { fontSize: sp(18), textAlign: 'center' },
     dialogueContent: { height: sp(110), margin: sp(10), justifyContent: 'space-between' },
     dialogueMessage: { fontSize: sp(11) },
