@@ -389,7 +389,7 @@ describe('DownloaderCubit failures', () => {
       '503 with Retry-After',
       () => httpStatusError(503, 'Service Unavailable', 8_000),
       8_000,
-      'The server is busy or down for now (503)',
+      'The server is busy (503)',
     ],
     [
       '429 asking for more than the cap',

@@ -5,7 +5,8 @@ import { LinkModel, type SavedOrigin } from '../../../core/downloads/link_model'
 import { InterstitialAdLoader } from '../../../core/launch/app_open_ad_loader';
 import { downloadFileName } from '../../../core/downloads/download_file_name';
 import { RemoteConfigManager } from '../../../core/launch/remote_config_manager';
-import type { MediaInfo } from '../../../core/lookup/lookup_repository';
+import type { MediaInfo, MediaLink } from '../../../core/lookup/lookup_repository';
+import { FileUtils } from '../../../core/media/media_kind';
 import { useDownloaderCubit, usePlatform, useSettings } from '../../app_scope';
 import { useSavedOrigins } from '../../saved_origins_scope';
 import { colors } from '../../theme/colors';
@@ -132,6 +133,7 @@ export function DownloadItemSheet({ mediaInfo, post, pager, onClose }: DownloadI
           <VariantRow
             title={title}
             quality={item.quality}
+            video={isVideoVariant(item)}
             thumbnail={thumbnail}
             origin={post === null ? null : { post, variant: item.href }}
             isBusy={isBusy}
@@ -149,6 +151,8 @@ interface VariantRowProps {
   title: string;
   /** What tells this variant from the post's others ("720p", "720p (smaller)"); may be empty. */
   quality: string;
+  /** Whether the variant's file is a video: only then does the picture carry a play mark. */
+  video: boolean;
   thumbnail: string;
   /** Where the row's download comes from, to tell whether it was saved already. */
   origin: SavedOrigin | null;
@@ -182,8 +186,16 @@ function useAlreadySaved(origin: SavedOrigin | null): boolean {
   return saved;
 }
 
-/** One variant: the post's picture and title, its label, "Saved" when it was saved already, and its Download button. */
-function VariantRow({ title, quality, thumbnail, origin, isBusy, onDownload }: VariantRowProps) {
+/** Whether the variant downloads as a video, judged by the file name it will get. */
+function isVideoVariant(link: MediaLink): boolean {
+  return FileUtils.isVideoFile(downloadFileName(link.type, 0));
+}
+
+/**
+ * One variant: the post's picture and title, its label with "Saved" under it when it was saved
+ * already, and its Download button.
+ */
+function VariantRow({ title, quality, video, thumbnail, origin, isBusy, onDownload }: VariantRowProps) {
   const { sp, w, h, r } = useDesignUnits();
   const saved = useAlreadySaved(origin);
   return (
@@ -192,7 +204,16 @@ function VariantRow({ title, quality, thumbnail, origin, isBusy, onDownload }: V
         {thumbnail !== '' && (
           <Image source={{ uri: thumbnail }} resizeMode="cover" style={StyleSheet.absoluteFill} />
         )}
-        <MaterialIcons name="play-circle-filled" size={r(30)} color={colors.accent} />
+        {video && (
+          <MaterialIcons
+            testID="play-mark"
+            name="play-circle-filled"
+            size={r(30)}
+            color={colors.accent}
+            aria-hidden
+            importantForAccessibility="no"
+          />
+        )}
       </View>
       <View style={[styles.texts, { marginHorizontal: w(8), gap: h(2) }]}>
         <Text numberOfLines={2} style={[styles.title, { fontSize: sp(14) }]}>
@@ -203,13 +224,19 @@ function VariantRow({ title, quality, thumbnail, origin, isBusy, onDownload }: V
             {quality}
           </Text>
         )}
+        {saved && (
+          <View testID="saved-marker" style={styles.saved}>
+            <MaterialIcons
+              name="check-circle"
+              size={sp(14)}
+              color={colors.accent}
+              aria-hidden
+              importantForAccessibility="no"
+            />
+            <Text style={[styles.savedText, { fontSize: sp(12) }]}>Saved</Text>
+          </View>
+        )}
       </View>
-      {saved && (
-        <View testID="saved-marker" style={[styles.saved, { marginRight: w(6) }]}>
-          <MaterialIcons name="check-circle" size={sp(14)} color={colors.accent} />
-          <Text style={[styles.savedText, { fontSize: sp(12) }]}>Saved</Text>
-        </View>
-      )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Download"
