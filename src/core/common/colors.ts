@@ -48,6 +48,7 @@ export const TEXT_PAIRS: readonly ColorPair[] = [
   { use: 'the dark bar and the player', ink: WHITE, ground: BLACK },
   { use: 'accent icons (cancel, info, share, the saved mark)', ink: ACCENT, ground: WHITE, large: true },
   { use: "icons on the tiles' accent buttons", ink: WHITE, ground: ACCENT, large: true },
+  { use: 'the focus ring around a tile, on the page', ink: BLACK, ground: PAGE_BACKGROUND, large: true },
   { use: 'skip buttons over a white video frame', ink: WHITE, ground: SKIP_BUTTON_GROUND, large: true },
 ];
 

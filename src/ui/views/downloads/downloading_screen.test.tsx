@@ -197,15 +197,18 @@ describe('DownloadingScreen', () => {
     expect(screen.getAllByTestId('download-row')).toHaveLength(3);
   });
 
-  it('redraws when the queue re-publishes its own changed list object', () => {
-    const tasks = [task('a.mp4', 10, 100), task('b.jpg')];
+  it('redraws when the queue re-publishes its own changed list object, places moving up', () => {
+    const tasks = [task('a.mp4', 10, 100), task('b.jpg', -1, -1, waiting), task('c.gif', -1, -1, waiting)];
     const page = openList(tasks);
+    expect(row('c.gif').getByTestId('download-place')).toHaveTextContent('3rd in line');
     tasks.splice(0, 1);
+    // The pair the queue publishes after changing its own list.
     page.downloader.publish([]);
     page.downloader.publish(tasks);
     page.frames.draw();
-    expect(screen.getAllByTestId('download-row')).toHaveLength(1);
+    expect(screen.getAllByTestId('download-row')).toHaveLength(2);
     expect(screen.queryByLabelText('a.mp4')).toBeNull();
+    expect(row('c.gif').getByTestId('download-place')).toHaveTextContent('2nd in line');
   });
 
   it('stops waiting for a frame once it is gone', () => {

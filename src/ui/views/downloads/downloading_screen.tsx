@@ -93,7 +93,8 @@ export function DownloadingScreen({ frames = nextFrame }: { frames?: FrameSchedu
     [cubit],
   );
 
-  const places = useMemo(() => placesInLine(list), [list]);
+  // Not kept between draws: the queue changes its own list object in place.
+  const places = placesInLine(list);
 
   if (list.length === 0) {
     return (

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,7 +7,9 @@ import { MediaPermissionRequests, mediaStatuses } from '../../../core/launch/med
 import { usePlatform } from '../../app_scope';
 import { colors } from '../../theme/colors';
 import { useDesignUnits, type DesignUnits } from '../../theme/design_units';
+import { addBackListener } from '../../utils/back_key';
 import { NavHelper } from '../../utils/nav_helper';
+import { showQuiteDialogue } from '../../utils/quite_dialogue';
 import { RootScreen } from '../root_screen/root_screen';
 
 const logo = require('../../../../assets/icons/logo.png');
@@ -20,7 +22,7 @@ const DENIED_MESSAGE =
 
 /** Asks for the media permissions until one is granted, then leads to the root screen. */
 export function PermissionScreen() {
-  const { permissions, lifecycle, devLog } = usePlatform();
+  const { permissions, lifecycle, devLog, systemUi } = usePlatform();
   const navigation = useNavigation();
   const units = useDesignUnits();
   const [dialogueShown, setDialogueShown] = useState(false);
@@ -29,6 +31,18 @@ export function PermissionScreen() {
   const skipDeniedDialogue = useRef(true);
   const mounted = useRef(false);
   const asking = useRef(false);
+
+  // Back (Escape on the desktop) asks whether to leave the app, as on the root screen.
+  useFocusEffect(
+    useCallback(
+      () =>
+        addBackListener(() => {
+          void showQuiteDialogue(systemUi);
+          return true;
+        }),
+      [systemUi],
+    ),
+  );
 
   const toRoot = useCallback(() => {
     if (mounted.current) NavHelper.off(navigation, <RootScreen />);
@@ -82,7 +96,13 @@ export function PermissionScreen() {
     <SafeAreaView style={styles.page}>
       <View style={{ height: units.h(30) }} />
       <View style={styles.logoArea}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
       </View>
       <View style={{ height: units.h(40) }} />
       <View style={styles.textArea}>
@@ -98,8 +118,14 @@ export function PermissionScreen() {
         animationType="fade"
         onRequestClose={() => setDialogueShown(false)}
       >
-        <Pressable testID="dialogue-outside" style={styles.backdrop} onPress={() => setDialogueShown(false)}>
-          <Pressable style={styles.dialogue}>
+        <Pressable
+          testID="dialogue-outside"
+          tabIndex={-1}
+          style={styles.backdrop}
+          onPress={() => setDialogueShown(false)}
+        >
+          {/* Takes the taps on the card, so that only a tap beside it closes it; no Tab stop. */}
+          <Pressable tabIndex={-1} style={styles.dialogue}>
             <Text style={styles.dialogueTitle}>Permission Denied</Text>
             <View style={styles.dialogueContent}>
               <Text style={styles.dialogueMessage}>{DENIED_MESSAGE}</Text>

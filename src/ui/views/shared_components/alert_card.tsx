@@ -37,10 +37,21 @@ export function AlertCard({
   const circle = sp(25) * 2;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <Pressable testID={barrierTestID} style={styles.barrier} onPress={onDismiss}>
-        <Pressable accessibilityRole="alert" style={[styles.card, { height: screenHeight / 4 }]}>
+      <Pressable testID={barrierTestID} tabIndex={-1} style={styles.barrier} onPress={onDismiss}>
+        {/* Takes the taps on the card, so that only a tap beside it dismisses; no Tab stop. */}
+        <Pressable
+          accessibilityRole="alert"
+          tabIndex={-1}
+          style={[styles.card, { height: screenHeight / 4 }]}
+        >
           <View style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}>
-            <MaterialIcons name={icon} size={sp(30)} color={colors.white} />
+            <MaterialIcons
+              name={icon}
+              size={sp(30)}
+              color={colors.white}
+              aria-hidden
+              importantForAccessibility="no"
+            />
           </View>
           <View style={{ height: 15 }} />
           <Text style={styles.title}>{title}</Text>

@@ -38,7 +38,7 @@ export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
     <Modal visible={present} transparent animationType="none" onRequestClose={onClose}>
       <View style={styles.layer}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
-          <Pressable testID="custom-drawer-scrim" style={styles.scrim} onPress={onClose} />
+          <Pressable testID="custom-drawer-scrim" tabIndex={-1} style={styles.scrim} onPress={onClose} />
         </Animated.View>
         <PhoneColumn style={styles.column}>
           <Animated.View
@@ -54,7 +54,13 @@ export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
             ]}
           >
             <View style={styles.header}>
-              <Image source={logo} resizeMode="contain" style={{ width, height: width }} />
+              <Image
+                source={logo}
+                resizeMode="contain"
+                style={{ width, height: width }}
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+              />
             </View>
             <View style={styles.body}>
               <Pressable accessibilityRole="button" style={styles.entry} onPress={revoke}>
@@ -88,5 +94,6 @@ const styles = StyleSheet.create({
   entryText: { flex: 1 },
   title: { color: colors.black, fontSize: 16 },
   subtitle: { color: colors.greyText },
-  scrim: { flex: 1, backgroundColor: colors.scrim },
+  // The modal's first focus lands on this layer, which is no control: no ring around the window.
+  scrim: { flex: 1, backgroundColor: colors.scrim, outlineColor: 'transparent' },
 });

@@ -1,6 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { LinkModel, type SavedOrigin } from '../../../core/downloads/link_model';
 import { InterstitialAdLoader } from '../../../core/launch/app_open_ad_loader';
 import { downloadFileName } from '../../../core/downloads/download_file_name';
@@ -26,9 +35,9 @@ export interface DownloadItemSheetProps {
 }
 
 /**
- * The bottom sheet in which the user picks a variant and starts its download. Neither the back
- * action nor a tap outside it closes it: only its close button does, and not while a download
- * waits for its advertisement.
+ * The bottom sheet in which the user picks a variant and starts its download. Neither Android's
+ * back action nor a tap outside it closes it: only its close button does (and on the desktop
+ * Escape, as that button), and not while a download waits for its advertisement.
  */
 export function DownloadItemSheet({ mediaInfo, post, pager, onClose }: DownloadItemSheetProps) {
   const platform = usePlatform();
@@ -112,7 +121,7 @@ export function DownloadItemSheet({ mediaInfo, post, pager, onClose }: DownloadI
     <SlidingSheet
       shown={shown}
       onGone={onClose}
-      onRequestClose={ignoreBack}
+      onRequestClose={Platform.OS === 'web' ? onClosePressed : ignoreBack}
       testID="download-sheet"
       sheetStyle={{ height: sp(200), paddingHorizontal: w(10) }}
       above={<ToastHost toaster={platform.toaster} />}
@@ -215,7 +224,7 @@ function VariantRow({ title, quality, video, thumbnail, origin, isBusy, onDownlo
           />
         )}
       </View>
-      <View style={[styles.texts, { marginHorizontal: w(8), gap: h(2) }]}>
+      <View testID="variant-texts" style={[styles.texts, { marginHorizontal: w(8), gap: h(2) }]}>
         <Text numberOfLines={2} style={[styles.title, { fontSize: sp(14) }]}>
           {title}
         </Text>
@@ -253,7 +262,7 @@ function VariantRow({ title, quality, video, thumbnail, origin, isBusy, onDownlo
   );
 }
 
-/** Back does nothing while the sheet is open. */
+/** Android's back does nothing while the sheet is open; the desktop's Escape is its close button. */
 function ignoreBack(): void {}
 
 const styles = StyleSheet.create({

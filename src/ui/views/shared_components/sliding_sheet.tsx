@@ -56,6 +56,7 @@ export function SlidingSheet({
             onPress={onBarrierPress}
             disabled={!onBarrierPress}
             accessible={false}
+            tabIndex={-1}
           />
         </Animated.View>
         <PhoneColumn style={styles.column}>
@@ -76,6 +77,7 @@ export function SlidingSheet({
 const styles = StyleSheet.create({
   barrier: { flex: 1 },
   column: { justifyContent: 'flex-end' },
-  dim: { flex: 1, backgroundColor: colors.scrim },
+  // The sheet's first focus lands on this layer, which is no control: no ring around the window.
+  dim: { flex: 1, backgroundColor: colors.scrim, outlineColor: 'transparent' },
   sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
 });
