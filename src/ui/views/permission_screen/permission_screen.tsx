@@ -11,6 +11,7 @@ import { addBackListener } from '../../utils/back_key';
 import { NavHelper } from '../../utils/nav_helper';
 import { showQuiteDialogue } from '../../utils/quite_dialogue';
 import { RootScreen } from '../root_screen/root_screen';
+import { notFocusable } from '../../utils/not_focusable';
 
 const logo = require('../../../../assets/icons/logo.png');
 
@@ -120,12 +121,12 @@ export function PermissionScreen() {
       >
         <Pressable
           testID="dialogue-outside"
-          tabIndex={-1}
+          {...notFocusable}
           style={styles.backdrop}
           onPress={() => setDialogueShown(false)}
         >
-          {/* Takes the taps on the card, so that only a tap beside it closes it; no Tab stop. */}
-          <Pressable tabIndex={-1} style={styles.dialogue}>
+          {/* Takes the taps on the card, so that only a tap beside it closes it; no focus stop. */}
+          <Pressable {...notFocusable} style={styles.dialogue}>
             <Text style={styles.dialogueTitle}>Permission Denied</Text>
             <View style={styles.dialogueContent}>
               <Text style={styles.dialogueMessage}>{DENIED_MESSAGE}</Text>
@@ -173,8 +174,6 @@ function makeStyles({ sp, screenWidth }: DesignUnits) {
       alignItems: 'center',
       justifyContent: 'center',
       padding: 40,
-      // The browser's first focus in the dialogue: no focus ring around the whole window.
-      outlineColor: 'transparent',
     },
     dialogue: {
       width: screenWidth - 80,

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { usePlatform } from '../../app_scope';
 import { ACCENT, colors, css, ERROR_RED } from '../../theme/colors';
@@ -36,9 +36,18 @@ export function TileFrame({ path, onOpen, hint, children, testID }: TileFramePro
   const selecting = selection?.paths != null;
   const selected = selection?.paths?.includes(path) ?? false;
   const start = () => selection?.start(path);
-  const keys = useTileKeys(selecting, start, () => selection?.toggle(path));
+  const toggle = () => selection?.toggle(path);
+  const keys = useTileKeys({ selecting, open: onOpen, start, toggle });
   // Drawn around the card, outside the picture's rounded clipping, while the keyboard is on it.
   const [ringShown, setRingShown] = useState(false);
+  const pressable = useRef<ComponentRef<typeof Pressable>>(null);
+  const hasFocus = useRef(false);
+  // In the browser a button and a checkbox are different elements: the one that takes the other's
+  // place when selecting starts or ends takes the keyboard's focus with it.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !hasFocus.current) return;
+    (pressable.current as unknown as { focus?(): void } | null)?.focus?.();
+  }, [selecting]);
 
   const deleteEntry = async () => {
     try {
@@ -72,15 +81,18 @@ export function TileFrame({ path, onOpen, hint, children, testID }: TileFramePro
             if (event.nativeEvent.actionName === 'longpress') start();
           }}
           android_ripple={{ color: css(ACCENT, 0.2), foreground: true }}
-          onPress={() => {
-            if (keys.takePressAfterLongEnter()) return;
-            if (selecting) selection?.toggle(path);
-            else onOpen();
-          }}
+          onPress={selecting ? toggle : onOpen}
           onLongPress={selection ? start : undefined}
-          onFocus={(event) => setRingShown(keyboardFocus(event.nativeEvent.target))}
-          onBlur={() => setRingShown(false)}
-          {...(selection ? keys.props : {})}
+          ref={pressable}
+          onFocus={(event) => {
+            hasFocus.current = true;
+            setRingShown(keyboardFocus(event.nativeEvent.target));
+          }}
+          onBlur={() => {
+            hasFocus.current = false;
+            setRingShown(false);
+          }}
+          {...(selection ? keys : {})}
           style={[StyleSheet.absoluteFill, noOutline]}
         >
           {children}

@@ -7,67 +7,54 @@ export const LONG_ENTER_MS = 500;
 interface KeyEventLike {
   key: string;
   repeat?: boolean;
-  shiftKey?: boolean;
   preventDefault(): void;
 }
 
-export interface TileKeys {
-  /** The key handlers to spread on the tile's pressable (the browser's only). */
-  props: object;
-  /** True once for the press that ends a long Enter: that press opens nothing. */
-  takePressAfterLongEnter(): boolean;
+export interface TileActions {
+  selecting: boolean;
+  open(): void;
+  start(): void;
+  toggle(): void;
 }
 
 /**
- * The keyboard's long press on a tile: the context-menu key, Shift+F10 and Enter held for half a
- * second start selecting with the tile; while selecting, Space picks it or lets it go. A browser's
- * buttons press on Enter only, and never long.
+ * The keyboard's long press on a tile, in the browser: the context-menu key and Shift+F10 (which
+ * bring the context menu) and Enter held for half a second start selecting with the tile; while
+ * selecting, Space picks it or lets it go. A short Enter opens the tile on its release: a button
+ * would press on Enter going down, too early to tell a long one. Answers the handlers to spread on
+ * the tile's pressable; none on Android, whose keys are the system's.
  */
-export function useTileKeys(selecting: boolean, start: () => void, toggle: () => void): TileKeys {
+export function useTileKeys({ selecting, open, start, toggle }: TileActions): object {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longEntered = useRef(false);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
   const stopTimer = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
-  const props =
-    Platform.OS !== 'web'
-      ? {}
-      : {
-          // The context-menu key and Shift+F10 (and a right click) bring the context menu.
-          onContextMenu: (event: KeyEventLike) => {
-            event.preventDefault();
-            start();
-          },
-          onKeyDown: (event: KeyEventLike) => {
-            if (event.key === ' ' && selecting) {
-              event.preventDefault();
-              toggle();
-            } else if (event.key === 'Enter' && !event.repeat && !selecting) {
-              stopTimer();
-              timer.current = setTimeout(() => {
-                timer.current = null;
-                longEntered.current = true;
-                start();
-              }, LONG_ENTER_MS);
-            }
-          },
-          onKeyUp: (event: KeyEventLike) => {
-            if (event.key === 'Enter') stopTimer();
-          },
-        };
+  useEffect(() => stopTimer, []);
+  if (Platform.OS !== 'web') return {};
   return {
-    props,
-    takePressAfterLongEnter: () => {
-      const taken = longEntered.current;
-      longEntered.current = false;
-      return taken;
+    onContextMenu: (event: KeyEventLike) => {
+      event.preventDefault();
+      start();
+    },
+    onKeyDown: (event: KeyEventLike) => {
+      if (event.key === ' ' && selecting) {
+        event.preventDefault();
+        toggle();
+      } else if (event.key === 'Enter' && !selecting) {
+        event.preventDefault();
+        if (event.repeat) return;
+        stopTimer();
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          start();
+        }, LONG_ENTER_MS);
+      }
+    },
+    onKeyUp: (event: KeyEventLike) => {
+      if (event.key !== 'Enter' || timer.current === null) return;
+      stopTimer();
+      open();
     },
   };
 }

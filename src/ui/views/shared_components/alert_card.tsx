@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, css, GREY } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import { SimpleBtn1 } from './simple_btn1';
+import { notFocusable } from '../../utils/not_focusable';
 
 export interface AlertCardAction {
   label: string;
@@ -37,11 +38,11 @@ export function AlertCard({
   const circle = sp(25) * 2;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <Pressable testID={barrierTestID} tabIndex={-1} style={styles.barrier} onPress={onDismiss}>
-        {/* Takes the taps on the card, so that only a tap beside it dismisses; no Tab stop. */}
+      <Pressable testID={barrierTestID} {...notFocusable} style={styles.barrier} onPress={onDismiss}>
+        {/* Takes the taps on the card, so that only a tap beside it dismisses; no focus stop. */}
         <Pressable
           accessibilityRole="alert"
-          tabIndex={-1}
+          {...notFocusable}
           style={[styles.card, { height: screenHeight / 4 }]}
         >
           <View style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}>
@@ -80,9 +81,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.scrim,
-    // In the browser the dialogue's first focus lands on this full-window layer, which is no
-    // control to point out: no focus ring around the whole window.
-    outlineColor: 'transparent',
   },
   card: {
     width: 300,

@@ -6,6 +6,7 @@ import { colors } from '../../theme/colors';
 import { PhoneColumn } from '../../theme/phone_column';
 import { useDesignUnits } from '../../theme/design_units';
 import { usePanelMotion } from './panel_motion';
+import { notFocusable } from '../../utils/not_focusable';
 
 const logo = require('../../../../assets/icons/logo.png');
 
@@ -38,7 +39,7 @@ export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
     <Modal visible={present} transparent animationType="none" onRequestClose={onClose}>
       <View style={styles.layer}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
-          <Pressable testID="custom-drawer-scrim" tabIndex={-1} style={styles.scrim} onPress={onClose} />
+          <Pressable testID="custom-drawer-scrim" {...notFocusable} style={styles.scrim} onPress={onClose} />
         </Animated.View>
         <PhoneColumn style={styles.column}>
           <Animated.View
@@ -94,6 +95,5 @@ const styles = StyleSheet.create({
   entryText: { flex: 1 },
   title: { color: colors.black, fontSize: 16 },
   subtitle: { color: colors.greyText },
-  // The modal's first focus lands on this layer, which is no control: no ring around the window.
-  scrim: { flex: 1, backgroundColor: colors.scrim, outlineColor: 'transparent' },
+  scrim: { flex: 1, backgroundColor: colors.scrim },
 });

@@ -4,6 +4,7 @@ import { colors } from '../../theme/colors';
 import { PhoneColumn } from '../../theme/phone_column';
 import { useDesignUnits } from '../../theme/design_units';
 import { usePanelMotion } from './panel_motion';
+import { notFocusable } from '../../utils/not_focusable';
 
 export interface SlidingSheetProps {
   /** True while the sheet is to be up; turning false slides it out. */
@@ -56,7 +57,7 @@ export function SlidingSheet({
             onPress={onBarrierPress}
             disabled={!onBarrierPress}
             accessible={false}
-            tabIndex={-1}
+            {...notFocusable}
           />
         </Animated.View>
         <PhoneColumn style={styles.column}>
@@ -77,7 +78,6 @@ export function SlidingSheet({
 const styles = StyleSheet.create({
   barrier: { flex: 1 },
   column: { justifyContent: 'flex-end' },
-  // The sheet's first focus lands on this layer, which is no control: no ring around the window.
-  dim: { flex: 1, backgroundColor: colors.scrim, outlineColor: 'transparent' },
+  dim: { flex: 1, backgroundColor: colors.scrim },
   sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
 });
