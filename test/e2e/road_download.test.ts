@@ -103,7 +103,9 @@ describe('the road of one download', { timeout: 120_000 }, () => {
         const now = await bar.getAttribute('aria-valuenow').catch(() => null);
         return now === null || Number(now) > first ? true : undefined;
       });
-      assert.match(await page.getByText(/^pinterest_\d+\.mp4$/).innerText(), /^pinterest_\d{13}\.mp4$/);
+      // The name is drawn in two pieces (its middle may give way), and read whole.
+      const name = page.getByTestId('download-row').getByLabel(/^pinterest_\d+\.mp4$/);
+      assert.match((await name.getAttribute('aria-label')) ?? '', /^pinterest_\d{13}\.mp4$/);
       // The window's title carries the running download's percent.
       assert.match(await page.title(), /^\d+% · /);
 
@@ -129,7 +131,7 @@ describe('the road of one download', { timeout: 120_000 }, () => {
       const background = await page
         .getByTestId('toast')
         .evaluate((element) => getComputedStyle(element).backgroundColor);
-      assert.equal(background, 'rgb(244, 67, 54)');
+      assert.equal(background, 'rgb(218, 26, 12)');
       await page.getByText(LINK).waitFor();
 
       const before = site.submissions.length;
@@ -186,20 +188,20 @@ describe('the road of one download', { timeout: 120_000 }, () => {
       await until('two rows', async () => ((await rows.count()) === 2 ? true : undefined));
       const running = await rows
         .nth(0)
-        .getByText(/^pinterest_/)
-        .innerText();
+        .getByLabel(/^pinterest_/)
+        .getAttribute('aria-label');
       const waiting = await rows
         .nth(1)
-        .getByText(/^pinterest_/)
-        .innerText();
+        .getByLabel(/^pinterest_/)
+        .getAttribute('aria-label');
       await page.getByRole('button', { name: `Cancel ${waiting}` }).click();
       await page.getByText('Download canceled').waitFor();
       await until('one row', async () => ((await rows.count()) === 1 ? true : undefined));
       assert.equal(
         await rows
           .nth(0)
-          .getByText(/^pinterest_/)
-          .innerText(),
+          .getByLabel(/^pinterest_/)
+          .getAttribute('aria-label'),
         running,
       );
 
