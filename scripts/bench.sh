@@ -9,7 +9,7 @@ declare -A entries=(
   [download]="bench/download/run.ts bench/download/hls.ts"
   [lookup]="bench/lookup/run.ts"
   [saved]="bench/saved/first_tile.ts"
-  [cli]="bench/cli/start.ts"
+  [cli]="bench/cli/start.ts bench/cli/save.ts"
   [start]="bench/start/run.ts"
 )
 names=("$@")

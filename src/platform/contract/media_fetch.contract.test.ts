@@ -174,7 +174,7 @@ describe.each(ADAPTERS)('MediaFetch: %s', (_name, port) => {
     ['a busy server', '/busy', {}, { code: 'http_status', status: 503, retryAfterMs: 7000 }],
     ['a body larger than the bound', '/whole', { maxBytes: 1000 }, { code: 'too_large', maxBytes: 1000 }],
     ['a body cut short', '/short', {}, { code: 'network' }],
-    ['a server that stops sending', '/stall', { receiveTimeoutMs: 200 }, { code: 'timeout' }],
+    ['a server that stops sending', '/stall', { receiveTimeoutMs: 200 }, { code: 'timeout', ms: 200 }],
     ['an address of another scheme', '/x', { url: 'file:///etc/passwd' }, { code: 'bad_url' }],
   ])('fails on %s', async (_case, path, more, expected) => {
     expect(await failure(get(path, more))).toEqual(expected);
