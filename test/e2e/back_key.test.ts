@@ -27,9 +27,11 @@ async function back(page: Page): Promise<void> {
   await page.waitForTimeout(200);
 }
 
+const SHOTS = join(__dirname, '..', '..', '.tavrik', 'screenshots');
+
 /** Whether the window's edges show the dimmed page itself, not a ring drawn along them. */
-async function noRingAlongTheEdges(page: Page): Promise<void> {
-  const { edges, inside } = await edgeAndInside(page);
+async function noRingAlongTheEdges(page: Page, name: string): Promise<void> {
+  const { edges, inside } = await edgeAndInside(page, name);
   assert.deepEqual(
     edges.map((edge) => edge === inside || edge.split(',').every((c) => Number(c) > 80)),
     [true, true, true, true],
@@ -38,8 +40,9 @@ async function noRingAlongTheEdges(page: Page): Promise<void> {
 }
 
 /** The colours of the window's edge and of a point inside, from a screenshot as the user sees it. */
-async function edgeAndInside(page: Page): Promise<{ edges: string[]; inside: string }> {
-  const shot = (await page.screenshot()).toString('base64');
+async function edgeAndInside(page: Page, name: string): Promise<{ edges: string[]; inside: string }> {
+  await mkdir(SHOTS, { recursive: true });
+  const shot = (await page.screenshot({ path: join(SHOTS, `${name}.png`) })).toString('base64');
   // A script in text: the test runner's compiled functions do not survive the trip into the page.
   return page.evaluate(`(async () => {
     const img = new Image();
@@ -64,7 +67,7 @@ describe('Escape, the desktop back key', () => {
       await page.getByText(EXIT).waitFor();
       await page.waitForTimeout(400);
       // The dimmed page reaches the window's edges: no ring is drawn along them.
-      await noRingAlongTheEdges(page);
+      await noRingAlongTheEdges(page, 'exit-dialogue');
       await back(page);
       await page.getByText(EXIT).waitFor({ state: 'detached' });
     }));
@@ -100,7 +103,7 @@ describe('Escape, the desktop back key', () => {
           const sheet = page.getByTestId('download-sheet');
           await sheet.waitFor({ timeout: 30_000 });
           await page.waitForTimeout(400);
-          await noRingAlongTheEdges(page);
+          await noRingAlongTheEdges(page, 'download-sheet-after-ctrl-v');
           await back(page);
           await sheet.waitFor({ state: 'detached' });
           assert.equal(await page.getByText(EXIT).count(), 0);

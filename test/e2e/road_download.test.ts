@@ -1,9 +1,11 @@
 // The road of one download in the desktop app: paste a post link, look it up, pick a variant in the
 // sheet, watch the downloads page, and find the file in the gallery and its path in the store.
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { startLookupSite, type LookupSite } from '../fixtures/lookup-site';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
@@ -112,6 +114,43 @@ describe('the road of one download', { timeout: 120_000 }, () => {
       const video = await savedVideo(app);
       assert.equal((await readFile(video)).length, media.files.mp4.size);
       await page.getByText("You don't have any pending downloads.").waitFor();
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('saves a video offered only as a playlist as one MP4 with its sound', async () => {
+    const { fmp4 } = media.hls;
+    site.configure({
+      mediaBaseUrl: `${media.url}/hls/slow/fmp4/`,
+      defaultResult: {
+        kind: 'video',
+        title: 'Live from the studio',
+        duration: '0:08',
+        thumbnail: null,
+        variants: [{ quality: `${fmp4.height}p`, file: fmp4.master, type: 'mp4' }],
+      },
+    });
+    const app = await openApp({ scenario: { remoteConfig: { values: { download_ad_key: false } } } });
+    try {
+      const { page } = app;
+      await pasteAndLookUp(page, LINK);
+      await page.getByText('Live from the studio').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Download', exact: true }).click();
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByText(/^pinterest_\d+\.mp4$/).waitFor();
+      const video = await savedVideo(app);
+      const { stdout } = await promisify(execFile)('ffprobe', [
+        '-v',
+        'error',
+        '-show_entries',
+        'stream=codec_name,width,height',
+        '-of',
+        'csv=p=0',
+        video,
+      ]);
+      assert.deepEqual(stdout.trim().split('\n').sort(), ['aac', `h264,${fmp4.width},${fmp4.height}`]);
       assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();

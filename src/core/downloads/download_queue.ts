@@ -159,6 +159,24 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
     return true;
   }
 
+  /**
+   * Takes the waiting ones of `tasks` off the queue at once, with one toast (a board's tasks, say);
+   * the running task and failed ones stay. Answers how many were taken.
+   */
+  cancelWaiting(tasks: Iterable<LinkModel>): number {
+    const taken = new Set(
+      [...tasks].filter((task) => task !== this.running && task.phase.kind === 'waiting'),
+    );
+    const before = this.tasks.length;
+    const kept = this.tasks.filter((task) => !taken.has(task));
+    if (kept.length === before) return 0;
+    this.tasks.splice(0, before, ...kept);
+    this.persist();
+    this.publishTasks();
+    this.deps.toaster.show({ text: CANCELED_TOAST, length: 'long', background: ACCENT });
+    return before - kept.length;
+  }
+
   /** Puts a failed task back at the end of the queue. */
   retry(task: LinkModel): void {
     if (task.phase.kind !== 'failed' || !this.take(task)) return;

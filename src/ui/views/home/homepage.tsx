@@ -13,6 +13,7 @@ import { DownloadItemSheet } from '../shared_components/download_item_sheet';
 import { LoadingDialog } from '../shared_components/loading_dialog';
 import type { PagerController } from '../root_screen/pager_controller';
 import { useSharedLinks } from '../root_screen/use_shared_links';
+import { boardLinkOf, openBoard } from '../board/open_board';
 
 interface OpenSheet {
   mediaInfo: MediaInfo;
@@ -86,7 +87,10 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
 
   const getVideo = () => {
     if (linkInput !== '') {
-      void fetchVideoCubit.fetchVideo(linkInput);
+      // A board, section or profile opens its own page; a post is looked up.
+      void boardLinkOf(linkInput, platform.service).then((board) =>
+        board ? openBoard(board, pager) : fetchVideoCubit.fetchVideo(linkInput),
+      );
     } else {
       platform.toaster.show({
         text: 'Please provide a video link',

@@ -4,7 +4,7 @@ import type { SavedTabsPagerProps } from './saved_tabs_pager_props';
 
 /** The browser's pager: a horizontal scroll that snaps to whole pages; a swipe or a tab moves between them. */
 export function SavedTabsPager({ page, onPageChange, pages }: SavedTabsPagerProps) {
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const [width, setWidth] = useState(0);
   const shown = useRef(page);
   // Hidden (under a full-screen page, or another root page), the pager has no width and the browser

@@ -93,9 +93,15 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
     return () => subscription.remove();
   }, [playerController]);
 
+  // On Android the player's full screen is an activity of its own (expo-video's
+  // FullscreenPlayerActivity): opening it pauses the app's activity and closing it resumes it
+  // before the player reports the exit. Those are no moves of the app; the full screen's activity
+  // pauses the video itself when the user leaves from it.
+  const inFullScreen = useRef(false);
   useEffect(() => {
     let playingBefore = false;
     return platform.lifecycle.subscribe((state) => {
+      if (inFullScreen.current) return;
       if (state === 'paused') {
         playingBefore = playerController.playing;
         playerController.pause();
@@ -118,10 +124,12 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
   const systemUi = (step: Promise<void>) =>
     step.catch((error: unknown) => platform.devLog.log('System UI request failed', errorText(error)));
   const enterFullScreen = () => {
+    inFullScreen.current = true;
     void systemUi(platform.systemUi.setAllowedOrientations(FULL_SCREEN_ORIENTATIONS));
     void systemUi(platform.systemUi.setImmersive(true));
   };
   const leaveFullScreen = () => {
+    inFullScreen.current = false;
     void systemUi(platform.systemUi.setImmersive(false));
     void systemUi(platform.systemUi.setAllowedOrientations(ALL_ORIENTATIONS));
   };
