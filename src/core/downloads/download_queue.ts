@@ -173,7 +173,7 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
     this.tasks.splice(0, before, ...kept);
     this.persist();
     this.publishTasks();
-    this.deps.toaster.show({ text: CANCELED_TOAST, length: 'long', background: ACCENT });
+    this.deps.toaster.show({ text: CANCELED_TOAST, length: 'long', background: ACCENT_DEEP });
     return before - kept.length;
   }
 
