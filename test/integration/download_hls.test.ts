@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -19,7 +20,13 @@ import { createNodeGallerySaver } from '../../src/platform/node/gallery_saver';
 import { nodeMediaDownloaderFactory } from '../../src/platform/node/media_downloads';
 import { nodeMediaFetch } from '../../src/platform/node/media_fetch';
 import { readDesktopSettings } from '../../src/platform/node/settings';
+import { launchChromium } from '../../src/platform/node/chromium';
+import { createNodeVideoThumbnails } from '../../src/platform/node/video_thumbnails';
+import { listenOnLoopback } from '../fixtures/loopback';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
+import type { HlsFixtureName } from '../fixtures/media-server/hls_files';
+import { startBridgedHost } from './bridge_host';
+import type { HttpDownloaderFactory } from '../../src/core/platform/http_downloader';
 
 const run = promisify(execFile);
 
@@ -54,7 +61,7 @@ after(async () => {
 });
 
 /** Asserts what the saved video must be: H.264 and AAC at the best variant's size and the source's duration. */
-async function assertSavedVideo(path: string, kind: 'fmp4' | 'ts'): Promise<void> {
+async function assertSavedVideo(path: string, kind: HlsFixtureName): Promise<void> {
   const fixture = server.hls[kind];
   const { streams, format } = await probe(path);
   assert.deepEqual(streams.map((s) => `${s.codec_type} ${s.codec_name}`).sort(), ['audio aac', 'video h264']);
@@ -63,7 +70,7 @@ async function assertSavedVideo(path: string, kind: 'fmp4' | 'ts'): Promise<void
   assert.ok(Math.abs(Number(format.duration) - fixture.seconds) < 0.1, `duration ${format.duration}`);
 }
 
-const address = (mode: string, kind: 'fmp4' | 'ts', file = server.hls[kind].master) =>
+const address = (mode: string, kind: HlsFixtureName, file = server.hls[kind].master) =>
   `${server.url}/hls/${mode}/${kind}/${file}`;
 const requestsUnder = (prefix: string) => server.requests.filter((r) => r.path.startsWith(prefix));
 
@@ -75,10 +82,37 @@ async function until(condition: () => boolean, what: string, ms = 10_000): Promi
   }
 }
 
+/** Whether Chromium's video element plays the file: its size, its duration, and time moving on. */
+async function playsInChromium(path: string): Promise<{ width: number; height: number; duration: number }> {
+  const browser = await launchChromium();
+  const page = createServer((_req, res) => {
+    const bytes = readFileSync(path);
+    res.writeHead(200, { 'content-type': 'video/mp4', 'content-length': bytes.length }).end(bytes);
+  });
+  const { port, close } = await listenOnLoopback(page);
+  try {
+    const tab = await browser.newPage();
+    await tab.goto(`http://127.0.0.1:${port}/`);
+    return await tab.evaluate(async () => {
+      const video = document.createElement('video');
+      video.muted = true;
+      video.src = '/video.mp4';
+      document.body.append(video);
+      await video.play();
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      if (!(video.currentTime > 0.2)) throw new Error(`stuck at ${video.currentTime}`);
+      return { width: video.videoWidth, height: video.videoHeight, duration: video.duration };
+    });
+  } finally {
+    await browser.close();
+    await close();
+  }
+}
+
 describe('the playlist download on the node adapters', () => {
   const hls = createHlsDownloaderFactory({ fetch: nodeMediaFetch, fileSystem: nodeFileSystem });
 
-  for (const kind of ['fmp4', 'ts'] as const) {
+  for (const kind of ['fmp4', 'fmp4files', 'ts'] as const) {
     it(`${kind}: one MP4 with sound, at the best variant's size and the source's duration`, async () => {
       const destination = join(root, `${kind} vidéo.mp4`);
       const reports: [number, number][] = [];
@@ -90,6 +124,16 @@ describe('the playlist download on the node adapters', () => {
         onProgress: (received, total) => reports.push([received, total]),
       });
       await assertSavedVideo(destination, kind);
+      const frame = await createNodeVideoThumbnails().firstFramePng(destination);
+      assert.deepEqual(
+        [...(frame ?? new Uint8Array()).subarray(1, 4)],
+        [0x50, 0x4e, 0x47],
+        'a PNG of the first frame',
+      );
+      const played = await playsInChromium(destination);
+      const fixture = server.hls[kind];
+      assert.deepEqual([played.width, played.height], [fixture.width, fixture.height]);
+      assert.ok(Math.abs(played.duration - fixture.seconds) < 0.1, `plays for ${played.duration} s`);
       const [received, total] = reports.at(-1)!;
       assert.equal(received, total);
       assert.ok(reports.every(([r, t]) => r <= t));
@@ -114,6 +158,28 @@ describe('the playlist download on the node adapters', () => {
     const { fmp4 } = server.hls;
     // The best video's pieces and its initialisation, the audio's the same.
     assert.equal(pieces.filter((r) => r.path.endsWith('.cmfv')).length, fmp4.segments + 1);
+  });
+});
+
+describe("the desktop app's downloads", () => {
+  it('save a playlist the page asks the host for over the bridge as one MP4 with sound', async () => {
+    const bridged = await startBridgedHost();
+    try {
+      const http = bridged.client.remote<HttpDownloaderFactory>('http');
+      const destination = join(bridged.documents, 'bridged.mp4');
+      const reports: [number, number][] = [];
+      await http.create().download({
+        url: address('ok', 'fmp4'),
+        destination,
+        cancel: new CancelToken(),
+        receiveTimeoutMs: 5_000,
+        onProgress: (received, total) => reports.push([received, total]),
+      });
+      await assertSavedVideo(destination, 'fmp4');
+      assert.ok(reports.length > 1, 'the page heard the progress');
+    } finally {
+      await bridged.close();
+    }
   });
 });
 

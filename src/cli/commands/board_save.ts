@@ -24,7 +24,7 @@ import { closeSharedChromium } from '../../platform/node/chromium';
 import { stderrDevLog } from '../../platform/node/dev_log';
 import { nodeFileSystem } from '../../platform/node/file_system';
 import { createNodeGallerySaver } from '../../platform/node/gallery_saver';
-import { nodeHttpDownloaderFactory } from '../../platform/node/http_downloader';
+import { nodeMediaDownloaderFactory } from '../../platform/node/media_downloads';
 import { NodeOffscreenWebViews } from '../../platform/node/offscreen_web_view';
 import type { DesktopSettings } from '../../platform/node/settings';
 import { openListing, summaryLine } from '../board/board_listing';
@@ -155,7 +155,7 @@ async function saveAll(
   const queue = new DownloaderCubit({
     directories,
     fileSystem: nodeFileSystem,
-    http: nodeHttpDownloaderFactory,
+    http: nodeMediaDownloaderFactory,
     gallery: createNodeGallerySaver(settings, quiet),
     toaster: { show: () => {} },
     devLog: quiet,

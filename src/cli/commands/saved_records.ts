@@ -1,5 +1,6 @@
 // The saved files as JSON lines, each with the record of where it came from (null fields when the
 // file was saved before records were kept, or from a download that was not a lookup's).
+import { stat } from 'node:fs/promises';
 import type { Directories } from '../../core/platform/directories';
 import { mediaKind } from '../../core/media/media_kind';
 import { SavedOrigins } from '../../core/saved/saved_origins';
@@ -20,10 +21,15 @@ export async function savedRecordsJson(directories: Directories): Promise<string
     const lines: string[] = [];
     for (const path of BoxUtils.videosBox.values()) {
       const record = await origins.recordOf(path);
+      const size = await stat(path).then(
+        (info) => info.size,
+        () => null,
+      );
       lines.push(
         `${JSON.stringify({
           path,
           kind: mediaKind(path, quiet),
+          size,
           post: record?.post ?? null,
           postId: record?.postId ?? null,
           title: record?.title ?? null,

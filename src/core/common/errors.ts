@@ -19,6 +19,7 @@ export type ErrorCode =
   | 'too_large'
   | 'no_space'
   | 'resume_refused'
+  | 'not_media'
   | 'bad_media'
   | 'encrypted'
   | 'range_refused';

@@ -49,6 +49,7 @@ function checkRange(response: IncomingMessage, range: NonNullable<MediaFetchRequ
 
 /** One GET into memory through node:http, following redirects; the failures the port names. */
 function get(request: MediaFetchRequest): Promise<MediaFetchAnswer> {
+  if (request.cancel.isCancelled) return Promise.reject(downloadCancelled());
   return new Promise((resolve, reject) => {
     let current: ClientRequest | null = null;
     let settled = false;
@@ -113,6 +114,9 @@ function get(request: MediaFetchRequest): Promise<MediaFetchAnswer> {
         request.onBytes?.(received);
       });
       response.on('error', (error) => fail(new TavrikError('network', errorText(error), { cause: error })));
+      response.on('close', () =>
+        fail(new TavrikError('network', 'The connection closed before the whole body arrived')),
+      );
       response.on('end', () => {
         if (settled) return;
         const expected = request.range ? request.range.end - request.range.start + 1 : length;

@@ -13,7 +13,7 @@ import { nativeFileDetails } from '../../platform/native/file_details';
 import { nativeFileSystem } from '../../platform/native/file_system';
 import { nativeFirebaseCore } from '../../platform/native/firebase';
 import { createNativeGallerySaver } from '../../platform/native/gallery_saver';
-import { nativeHttpDownloaderFactory } from '../../platform/native/http_downloader';
+import { nativeMediaDownloaderFactory } from '../../platform/native/media_downloads';
 import { createNativeInAppUpdates } from '../../platform/native/in_app_updates.native';
 import { nativeMediaUris } from '../../platform/native/media_uris';
 import { createNativeNotifications } from '../../platform/native/notifications.native';
@@ -25,20 +25,21 @@ import { nativeSettings } from '../../platform/native/settings';
 import { createNativeShareSheet } from '../../platform/native/share_sheet';
 import { nativeServiceFetch } from '../../platform/native/service_fetch';
 import { createNativeSharedLinks } from '../../platform/native/shared_links';
-import { nativeSystemUi } from '../../platform/native/system_ui';
+import { nativeSystemUiExitingAfter } from '../../platform/native/system_ui';
 import { createNativeVideoThumbnails } from '../../platform/native/video_thumbnails';
 import type { AssembledPlatform } from '../start_up';
 import { createToaster } from '../views/shared_components/toast_host';
 
 /** The Android build's adapters and settings. */
 export async function createPlatform(): Promise<AssembledPlatform> {
+  const notifications = createNativeNotifications(nativeDevLog);
   const platform: Platform = {
     fileSystem: nativeFileSystem,
     fileDetails: nativeFileDetails,
     directories: nativeDirectories,
     webViews: offscreenWebViews,
     service: nativeServiceFetch,
-    http: nativeHttpDownloaderFactory,
+    http: nativeMediaDownloaderFactory,
     gallery: createNativeGallerySaver(nativeDevLog),
     thumbnails: createNativeVideoThumbnails(nativeMediaUris),
     mediaUris: nativeMediaUris,
@@ -47,10 +48,10 @@ export async function createPlatform(): Promise<AssembledPlatform> {
     clipboard: nativeClipboard,
     browser: nativeExternalBrowser,
     toaster: createToaster(systemTimers),
-    notifications: createNativeNotifications(nativeDevLog),
+    notifications,
     devLog: nativeDevLog,
     permissions: nativePermissions,
-    systemUi: nativeSystemUi,
+    systemUi: nativeSystemUiExitingAfter(notifications.clearAll),
     lifecycle: nativeAppLifecycle,
     ads: nativeAdsService,
     consent: nativeConsentService,

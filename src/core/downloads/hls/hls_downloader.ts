@@ -38,6 +38,8 @@ export interface HlsDownloaderDeps {
 
 /** A playlist is small; a larger body is not one. */
 const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
+/** A piece is held in memory while it is written: seconds of video, far below this. */
+const MAX_PIECE_BYTES = 128 * 1024 * 1024;
 /** Pieces fetched ahead of the one being written, so the network never waits for the disk. */
 const AHEAD = 2;
 
@@ -57,6 +59,8 @@ interface Plan {
   exactTotal: number | null;
   /** Names the plan, so that a resume never continues a file made from other pieces. */
   key: string;
+  /** How long each rendition lasts, by its playlist. */
+  seconds: Record<Track, number>;
 }
 
 /** Where a partial file stands: the next piece to write, the file's length, the bytes fetched, the time base. */
@@ -124,7 +128,8 @@ function planOf(video: MediaPlaylistPlan, audio: MediaPlaylistPlan | null): Plan
   const sizes = [...inits.map((i) => size(i.piece)), ...pieces.map((p) => size(p.piece))];
   const exactTotal = sizes.every((s) => s !== null) ? sizes.reduce<number>((sum, s) => sum + s!, 0) : null;
   const key = hashOf(JSON.stringify([inits, pieces.map((p) => [p.track, p.piece.url, p.piece.range])]));
-  return { kind, inits, pieces, exactTotal, key };
+  const seconds = { video: video.duration, audio: audio?.duration ?? video.duration };
+  return { kind, inits, pieces, exactTotal, key, seconds };
 }
 
 /** Track moves of the tracks in `inits` in order, numbered from 1, shifted back by `base` seconds. */
@@ -218,11 +223,13 @@ class HlsDownloader implements HttpDownloader {
       return fileSystem.open(path, 'truncate');
     }
     const file = await fileSystem.open(path, 'existing');
-    if ((await file.size()) < resumed.position) {
+    const length = await file.size();
+    if (length < resumed.position) {
       await file.close();
       throw resumeRefused('the partial file is shorter than what was written');
     }
-    await file.truncate(resumed.position);
+    // A piece whose writing was cut short by a kill goes; it is fetched again.
+    if (length > resumed.position) await file.truncate(resumed.position);
     return file;
   }
 
@@ -240,11 +247,12 @@ class HlsDownloader implements HttpDownloader {
     let moves: Map<Track, Map<number, TrackMove>> | null = null;
     const initBytes = plan.inits.reduce((sum, i) => sum + (size(i.piece) ?? 0), 0);
     if (!resumed) at.received = initBytes;
+    /** The total once the piece `at.next` is in: exact for byte ranges and at the end. */
     const total = () => {
       if (plan.exactTotal !== null) return plan.exactTotal;
-      if (at.next >= plan.pieces.length) return at.received;
-      // Whole-file pieces of unknown size: the bytes so far spread over the pieces still to come.
-      const done = Math.max(1, at.next);
+      const done = at.next + 1;
+      if (done >= plan.pieces.length) return at.received;
+      // Whole-file pieces of unknown size: the bytes so far spread over all the pieces.
       return Math.max(at.received + 1, Math.round((at.received / done) * plan.pieces.length));
     };
     const writeOut = async (bytes: Uint8Array) => {
@@ -256,7 +264,10 @@ class HlsDownloader implements HttpDownloader {
     const pending: Promise<MediaFetchAnswer>[] = [];
     const ahead = (index: number) => {
       while (pending.length < AHEAD && index + pending.length < plan.pieces.length) {
-        const promise = fetch(plan.pieces[index + pending.length]!.piece, maxBytes);
+        const promise = fetch(
+          plan.pieces[index + pending.length]!.piece,
+          Math.min(maxBytes, MAX_PIECE_BYTES),
+        );
         // A piece fetched ahead may fail after the download has stopped; its failure is not news.
         promise.catch(() => {});
         pending.push(promise);
@@ -275,10 +286,22 @@ class HlsDownloader implements HttpDownloader {
         trackInits = [{ track: 'video', init: readInit(remuxed.init) }];
         if (at.position === 0)
           await writeOut(
-            joinInits(trackInits[0]!.init.tracks.map((track) => ({ init: trackInits[0]!.init, track }))),
+            joinInits(
+              trackInits[0]!.init.tracks.map((track) => ({
+                init: trackInits[0]!.init,
+                track,
+                seconds: plan.seconds.video,
+              })),
+            ),
           );
       } else if (at.position === 0) {
-        await writeOut(joinInits(inits.flatMap(({ init }) => init.tracks.map((track) => ({ init, track })))));
+        await writeOut(
+          joinInits(
+            inits.flatMap(({ track: kind, init }) =>
+              init.tracks.map((track) => ({ init, track, seconds: plan.seconds[kind] })),
+            ),
+          ),
+        );
       }
       if (at.next === 0 && !resumed) {
         const ownInit = trackInits.find((i) => i.track === planned.track)?.init;
@@ -291,7 +314,8 @@ class HlsDownloader implements HttpDownloader {
           'bad_media',
           "The video's pieces cannot be read: a piece of no known rendition",
         );
-      await writeOut(moveFragments(fragments, trackMoves, at.position));
+      const source = remuxer ? 0 : (planned.piece.range?.start ?? 0);
+      await writeOut(moveFragments(fragments, trackMoves, at.position, source));
       at.received += answer.body.length;
       request.onProgress(at.received, total());
       request.onResumable?.({
@@ -299,7 +323,6 @@ class HlsDownloader implements HttpDownloader {
         total: Math.max(1, total()),
       });
     }
-    await file.truncate(at.position);
     request.onProgress(at.received, at.received);
   }
 }

@@ -139,44 +139,64 @@ function plainTrex(id: number): Uint8Array {
   return box('trex', body);
 }
 
-/** Sets a full box's duration field (at `v0` or `v1` bytes into its body, by its version) to zero. */
-function clearDuration(dv: DataView, data: Uint8Array, at: Box, v0: number, v1: number): void {
-  if (data[at.body] === 1) set64(dv, at.body + v1, 0);
-  else dv.setUint32(at.body + v0, 0);
+/** Sets a full box's duration field (at `v0` or `v1` bytes into its body, by its version). */
+function setDuration(dv: DataView, data: Uint8Array, at: Box, v0: number, v1: number, value: number): void {
+  if (data[at.body] === 1) set64(dv, at.body + v1, value);
+  else dv.setUint32(at.body + v0, Math.min(value, 0xffffffff));
+}
+
+/** The movie's time scale, from its header. */
+function movieTimescale(mvhd: Uint8Array): number {
+  const header = boxes(mvhd)[0]!;
+  return view(mvhd).getUint32(header.body + (mvhd[header.body] === 1 ? 20 : 12));
 }
 
 /**
- * A `trak` whose headers say nothing of its duration: players then add up its fragments. Some
- * muxers write "unknown" as the largest number, which players read as a day-long video.
+ * A `trak` whose headers give its duration: in the movie's time scale in `tkhd`, in its own in
+ * `mdhd`. Some muxers write "unknown" as the largest number (a day-long video to players), others
+ * zero, which leaves players to guess from what they have read so far.
  */
-function withoutDuration(trak: Uint8Array): Uint8Array {
+function withDuration(trak: Uint8Array, seconds: number, movieScale: number, ownScale: number): Uint8Array {
   const out = trak.slice();
   const dv = view(out);
   const [outer] = boxes(out);
   const tkhd = outer && child(out, outer, 'tkhd');
   const mdia = outer && child(out, outer, 'mdia');
   const mdhd = mdia && child(out, mdia, 'mdhd');
-  if (tkhd) clearDuration(dv, out, tkhd, 20, 28);
-  if (mdhd) clearDuration(dv, out, mdhd, 16, 24);
+  if (tkhd) setDuration(dv, out, tkhd, 20, 28, Math.round(seconds * movieScale));
+  if (mdhd) setDuration(dv, out, mdhd, 16, 24, Math.round(seconds * ownScale));
   return out;
+}
+
+/** The movie extends header: how long the fragments that follow last, in the movie's time scale. */
+function mehd(duration: number): Uint8Array {
+  const body = new Uint8Array(12);
+  const dv = view(body);
+  body[0] = 1;
+  set64(dv, 4, duration);
+  return box('mehd', body);
 }
 
 /**
  * One initialisation segment holding the given tracks in order, numbered 1, 2, …: the first
- * segment's file type and movie header, every track's `trak` and `trex`, no durations.
+ * segment's file type and movie header, every track's `trak` and `trex`, each track lasting its
+ * `seconds` and the movie the longest of them.
  */
-export function joinInits(tracks: { init: InitSegment; track: InitTrack }[]): Uint8Array {
+export function joinInits(tracks: { init: InitSegment; track: InitTrack; seconds: number }[]): Uint8Array {
   const first = tracks[0]!.init;
   const mvhd = first.mvhd.slice();
-  const header = boxes(mvhd)[0]!;
-  clearDuration(view(mvhd), mvhd, header, 16, 24);
+  const scale = movieTimescale(mvhd);
+  const longest = Math.round(Math.max(...tracks.map((t) => t.seconds)) * scale);
+  setDuration(view(mvhd), mvhd, boxes(mvhd)[0]!, 16, 24, longest);
   // The next free track number is the header's last field.
   view(mvhd).setUint32(mvhd.length - 4, tracks.length + 1);
-  const traks = tracks.map(({ track }, i) => renumbered(withoutDuration(track.trak), i + 1));
+  const traks = tracks.map(({ track, seconds }, i) =>
+    renumbered(withDuration(track.trak, seconds, scale, track.timescale), i + 1),
+  );
   const trexes = tracks.map(({ track }, i) =>
     track.trex ? renumbered(track.trex, i + 1) : plainTrex(i + 1),
   );
-  const moov = box('moov', mvhd, ...traks, box('mvex', ...trexes));
+  const moov = box('moov', mvhd, ...traks, box('mvex', mehd(longest), ...trexes));
   return first.ftyp ? concat([first.ftyp, moov]) : moov;
 }
 
@@ -216,13 +236,15 @@ export function firstDecodeTimes(data: Uint8Array): Map<number, number> {
 
 /**
  * A media segment's fragments (`moof` and `mdat`; `styp`, `sidx` and the like dropped) with each
- * track moved as `moves` says, for writing at `position` of the output. Fragments of a track not
- * in `moves` fail: the segment is not of the rendition its playlist said.
+ * track moved as `moves` says, for writing at `position` of the output; the segment began at
+ * `source` of its own file (a byte range's start). Fragments of a track not in `moves` fail: the
+ * segment is not of the rendition its playlist said.
  */
 export function moveFragments(
   data: Uint8Array,
   moves: ReadonlyMap<number, TrackMove>,
   position: number,
+  source = 0,
 ): Uint8Array {
   const kept = boxes(data).filter((b) => b.type === 'moof' || b.type === 'mdat');
   if (!kept.some((b) => b.type === 'moof')) throw unreadable('a piece without any fragment');
@@ -238,7 +260,7 @@ export function moveFragments(
       dv.setUint32(tfhd.body + 4, move.id);
       // An absolute data offset points into the source file; it moves with the fragment.
       if (dv.getUint32(tfhd.body) & 0x1) {
-        const moved = position + top.start - kept[index]!.start;
+        const moved = position + top.start - (source + kept[index]!.start);
         set64(dv, tfhd.body + 8, get64(dv, tfhd.body + 8) + moved);
       }
       const tfdt = child(out, traf, 'tfdt');
