@@ -151,6 +151,7 @@ describe('tavrik save BOARD_LINK', () => {
     assert.deepEqual(JSON.parse(records.at(-1)!), {
       path: single.stdout.trim(),
       kind: 'image',
+      size: media.files.jpg.size,
       post: 'https://www.pinterest.com/pin/868209265284013127/',
       postId: '868209265284013127',
       title: 'An image',

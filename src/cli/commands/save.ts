@@ -188,10 +188,7 @@ class SaveRun {
       downloadFileName(variant.type, Date.now()),
       -1,
       -1,
-      {
-        post,
-        variant: variant.href,
-      },
+      { post, variant: variant.href, title: info.title },
     );
     this.display.reset();
     this.onInterrupt = () => {
