@@ -112,7 +112,7 @@ const STATUS_WORDS: Record<number, string> = {
   429: 'The server asks to wait before trying again',
   500: 'The server ran into a problem',
   502: 'The server could not reach the file',
-  503: 'The server is busy or down for now',
+  503: 'The server is busy',
   504: 'The server timed out reaching the file',
 };
 

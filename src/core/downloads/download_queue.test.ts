@@ -1,3 +1,4 @@
+import { ACCENT_DEEP } from '../common/colors';
 import { TavrikError } from '../common/errors';
 import { LinkModel } from './link_model';
 import type { FileSystem } from '../platform/file_system';
@@ -173,7 +174,7 @@ describe('DownloaderCubit cancel', () => {
     expect(cubit.tasks).toEqual([a, b]);
     expect(published).toEqual([[], cubit.tasks]);
     expect(transfers[0]!.request.cancel.isCancelled).toBe(false);
-    expect(toasts).toEqual([{ text: 'Download canceled', length: 'long', background: 0xffff1111 }]);
+    expect(toasts).toEqual([{ text: 'Download canceled', length: 'long', background: ACCENT_DEEP }]);
 
     cubit.cancelDownload(a);
     expect(transfers[0]!.request.cancel.isCancelled).toBe(true);
@@ -189,6 +190,20 @@ describe('DownloaderCubit cancel', () => {
     await drained;
     expect(stored).toEqual(['/gallery/b.mp4']);
     expect(cubit.tasks).toEqual([]);
+  });
+
+  it("takes a board's waiting tasks off at once with one toast; the running one and others stay", async () => {
+    const { cubit, transfers, toasts } = setup();
+    const [a, b, c, other] = [task('a.mp4'), task('b.mp4'), task('c.mp4'), task('other.mp4')];
+    for (const t of [a, b, other, c]) void cubit.addDownload(t);
+    await settle();
+    transfers[0]!.progress(5, 100);
+    expect(cubit.cancelWaiting([a, b, c])).toBe(2);
+    expect(cubit.tasks).toEqual([a, other]);
+    expect(transfers[0]!.request.cancel.isCancelled).toBe(false);
+    expect(toasts.map((t) => t.text)).toEqual(['Download canceled']);
+    expect(cubit.cancelWaiting([b, c])).toBe(0);
+    expect(toasts).toHaveLength(1);
   });
 
   it('still publishes the pair and shows the toast on an empty queue', () => {
@@ -398,7 +413,7 @@ describe('DownloaderCubit failures', () => {
       '503 with Retry-After',
       () => httpStatusError(503, 'Service Unavailable', 8_000),
       8_000,
-      'The server is busy or down for now (503)',
+      'The server is busy (503)',
     ],
     [
       '429 asking for more than the cap',

@@ -1,4 +1,4 @@
-import { ACCENT } from '../common/colors';
+import { ACCENT_DEEP } from '../common/colors';
 import { errorText, TavrikError } from '../common/errors';
 import type { LinkModel } from './link_model';
 import type { DevLog } from '../platform/dev_log';
@@ -155,7 +155,7 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
       this.wakeFromPause?.();
     }
     this.publishTasks();
-    this.deps.toaster.show({ text: CANCELED_TOAST, length: 'long', background: ACCENT });
+    this.deps.toaster.show({ text: CANCELED_TOAST, length: 'long', background: ACCENT_DEEP });
     return true;
   }
 
@@ -173,7 +173,7 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
     this.tasks.splice(0, before, ...kept);
     this.persist();
     this.publishTasks();
-    this.deps.toaster.show({ text: CANCELED_TOAST, length: 'long', background: ACCENT });
+    this.deps.toaster.show({ text: CANCELED_TOAST, length: 'long', background: ACCENT_DEEP });
     return before - kept.length;
   }
 

@@ -156,7 +156,7 @@ const PLAYLIST_TIERS = ['HLSV4', 'HLSV3WEB', 'HLSV3MOBILE'];
 function playlistRank(r: Rendition): number {
   const index = PLAYLIST_TIERS.indexOf(r.tier);
   // A variant's own playlist (`_720w`) or the audio's is part of a master, silent or blank alone.
-  const part = /_(\d+w|audio)\.m3u8$/i.test(new URL(r.url, 'https://x.invalid').pathname) ? 10 : 0;
+  const part = /_(\d+w|audio)\.m3u8$/i.test(r.url.split(/[?#]/)[0] ?? '') ? 10 : 0;
   return (index < 0 ? PLAYLIST_TIERS.length : index) + part;
 }
 

@@ -38,6 +38,8 @@ export interface HlsDownloaderDeps {
 
 /** A playlist is small; a larger body is not one. */
 const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
+/** A piece is held in memory while it is written: seconds of video, far below this. */
+const MAX_PIECE_BYTES = 128 * 1024 * 1024;
 /** Pieces fetched ahead of the one being written, so the network never waits for the disk. */
 const AHEAD = 2;
 
@@ -262,7 +264,10 @@ class HlsDownloader implements HttpDownloader {
     const pending: Promise<MediaFetchAnswer>[] = [];
     const ahead = (index: number) => {
       while (pending.length < AHEAD && index + pending.length < plan.pieces.length) {
-        const promise = fetch(plan.pieces[index + pending.length]!.piece, maxBytes);
+        const promise = fetch(
+          plan.pieces[index + pending.length]!.piece,
+          Math.min(maxBytes, MAX_PIECE_BYTES),
+        );
         // A piece fetched ahead may fail after the download has stopped; its failure is not news.
         promise.catch(() => {});
         pending.push(promise);

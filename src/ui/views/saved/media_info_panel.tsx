@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { errorText } from '../../../core/common/errors';
 import { detailRows, type Resolution, type StatState } from '../../../core/saved/media_details';
 import { usePlatform } from '../../app_scope';
@@ -8,6 +8,7 @@ import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import { deviceLocale } from '../../utils/device_locale';
 import { SlidingSheet } from '../shared_components/sliding_sheet';
+import { OriginRows } from './origin_rows';
 
 export interface MediaInfoPanelProps {
   path: string;
@@ -80,6 +81,7 @@ export function MediaInfoPanel({ path, resolution, shown, onClose }: MediaInfoPa
           </Text>
         </View>
       ))}
+      <OriginRows path={path} shown={shown} />
     </SlidingSheet>
   );
 }
@@ -92,6 +94,13 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.pageBackground,
   },
-  label: { color: colors.grey },
-  value: { flex: 1, color: colors.black },
+  // The label column keeps its width; a value wraps, and a long name breaks anywhere (Android's
+  // lines break inside a word that does not fit by themselves).
+  label: { color: colors.greyText, flexShrink: 0 },
+  value: {
+    flex: 1,
+    minWidth: 0,
+    color: colors.black,
+    ...Platform.select({ web: { overflowWrap: 'anywhere' } as TextStyle, default: {} }),
+  },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { SavedTabsPagerProps } from './saved_tabs_pager_props';
 
@@ -49,11 +49,28 @@ export function SavedTabsPager({ page, onPageChange, pages }: SavedTabsPagerProp
         }}
       >
         {pages.map((content, index) => (
-          <View key={index} style={{ width, flex: 1 }}>
+          <PageSlot key={index} width={width} shown={index === page}>
             {content}
-          </View>
+          </PageSlot>
         ))}
       </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * One page of the row. The page not shown is inert: the keyboard cannot reach into it (Tab would
+ * scroll the pager over to it) and screen readers skip it.
+ */
+function PageSlot({ width, shown, children }: { width: number; shown: boolean; children: ReactNode }) {
+  const slot = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    const element = slot.current as unknown as HTMLElement | null;
+    element?.toggleAttribute('inert', !shown);
+  }, [shown]);
+  return (
+    <View ref={slot} style={{ width, flex: 1 }} aria-hidden={!shown}>
+      {children}
     </View>
   );
 }

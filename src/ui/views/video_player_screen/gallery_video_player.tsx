@@ -9,7 +9,7 @@ import { playerTexts } from '../../../core/saved/player_texts';
 import { mediaTitle } from '../../../core/saved/saved_media_names';
 import { shareFile } from '../../../core/saved/share_file';
 import { usePlatform } from '../../app_scope';
-import { colors } from '../../theme/colors';
+import { BLACK, colors, css } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import { deviceLocale } from '../../utils/device_locale';
 import { MediaInfoPanel } from '../saved/media_info_panel';
@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.white,
     elevation: 10,
-    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.35)',
+    boxShadow: `0px 4px 10px ${css(BLACK, 0.35)}`,
   },
   error: {
     ...StyleSheet.absoluteFill,
@@ -234,6 +234,6 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   errorText: { color: colors.white, fontSize: 16 },
-  retry: { paddingHorizontal: 20, paddingVertical: 8, borderRadius: 4, backgroundColor: colors.accent },
+  retry: { paddingHorizontal: 20, paddingVertical: 8, borderRadius: 4, backgroundColor: colors.accentDeep },
   retryText: { color: colors.white, fontWeight: '700' },
 });
