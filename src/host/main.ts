@@ -9,7 +9,7 @@ import { findChromium } from '../platform/node/chromium_path';
 import { readDesktopSettings } from '../platform/node/settings';
 import { openAppWindow, type AppWindow } from './browser';
 import { startDesktopHost } from './desktop_host';
-import { handOff, listenForHandoffs } from './handoff';
+import { handOff, listenForHandoffs, type HandoffListener } from './handoff';
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
 const err = (line: string) => process.stderr.write(`${line}\n`);
@@ -31,9 +31,23 @@ export async function runDesktopApp(args: readonly string[]): Promise<number> {
     return 2;
   }
   const { link } = argument;
+  let handoffs: HandoffListener | null = null;
   try {
     const settings = readDesktopSettings();
-    if (link !== null && (await handOff(settings.dataDir, link))) {
+    // The socket is taken before the host starts, so that of two starts at once exactly one becomes
+    // the app and the other hands its link over. Links handed over meanwhile wait for the host.
+    const early: string[] = [];
+    let hand: (handed: string) => void = (handed) => {
+      early.push(handed);
+    };
+    let another = false;
+    try {
+      handoffs = await listenForHandoffs(settings.dataDir, (handed) => hand(handed));
+      another = handoffs === null;
+    } catch (error) {
+      err(`tavrik: later starts cannot hand links to this one (${errorText(error)})`);
+    }
+    if (another && link !== null && (await handOff(settings.dataDir, link))) {
       out(`Tavrik is already running: it looks up ${link} now.`);
       return 0;
     }
@@ -41,12 +55,8 @@ export async function runDesktopApp(args: readonly string[]): Promise<number> {
     out(`Tavrik is running at ${desktop.host.openUrl}`);
     const { sharedLinks } = desktop.platform;
     if (link !== null) sharedLinks.hand(link);
-    const handoffs = await listenForHandoffs(settings.dataDir, (handed) => sharedLinks.hand(handed)).catch(
-      (error: unknown) => {
-        err(`tavrik: later starts cannot hand links to this one (${errorText(error)})`);
-        return null;
-      },
-    );
+    hand = (handed) => sharedLinks.hand(handed);
+    for (const handed of early.splice(0)) hand(handed);
 
     return await new Promise<number>((resolve) => {
       let appWindow: AppWindow | null = null;
@@ -74,6 +84,7 @@ export async function runDesktopApp(args: readonly string[]): Promise<number> {
       );
     });
   } catch (error) {
+    await handoffs?.close();
     const message =
       (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
         ? 'the port is taken (is Tavrik already running?); set TAVRIK_PORT to use another'
