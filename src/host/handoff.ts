@@ -153,12 +153,14 @@ export async function listenForHandoffs(
 }
 
 async function listenLocked(path: string, onLink: (link: string) => void): Promise<HandoffListener | null> {
-  // A socket that answers is a running app's; one that refuses is left from an app that ended.
+  // A socket that refuses connections is left from an app that ended; a running app refuses the
+  // empty message. Anything else holds the socket without being an app that answers.
   const reply = await ask(path, '').catch((error: unknown) => {
     if (!isTavrikError(error, 'timeout')) throw error;
-    throw new TavrikError('timeout', `a process holds ${path} but does not answer`);
+    return 'no answer';
   });
-  if (reply !== null) return null;
+  if (reply !== null && reply.trim() === 'refused') return null;
+  if (reply !== null) throw new TavrikError('timeout', `a process holds ${path} but does not answer`);
   await unlink(path).catch(() => {});
   const server = createServer((socket) => serve(socket, onLink));
   await new Promise<void>((resolve, reject) => {

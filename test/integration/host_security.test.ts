@@ -130,7 +130,7 @@ describe('the media route', () => {
       assert.equal(headers['content-type'], type, name);
       assert.equal(headers['content-disposition'], disposition, name);
       assert.equal(headers['x-content-type-options'], 'nosniff', name);
-      assert.match(headers['content-security-policy'] ?? '', /^sandbox;.*default-src 'none'/, name);
+      assert.match(String(headers['content-security-policy']), /^sandbox;.*default-src 'none'/, name);
     }
   });
 
@@ -213,7 +213,7 @@ describe('the page', () => {
     ]);
     for (const answer of answers) {
       assert.equal(answer.headers['x-frame-options'], 'DENY', String(answer.status));
-      assert.match(answer.headers['content-security-policy'] ?? '', /frame-ancestors 'none'/);
+      assert.match(String(answer.headers['content-security-policy']), /frame-ancestors 'none'/);
     }
   });
 
