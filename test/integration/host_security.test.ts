@@ -18,7 +18,7 @@ import type {
   VideoThumbnails,
 } from '../../src/core/platform';
 import { pageSettings } from '../../src/host/desktop_host';
-import { startHost, type RunningHost } from '../../src/host/server';
+import { MAX_VIEWS_PER_CONNECTION, startHost, type RunningHost } from '../../src/host/server';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
 import { createNodeDirectories } from '../../src/platform/node/directories';
 import { readDesktopSettings } from '../../src/platform/node/settings';
@@ -293,6 +293,36 @@ describe('the bridge', () => {
       await client.closed;
     }
   });
+});
+
+describe('the off-screen views of a connection', () => {
+  let site: Listening;
+  before(async () => {
+    site = await listenOnLoopback(createServer((_req, res) => res.end('<p>a lookup page</p>')));
+  });
+  after(() => site.close());
+
+  it(
+    `are at most ${MAX_VIEWS_PER_CONNECTION} at once; one disposed makes room`,
+    { timeout: 60_000 },
+    async () => {
+      const client = await connect();
+      const webViews = client.remote<OffscreenWebViewFactory>('webViews');
+      const handlers = { onPageLoaded: () => {}, onLoadError: () => {}, onHttpError: () => {} };
+      const page = `http://127.0.0.1:${site.port}/`;
+      try {
+        const views = [];
+        for (let i = 0; i < MAX_VIEWS_PER_CONNECTION; i++) views.push(await webViews.create(page, handlers));
+        await assert.rejects(webViews.create(page, handlers), { code: 'too_large' });
+        await views.pop()!.dispose();
+        views.push(await webViews.create(page, handlers));
+        for (const view of views) await view.dispose();
+      } finally {
+        client.close();
+        await client.closed;
+      }
+    },
+  );
 });
 
 describe('a symlinked folder followed by ..', () => {
