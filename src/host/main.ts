@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { errorText } from '../core/common/errors';
 import { findServiceLink, readSharedText } from '../core/lookup/service_links';
 import { findChromium } from '../platform/node/chromium_path';
+import { readProxySettings, setProcessProxies } from '../platform/node/proxy';
 import { readDesktopSettings, SettingError } from '../platform/node/settings';
 import { openAppWindow, type AppWindow } from './browser';
 import { startDesktopHost } from './desktop_host';
@@ -51,6 +52,7 @@ export async function runDesktopApp(args: readonly string[]): Promise<number> {
   let settings;
   try {
     settings = readDesktopSettings();
+    setProcessProxies(readProxySettings(process.env));
   } catch (error) {
     if (!(error instanceof SettingError)) throw error;
     err(`tavrik: ${error.message}`);

@@ -2,6 +2,21 @@ import type { Browser, LaunchOptions } from 'playwright-core';
 import type { CancelTimer, Timers } from '../../core/platform/timers';
 import { systemTimers } from '../common/system_timers';
 import { findChromium } from './chromium_path';
+import { processProxies } from './proxy';
+
+/** The process's proxy for the pages a started Chromium loads, as Playwright takes it. */
+function chromiumProxy() {
+  const { https, http, noProxy } = processProxies();
+  const proxy = https ?? http;
+  if (!proxy) return undefined;
+  return {
+    server: `${proxy.protocol}//${proxy.host}`,
+    bypass: noProxy.join(','),
+    ...(proxy.username
+      ? { username: decodeURIComponent(proxy.username), password: decodeURIComponent(proxy.password) }
+      : {}),
+  };
+}
 
 // Without these Chromium keeps calling home at every start, and a closed network refuses it
 // many times over; none of it is needed to drive a page.
@@ -32,7 +47,7 @@ export function chromiumLaunchOptions(uid: number | undefined): LaunchOptions {
  */
 export async function launchChromium(): Promise<Browser> {
   const { chromium } = await import('playwright-core');
-  return chromium.launch(chromiumLaunchOptions(process.getuid?.()));
+  return chromium.launch({ ...chromiumLaunchOptions(process.getuid?.()), proxy: chromiumProxy() });
 }
 
 export interface ChromiumHolder {

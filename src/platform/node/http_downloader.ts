@@ -1,12 +1,6 @@
 import { constants } from 'node:fs';
 import { lstat, open, unlink, type FileHandle } from 'node:fs/promises';
-import {
-  request as httpRequest,
-  type ClientRequest,
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-} from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import type { ClientRequest, IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { errorText, TavrikError } from '../../core/common/errors';
@@ -32,9 +26,11 @@ import {
 } from '../../core/downloads/download_errors';
 import { bodyMismatch, contentTypeMismatch, SIGNATURE_BYTES } from '../../core/media/media_signature';
 import { receiveTimer } from '../common/receive_timer';
+import { requestTo } from './proxy';
+import { receivedBuffers } from './received_buffers';
 
 const MAX_REDIRECTS = 5;
-const CONTINUE = constants.O_WRONLY | constants.O_NOFOLLOW;
+const CONTINUE = constants.O_RDWR | constants.O_NOFOLLOW;
 const CREATE = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 /** Pieces received while a write is under way are gathered and written together, up to this much. */
@@ -166,14 +162,13 @@ function transferFrom(
     }
 
     function get(address: URL, hops: number): void {
-      const send = address.protocol === 'https:' ? httpsRequest : httpRequest;
       const headers: Record<string, string> = { 'accept-encoding': 'identity' };
       if (resume) {
         headers.range = `bytes=${resume.offset}-`;
         headers['if-range'] = resume.validator;
       }
       arm();
-      req = send(address, { method: 'GET', agent: false, headers });
+      req = requestTo(address, { method: 'GET', agent: false, headers });
       req.on('error', (error) => fail(new TavrikError('network', errorText(error), { cause: error })));
       req.on('response', (response) => {
         if (settled) {
@@ -311,6 +306,7 @@ function transferFrom(
       let decoded = 0;
       let writing = false;
       let ended = false;
+      const received = receivedBuffers();
       // The start of a new file is held until it shows what the body is.
       let head: Buffer | null = start === 0 ? Buffer.alloc(0) : null;
 
@@ -363,6 +359,7 @@ function transferFrom(
         pending.push(chunk);
         pendingBytes += chunk.length;
         decoded += chunk.length;
+        received(chunk.length);
         if (head !== null && head.length < SIGNATURE_BYTES) {
           head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES - head.length)]);
         }
