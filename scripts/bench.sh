@@ -8,7 +8,7 @@ declare -A entries=(
   [store]="bench/store/open.ts bench/store/adds.ts bench/store/compaction.ts"
   [download]="bench/download/run.ts"
   [lookup]="bench/lookup/run.ts"
-  [saved]="bench/saved/first_tile.ts"
+  [saved]="bench/saved/usable.ts"
   [cli]="bench/cli/start.ts"
   [start]="bench/start/run.ts"
 )
