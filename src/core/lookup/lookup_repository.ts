@@ -41,6 +41,12 @@ export interface InstaRepoOptions {
   lookupTimeoutMs: number;
   /** Pause between tries; 2 seconds unless a test shortens it. */
   tryPauseMs?: number;
+  /**
+   * Have the lookup page's view made ready ahead, from the start and again after each lookup, so
+   * that the press of the lookup does not wait for it (the factory closes an unused one after a
+   * minute). For an app that stays open; a one-off command leaves it off.
+   */
+  keepViewReady?: boolean;
 }
 
 /** What one read of the page gave: its `MediaInfo`, and the page's word that it has nothing, if any. */
@@ -82,6 +88,7 @@ export class InstaRepo {
   private readonly lookupPageUrl: string;
   private readonly lookupTimeoutMs: number;
   private readonly tryPauseMs: number;
+  private readonly keepViewReady: boolean;
 
   constructor(options: InstaRepoOptions) {
     this.webViews = options.webViews;
@@ -90,6 +97,12 @@ export class InstaRepo {
     this.lookupPageUrl = options.lookupPageUrl;
     this.lookupTimeoutMs = options.lookupTimeoutMs;
     this.tryPauseMs = options.tryPauseMs ?? TRY_PAUSE_MS;
+    this.keepViewReady = options.keepViewReady ?? false;
+    this.prepareView();
+  }
+
+  private prepareView(): void {
+    if (this.keepViewReady) this.webViews.prepare?.(this.lookupPageUrl);
   }
 
   /**
@@ -124,6 +137,8 @@ export class InstaRepo {
       // Not waited for: a failing start shows up, if at all, as events of the view.
       view.start().catch(() => {});
     }
+    const ended = () => this.prepareView();
+    lookup.answer.then(ended, ended);
     return lookup.answer;
   }
 
