@@ -1,11 +1,17 @@
 import { closeSync, existsSync, openSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
+import * as zlib from 'node:zlib';
 import { TavrikError } from '../../core/common/errors';
 import type { FileHandle, FileLock, FileSystem, OpenMode } from '../../core/platform/file_system';
+import { useNativeCrc32 } from '../../core/store/crc32';
 
 // fs-ext has no type declarations; this is the one call needed from it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { flockSync } = require('fs-ext') as { flockSync(fd: number, flags: 'exnb' | 'un'): void };
+
+// The stores on this file system check their logs with zlib's CRC-32 (Node 20.15 and later).
+const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
+if (zlibCrc32) useNativeCrc32(zlibCrc32);
 
 /** Turns a node error into a TavrikError with a stable code, keeping the original as its cause. */
 function mapError(error: unknown, what: string): TavrikError {
@@ -57,7 +63,12 @@ function nodeHandle(handle: fsp.FileHandle, path: string): FileHandle {
 
 /** The file system on node:fs, with an flock lock that fails at once when another holder has it. */
 export const nodeFileSystem = {
-  readAll: (path) => attempt(`Could not read ${path}`, async () => new Uint8Array(await fsp.readFile(path))),
+  readAll: (path) =>
+    attempt(`Could not read ${path}`, async () => {
+      // A view of the buffer read, not a copy: a store's log can be most of the process's memory.
+      const buffer = await fsp.readFile(path);
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    }),
   writeAll: (path, data) => attempt(`Could not write ${path}`, () => fsp.writeFile(path, data)),
   open: (path, mode: OpenMode) =>
     attempt(`Could not open ${path}`, async () =>
