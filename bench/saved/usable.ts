@@ -47,6 +47,27 @@ async function savedMedia(
   return { dataDir, remove: () => rm(temp, { recursive: true, force: true }) };
 }
 
+/**
+ * Notes when the first video tile and then the player are first in the document, each at the frame
+ * after (painted by then). A text, so that no helper of the compiler ends up in the page.
+ */
+const WATCH_SCRIPT = `
+  const drawn = (selector) => new Promise((resolve) => {
+    const seen = () => {
+      if (!document.querySelector(selector)) return false;
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+      return true;
+    };
+    if (seen()) return;
+    const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  globalThis.firstTile = drawn('[data-testid="video-tile"]');
+  globalThis.answered = drawn('[data-testid="player-frame"]');
+  // Nothing to hand back: a promise as the script's value would be waited for.
+  undefined;
+`;
+
 interface Sample {
   /** In the page's own clock, from the start of its load. */
   firstTileMs: number;
@@ -60,25 +81,7 @@ async function usable(app: AppHarness): Promise<Sample> {
   const { page } = app;
   const linesBefore = app.consoleLines.join('\n').split('\n').length;
   await page.goto(app.desktop.host.openUrl);
-  await page.evaluate(() => {
-    const state = globalThis as unknown as { firstTile?: Promise<number>; answered?: Promise<number> };
-    /** When `selector` is first in the document, the frame after it (painted by then). */
-    const drawn = (selector: string) =>
-      new Promise<number>((resolve) => {
-        const seen = () => {
-          if (!document.querySelector(selector)) return false;
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-          return true;
-        };
-        if (seen()) return;
-        const observer = new MutationObserver(() => {
-          if (seen()) observer.disconnect();
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      });
-    state.firstTile = drawn('[data-testid="video-tile"]');
-    state.answered = drawn('[data-testid="player-frame"]');
-  });
+  await page.evaluate(WATCH_SCRIPT);
   await page.getByRole('tab', { name: 'Saved' }).click({ timeout: 60_000 });
   await page.getByTestId('video-tile').first().click({ timeout: 60_000 });
   const [firstTileMs, usableMs] = await page.evaluate(() => {

@@ -142,6 +142,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sockets.add(ws);
       const peer = new BridgePeer({
         send: (text) => ws.send(text),
+        sendBinary: (data) => ws.send(data),
         ports: { ...ports },
         disposeOnClose: true,
       });

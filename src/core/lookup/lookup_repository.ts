@@ -2,7 +2,7 @@ import { selectAll, selectOne } from 'css-select';
 import { getAttributeValue, textContent } from 'domutils';
 import { parseDocument } from 'htmlparser2';
 import type { AnyNode, Document, Element } from 'domhandler';
-import { TavrikError } from '../common/errors';
+import { errorText, TavrikError } from '../common/errors';
 import {
   isNothingHereReason,
   NOTHING_HERE_CLASS,
@@ -101,8 +101,14 @@ export class InstaRepo {
     this.prepareView();
   }
 
+  /** Only a hint: whatever goes wrong with it, lookups go on as without it. */
   private prepareView(): void {
-    if (this.keepViewReady) this.webViews.prepare?.(this.lookupPageUrl);
+    if (!this.keepViewReady) return;
+    try {
+      this.webViews.prepare?.(this.lookupPageUrl);
+    } catch (error) {
+      this.devLog.log('lookup: could not have a view made ready ahead:', errorText(error));
+    }
   }
 
   /**

@@ -65,6 +65,7 @@ export class Box {
   private readonly listeners = new Set<() => void>();
   private stopListening: (() => void) | null = null;
   private undelivered: BoxEvent[] = [];
+  private changes = 0;
   private files!: StoreFiles;
   private closed = false;
 
@@ -85,6 +86,11 @@ export class Box {
   /** The listed entries. */
   get length(): number {
     return this.entries.listed.length;
+  }
+
+  /** Moves on with every change of the listed entries: what was read of them while it stays still holds. */
+  get revision(): number {
+    return this.changes;
   }
 
   /** The listed values in key order, as they are now (a copy). */
@@ -347,6 +353,7 @@ export class Box {
   }
 
   private emit(event: BoxEvent): void {
+    this.changes++;
     this.undelivered.push(event);
     if (this.undelivered.length > 1) return;
     void Promise.resolve().then(() => {

@@ -1,4 +1,4 @@
-import { afterSoundFrame, crc32, crcRegister, CRC_START, ownCrc32, useNativeCrc32 } from './crc32';
+import { afterSoundFrame, crc32, crcRegister, CRC_START, ownCrc32, installNativeCrc32 } from './crc32';
 
 /** The textbook bit-by-bit CRC-32, to check the sliced one against. */
 function reference(data: Uint8Array): number {
@@ -64,7 +64,7 @@ describe('the checksums of whole frames from their lengths', () => {
   it('takes a native CRC-32 for long runs only, with the same answers', () => {
     const data = frames([700]);
     const calls: number[] = [];
-    useNativeCrc32((data) => {
+    installNativeCrc32((data) => {
       calls.push(data.length);
       return reference(data);
     });
@@ -73,7 +73,7 @@ describe('the checksums of whole frames from their lengths', () => {
       expect(crc32(data, 0, 100)).toBe(ownCrc32(data, 0, 100));
       expect(calls).toEqual([696]);
     } finally {
-      useNativeCrc32(null);
+      installNativeCrc32(null);
     }
   });
 });

@@ -36,7 +36,7 @@ let native: NativeCrc32 | null = null;
 const NATIVE_MIN_BYTES = 512;
 
 /** Hands the long runs to the platform's own CRC-32, which must give the same values (null: none). */
-export function useNativeCrc32(crc: NativeCrc32 | null): void {
+export function installNativeCrc32(crc: NativeCrc32 | null): void {
   native = crc;
 }
 

@@ -3,7 +3,7 @@ import * as fsp from 'node:fs/promises';
 import * as zlib from 'node:zlib';
 import { TavrikError } from '../../core/common/errors';
 import type { FileHandle, FileLock, FileSystem, OpenMode } from '../../core/platform/file_system';
-import { useNativeCrc32 } from '../../core/store/crc32';
+import { installNativeCrc32 } from '../../core/store/crc32';
 
 // fs-ext has no type declarations; this is the one call needed from it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -11,7 +11,7 @@ const { flockSync } = require('fs-ext') as { flockSync(fd: number, flags: 'exnb'
 
 // The stores on this file system check their logs with zlib's CRC-32 (Node 20.15 and later).
 const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
-if (zlibCrc32) useNativeCrc32(zlibCrc32);
+if (zlibCrc32) installNativeCrc32(zlibCrc32);
 
 /** Turns a node error into a TavrikError with a stable code, keeping the original as its cause. */
 function mapError(error: unknown, what: string): TavrikError {
