@@ -8,7 +8,7 @@ declare -A entries=(
   [store]="bench/store/open.ts bench/store/adds.ts bench/store/compaction.ts"
   [download]="bench/download/run.ts"
   [lookup]="bench/lookup/run.ts"
-  [saved]="bench/saved/usable.ts"
+  [saved]="bench/saved/usable.ts bench/saved/cli_saved.ts"
   [cli]="bench/cli/start.ts"
   [start]="bench/start/run.ts"
 )

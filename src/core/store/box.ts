@@ -98,6 +98,15 @@ export class Box {
     return this.entries.listed.values();
   }
 
+  /**
+   * Hands the UTF-8 of each listed value to `visit` in key order, as values() lists them, as
+   * `bytes[start, end)`, decoding nothing where the value is still undecoded in the file's bytes:
+   * for a reader that passes a large store's values on as they are. Valid only during the call.
+   */
+  forEachValueBytes(visit: (bytes: Uint8Array, start: number, end: number) => void): void {
+    this.entries.listed.forEachText(visit);
+  }
+
   /** The key at a position of the listed entries in key order. */
   keyAt(position: number): number {
     const key = Number.isInteger(position) ? this.entries.listed.keyAt(position) : undefined;

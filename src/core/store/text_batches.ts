@@ -18,14 +18,15 @@ export class TextBatches {
   private copy = new Uint8Array(0);
 
   /**
-   * Decodes the texts of `slots` (in increasing order of their offsets) into `texts`: the text of
-   * slot s is the well-formed UTF-8 of the app's frame at `offsets[s]` in `source`.
+   * Decodes the texts of `slots` (in increasing order of their offsets), handing each to `take`
+   * in that order: the text of slot s is the well-formed UTF-8 of the app's frame at `offsets[s]`
+   * in `source`.
    */
   decode(
     source: Uint8Array,
     offsets: Float64Array,
     slots: ArrayLike<number>,
-    texts: (string | undefined)[],
+    take: (slot: number, text: string) => void,
   ): void {
     const view = new DataView(source.buffer, source.byteOffset, source.byteLength);
     const count = slots.length;
@@ -51,7 +52,7 @@ export class TextBatches {
         const end = ends[i]!;
         const at = placed[i]! - shift;
         const units = ascii ? end - start : utf16Length(source, start, end);
-        texts[slots[i]!] = text.substring(at, at + units);
+        take(slots[i]!, text.substring(at, at + units));
         shift += end - start - units;
       }
       first = last + 1;

@@ -61,14 +61,32 @@ function nodeHandle(handle: fsp.FileHandle, path: string): FileHandle {
   };
 }
 
+/**
+ * The whole file, as long as it was when opened, in as few reads as it takes (readFile reads in
+ * pieces of 512 KiB, each a round to the thread pool), into one buffer that is handed on as it is:
+ * a store's log can be most of the process's memory.
+ */
+async function readWhole(path: string): Promise<Uint8Array> {
+  const handle = await fsp.open(path, 'r');
+  try {
+    const size = (await handle.stat()).size;
+    // Not zeroed first: every byte handed on is one read.
+    const buffer = Buffer.allocUnsafeSlow(size);
+    let filled = 0;
+    while (filled < size) {
+      const { bytesRead } = await handle.read(buffer, filled, size - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, filled);
+  } finally {
+    await handle.close();
+  }
+}
+
 /** The file system on node:fs, with an flock lock that fails at once when another holder has it. */
 export const nodeFileSystem = {
-  readAll: (path) =>
-    attempt(`Could not read ${path}`, async () => {
-      // A view of the buffer read, not a copy: a store's log can be most of the process's memory.
-      const buffer = await fsp.readFile(path);
-      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-    }),
+  readAll: (path) => attempt(`Could not read ${path}`, () => readWhole(path)),
   writeAll: (path, data) => attempt(`Could not write ${path}`, () => fsp.writeFile(path, data)),
   open: (path, mode: OpenMode) =>
     attempt(`Could not open ${path}`, async () =>
