@@ -50,22 +50,31 @@ const config: ExpoConfig = {
       foregroundImage: './assets/icons/adaptive-icon.png',
       backgroundColor: '#FFFFFF',
     },
-    // What the app asks for: the videos permission from Android 13, storage before it, writing to
-    // the gallery where the media library still needs it (below Android 11), notifications.
+    // What the app asks for: the videos permission from Android 13, with the partial access of
+    // Android 14 ("Select photos and videos"), storage before it, writing to the gallery where the
+    // media library still needs it (below Android 11), notifications, and the foreground service
+    // that keeps a running download alive while the app is not on the screen.
     permissions: [
       'android.permission.INTERNET',
       'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.POST_NOTIFICATIONS',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
     ],
-    // Put in by the template and the libraries, used by nothing the app does.
+    // Put in by the template and the libraries, used by nothing the app does (the notification
+    // library's scheduled notifications, restored after a reboot, are not used).
     blockedPermissions: [
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_AUDIO',
-      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.ACCESS_NOTIFICATION_POLICY',
+      'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
     ],
     intentFilters: openWithFilters(),
   },
@@ -102,8 +111,31 @@ const config: ExpoConfig = {
       },
     ],
     ['./plugins/notification_icon', { folder: './assets/icons/notification' }],
+    './plugins/notifee_repository',
+    './plugins/backup_rules',
+    [
+      './plugins/library_components',
+      {
+        // The download queue's foreground service is a data transfer of any length; the library
+        // declares a short service, which Android ends after about 3 minutes.
+        replace: [
+          {
+            tag: 'service',
+            name: 'app.notifee.core.ForegroundService',
+            attributes: { 'android:foregroundServiceType': 'dataSync' },
+          },
+        ],
+        // What brings scheduled notifications back after a reboot or an alarm permission change.
+        remove: [
+          { tag: 'receiver', name: 'app.notifee.core.RebootBroadcastReceiver' },
+          { tag: 'receiver', name: 'app.notifee.core.NotificationAlarmReceiver' },
+          { tag: 'receiver', name: 'app.notifee.core.AlarmPermissionBroadcastReceiver' },
+        ],
+      },
+    ],
     // Shared text only: other text types (contacts, HTML) are files to the library, which it cannot read as text.
     ['expo-share-intent', { androidIntentFilters: ['text/plain'], disableIOS: true }],
+    './plugins/handled_intents',
   ],
 };
 

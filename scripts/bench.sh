@@ -6,10 +6,10 @@ cd "$(dirname "$0")/.."
 bash scripts/setup.sh
 declare -A entries=(
   [store]="bench/store/open.ts bench/store/adds.ts bench/store/compaction.ts"
-  [download]="bench/download/run.ts"
+  [download]="bench/download/run.ts bench/download/hls.ts"
   [lookup]="bench/lookup/run.ts"
   [saved]="bench/saved/usable.ts bench/saved/cli_saved.ts"
-  [cli]="bench/cli/start.ts"
+  [cli]="bench/cli/start.ts bench/cli/save.ts"
   [start]="bench/start/run.ts"
 )
 names=("$@")

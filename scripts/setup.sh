@@ -5,6 +5,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# A Node the project does not support ends the set-up; one older than the SDK asks for is named.
+node scripts/node_release.js
+
 # The packages are current when node_modules holds the stamp of the lock file (and of the Node
 # release, which the native add-ons are built for) that the last install wrote.
 stamp_file=node_modules/.tavrik-setup-stamp
@@ -15,6 +18,11 @@ if [ "$(cat "$stamp_file" 2>/dev/null)" != "$stamp" ]; then
     :
   else
     echo "setup: installing npm packages" >&2
+    # Native add-ons (fs-ext) are built against the headers of the Node that runs here, where it
+    # ships them: npm's own setting may name another Node's (Debian's npm names /usr), which makes
+    # an add-on this Node refuses to load ("compiled against a different Node.js version").
+    node_home="$(node -p 'require("node:path").resolve(process.execPath, "..", "..")')"
+    if [ -f "$node_home/include/node/node_version.h" ]; then export npm_config_nodedir="$node_home"; fi
     npm ci --no-audit --no-fund --loglevel=error
   fi
   printf '%s\n' "$stamp" >"$stamp_file"

@@ -1,5 +1,5 @@
-// The one-line progress display of `tavrik save`: a bar with bytes, percent and speed, or a
-// spinner with bytes and speed while the size is unknown; between attempts, the countdown.
+// The one-line progress display of `tavrik save`: a bar with bytes, percent and speed, or (on a
+// terminal, a spinner and) bytes and speed while the size is unknown; between attempts, the countdown.
 import type { LinkModel } from '../core/downloads/link_model';
 import { taskStatusText } from '../core/downloads/task_status';
 
@@ -18,11 +18,22 @@ export function formatBytes(bytes: number): string {
   return `${value.toFixed(1)} ${units[unit]}`;
 }
 
-/** `received` and `total` as the queue reports them (-1 until known); `tick` turns the spinner. */
-export function progressLine(received: number, total: number, bytesPerSecond: number, tick: number): string {
+/**
+ * `received` and `total` as the queue reports them (-1 until known); `tick` turns the spinner,
+ * null for none.
+ */
+export function progressLine(
+  received: number,
+  total: number,
+  bytesPerSecond: number,
+  tick: number | null,
+): string {
   const got = Math.max(received, 0);
   const speed = `${formatBytes(Math.round(bytesPerSecond))}/s`;
-  if (total < 1) return `${SPINNER[tick % SPINNER.length]} ${formatBytes(got)}  ${speed}`;
+  if (total < 1) {
+    const spinner = tick === null ? '' : `${SPINNER[tick % SPINNER.length]} `;
+    return `${spinner}${formatBytes(got)}  ${speed}`;
+  }
   const ratio = Math.min(got / total, 1);
   const filled = Math.round(ratio * BAR_WIDTH);
   const bar = `${'#'.repeat(filled)}${'-'.repeat(BAR_WIDTH - filled)}`;
@@ -31,7 +42,7 @@ export function progressLine(received: number, total: number, bytesPerSecond: nu
 }
 
 /** The line of a task: its progress while it downloads, else what it is doing, as the downloads page says it. */
-export function taskLine(task: LinkModel, now: number, bytesPerSecond: number, tick: number): string {
+export function taskLine(task: LinkModel, now: number, bytesPerSecond: number, tick: number | null): string {
   if (task.phase.kind === 'downloading' || task.phase.kind === 'waiting') {
     return progressLine(task.received, task.total, bytesPerSecond, tick);
   }

@@ -7,9 +7,21 @@ import { pathToFileURL } from 'node:url';
 export const WINDOW_SIZE = { width: 412, height: 915 };
 
 export interface AppWindow {
-  /** Resolves when the user closed the window (the browser ended). */
-  readonly closed: Promise<void>;
+  /**
+   * Resolves when the browser ended: with null when the user closed the window (or `close` was
+   * called), else with why it could not open (no such program, no display, a crash).
+   */
+  readonly closed: Promise<string | null>;
   close(): Promise<void>;
+}
+
+/** Of what a browser says before it ends, the last this much is kept for the reason. */
+const KEPT_OUTPUT = 4096;
+
+/** The browser's last line that says something, for the reason it ended. */
+function lastLine(output: string): string {
+  const lines = output.split('\n').map((line) => line.trim());
+  return lines.filter((line) => line !== '').at(-1) ?? '';
 }
 
 /** A page that goes on at once to `url`. */
@@ -40,14 +52,32 @@ export async function openAppWindow(chromium: string, url: string, dataDir: stri
   ];
   // Chromium will not start as root without it; it is never passed for an ordinary user.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const child: ChildProcess = spawn(chromium, args, { stdio: 'ignore' });
-  const closed = new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.once('error', () => resolve());
-  }).then(() => rm(profile, { recursive: true, force: true }).catch(() => {}));
+  const child: ChildProcess = spawn(chromium, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let output = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output = (output + chunk.toString('utf8')).slice(-KEPT_OUTPUT);
+  });
+  let stopping = false;
+  const ended = new Promise<string | null>((resolve) => {
+    child.once('error', (error) => resolve(`${chromium} could not be started: ${error.message}`));
+    child.once('exit', (code, signal) => {
+      if (stopping || code === 0) resolve(null);
+      else {
+        const said = lastLine(output);
+        resolve(
+          `${chromium} ended with ${code === null ? signal : `code ${code}`}${said ? `: ${said}` : ''}`,
+        );
+      }
+    });
+  });
+  const closed = ended.then(async (reason) => {
+    await rm(profile, { recursive: true, force: true }).catch(() => {});
+    return reason;
+  });
   return {
     closed,
     async close() {
+      stopping = true;
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await closed;
     },

@@ -8,7 +8,7 @@ import type { PathGuard } from './path_guard';
 /** The node adapters that the page reaches over the bridge. */
 export type BridgedPorts = Pick<
   NodePlatform,
-  'fileSystem' | 'directories' | 'webViews' | 'http' | 'gallery' | 'thumbnails' | 'analytics'
+  'fileSystem' | 'directories' | 'webViews' | 'service' | 'http' | 'gallery' | 'thumbnails' | 'analytics'
 > &
   Pick<Platform, 'sharedLinks'>;
 
@@ -95,6 +95,8 @@ export function guardPorts(ports: BridgedPorts, guard: PathGuard): BridgedPorts 
     fileSystem: ports.fileSystem,
     directories: ports.directories,
     webViews,
+    // Reaches only the service's https addresses, as on the phone.
+    service: { get: (url, request) => ports.service.get(url, request) },
     http,
     gallery: ports.gallery,
     thumbnails: ports.thumbnails,

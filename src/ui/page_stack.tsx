@@ -7,6 +7,7 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState, type ReactElement } from 'react';
 import { colors } from './theme/colors';
+import { returnFocus } from './utils/focus_return';
 import {
   keepOnlyPages,
   pageNavigation,
@@ -54,7 +55,10 @@ export function PageStack({ firstScreen }: { firstScreen: ReactElement }) {
       theme={theme}
       // The window's title is the app's name (and a running download's percent), not a route's.
       documentTitle={{ enabled: false }}
-      onStateChange={(state) => keepOnlyPages(pageIds(state))}
+      onStateChange={(state) => {
+        keepOnlyPages(pageIds(state));
+        returnFocus(state?.routes.length ?? 0);
+      }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name={PAGE_ROUTE} component={Page} initialParams={first} />

@@ -1,7 +1,8 @@
 // In Chromium at phone size: Escape is the desktop's back key, and goes where Android's back goes:
 // to the newest screen over the app (the update flow, the privacy form, an app-open ad), then a
 // dialogue of the app, then a pushed page (the image viewer, the player), and only on the root
-// screen to the exit dialogue, which then draws no focus ring around the window.
+// screen (and the permission screen) to the exit dialogue, which then draws no focus ring around the
+// window. The download sheet, opened after keyboard input, draws none either, and Escape closes it.
 import assert from 'node:assert/strict';
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { encodeFrames } from '../../src/core/store/frame';
 import { storePaths } from '../../src/core/store/store_files';
 import { VIDEOS_BOX_NAME } from '../../src/core/saved/saved_store';
+import { startLookupSite } from '../fixtures/lookup-site';
 import { ensureMediaFiles } from '../fixtures/media-server/media_files';
 import { leaveAndReturn, START_TIMEOUT, withApp } from './launch_support';
 
@@ -25,9 +27,22 @@ async function back(page: Page): Promise<void> {
   await page.waitForTimeout(200);
 }
 
+const SHOTS = join(__dirname, '..', '..', '.tavrik', 'screenshots');
+
+/** Whether the window's edges show the dimmed page itself, not a ring drawn along them. */
+async function noRingAlongTheEdges(page: Page, name: string): Promise<void> {
+  const { edges, inside } = await edgeAndInside(page, name);
+  assert.deepEqual(
+    edges.map((edge) => edge === inside || edge.split(',').every((c) => Number(c) > 80)),
+    [true, true, true, true],
+    `${edges.join(' ')} against ${inside}`,
+  );
+}
+
 /** The colours of the window's edge and of a point inside, from a screenshot as the user sees it. */
-async function edgeAndInside(page: Page): Promise<{ edges: string[]; inside: string }> {
-  const shot = (await page.screenshot()).toString('base64');
+async function edgeAndInside(page: Page, name: string): Promise<{ edges: string[]; inside: string }> {
+  await mkdir(SHOTS, { recursive: true });
+  const shot = (await page.screenshot({ path: join(SHOTS, `${name}.png`) })).toString('base64');
   // A script in text: the test runner's compiled functions do not survive the trip into the page.
   return page.evaluate(`(async () => {
     const img = new Image();
@@ -51,16 +66,53 @@ describe('Escape, the desktop back key', () => {
       await back(page);
       await page.getByText(EXIT).waitFor();
       await page.waitForTimeout(400);
-      const { edges, inside } = await edgeAndInside(page);
       // The dimmed page reaches the window's edges: no ring is drawn along them.
-      assert.deepEqual(
-        edges.map((edge) => edge === inside || edge.split(',').every((c) => Number(c) > 80)),
-        [true, true, true, true],
-        `${edges.join(' ')} against ${inside}`,
-      );
+      await noRingAlongTheEdges(page, 'exit-dialogue');
       await back(page);
       await page.getByText(EXIT).waitFor({ state: 'detached' });
     }));
+
+  it('on the permission screen opens the exit dialogue', () =>
+    withApp(
+      {
+        scenario: { permissions: { videos: 'denied', storage: 'denied' }, remoteConfig: { values: NO_ADS } },
+      },
+      async ({ page }) => {
+        await page.getByText('Allow Permissions').waitFor({ timeout: START_TIMEOUT });
+        await back(page);
+        await page.getByText(EXIT).waitFor();
+        await back(page);
+        await page.getByText(EXIT).waitFor({ state: 'detached' });
+        await page.getByText('Allow Permissions').waitFor();
+      },
+    ));
+
+  it('closes the download sheet, which opens after Ctrl+V without a ring around the window', async () => {
+    const site = await startLookupSite({ delayMs: 50 });
+    try {
+      await withApp(
+        {
+          scenario: { remoteConfig: { values: { ...NO_ADS, download_ad_key: false } } },
+          env: { TAVRIK_LOOKUP_PAGE: site.url },
+        },
+        async ({ page, context, url }) => {
+          await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: url });
+          await page.getByText('Get Video').waitFor({ timeout: START_TIMEOUT });
+          await page.evaluate((text) => navigator.clipboard.writeText(text), 'https://pin.it/3xYzAbC');
+          await page.keyboard.press('Control+V');
+          const sheet = page.getByTestId('download-sheet');
+          await sheet.waitFor({ timeout: 30_000 });
+          await page.waitForTimeout(400);
+          await noRingAlongTheEdges(page, 'download-sheet-after-ctrl-v');
+          await back(page);
+          await sheet.waitFor({ state: 'detached' });
+          assert.equal(await page.getByText(EXIT).count(), 0);
+        },
+      );
+    } finally {
+      await site.close();
+    }
+  });
 
   it('closes the update flow, the privacy form and an app-open ad, not opening the exit dialogue under them', () =>
     withApp(

@@ -1,9 +1,11 @@
 // The road of one download in the desktop app: paste a post link, look it up, pick a variant in the
 // sheet, watch the downloads page, and find the file in the gallery and its path in the store.
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { startLookupSite, type LookupSite } from '../fixtures/lookup-site';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
@@ -103,13 +105,52 @@ describe('the road of one download', { timeout: 120_000 }, () => {
         const now = await bar.getAttribute('aria-valuenow').catch(() => null);
         return now === null || Number(now) > first ? true : undefined;
       });
-      assert.match(await page.getByText(/^pinterest_\d+\.mp4$/).innerText(), /^pinterest_\d{13}\.mp4$/);
+      // The name is drawn in two pieces (its middle may give way), and read whole.
+      const name = page.getByTestId('download-row').getByLabel(/^pinterest_\d+\.mp4$/);
+      assert.match((await name.getAttribute('aria-label')) ?? '', /^pinterest_\d{13}\.mp4$/);
       // The window's title carries the running download's percent.
       assert.match(await page.title(), /^\d+% · /);
 
       const video = await savedVideo(app);
       assert.equal((await readFile(video)).length, media.files.mp4.size);
       await page.getByText("You don't have any pending downloads.").waitFor();
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('saves a video offered only as a playlist as one MP4 with its sound', async () => {
+    const { fmp4 } = media.hls;
+    site.configure({
+      mediaBaseUrl: `${media.url}/hls/slow/fmp4/`,
+      defaultResult: {
+        kind: 'video',
+        title: 'Live from the studio',
+        duration: '0:08',
+        thumbnail: null,
+        variants: [{ quality: `${fmp4.height}p`, file: fmp4.master, type: 'mp4' }],
+      },
+    });
+    const app = await openApp({ scenario: { remoteConfig: { values: { download_ad_key: false } } } });
+    try {
+      const { page } = app;
+      await pasteAndLookUp(page, LINK);
+      await page.getByText('Live from the studio').waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Download', exact: true }).click();
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByText(/^pinterest_\d+\.mp4$/).waitFor();
+      const video = await savedVideo(app);
+      const { stdout } = await promisify(execFile)('ffprobe', [
+        '-v',
+        'error',
+        '-show_entries',
+        'stream=codec_name,width,height',
+        '-of',
+        'csv=p=0',
+        video,
+      ]);
+      assert.deepEqual(stdout.trim().split('\n').sort(), ['aac', `h264,${fmp4.width},${fmp4.height}`]);
       assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();
@@ -129,7 +170,7 @@ describe('the road of one download', { timeout: 120_000 }, () => {
       const background = await page
         .getByTestId('toast')
         .evaluate((element) => getComputedStyle(element).backgroundColor);
-      assert.equal(background, 'rgb(244, 67, 54)');
+      assert.equal(background, 'rgb(218, 26, 12)');
       await page.getByText(LINK).waitFor();
 
       const before = site.submissions.length;
@@ -186,20 +227,20 @@ describe('the road of one download', { timeout: 120_000 }, () => {
       await until('two rows', async () => ((await rows.count()) === 2 ? true : undefined));
       const running = await rows
         .nth(0)
-        .getByText(/^pinterest_/)
-        .innerText();
+        .getByLabel(/^pinterest_/)
+        .getAttribute('aria-label');
       const waiting = await rows
         .nth(1)
-        .getByText(/^pinterest_/)
-        .innerText();
+        .getByLabel(/^pinterest_/)
+        .getAttribute('aria-label');
       await page.getByRole('button', { name: `Cancel ${waiting}` }).click();
       await page.getByText('Download canceled').waitFor();
       await until('one row', async () => ((await rows.count()) === 1 ? true : undefined));
       assert.equal(
         await rows
           .nth(0)
-          .getByText(/^pinterest_/)
-          .innerText(),
+          .getByLabel(/^pinterest_/)
+          .getAttribute('aria-label'),
         running,
       );
 

@@ -1,14 +1,17 @@
 // What a real Android build of the app is made of, read from the project prebuild generates.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { access, cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { COUNTRY_SUFFIXES, isServiceHost } from '../../src/core/lookup/service_links';
 import {
+  elementsOf,
+  libraryManifests,
   mainActivityOf,
+  mergedManifest,
   mergedPermissions,
   permissionsOf,
   prebuildAndroid,
@@ -66,11 +69,91 @@ describe('what the Android build is made of', () => {
       ACCESS_NETWORK_STATE: 'any',
       WAKE_LOCK: 'any',
       READ_MEDIA_VIDEO: 'any',
+      // Android 14's "Select photos and videos".
+      READ_MEDIA_VISUAL_USER_SELECTED: 'any',
       READ_EXTERNAL_STORAGE: '32',
       // The media library writes to the gallery without it from Android 11.
       WRITE_EXTERNAL_STORAGE: '29',
       POST_NOTIFICATIONS: 'any',
+      // The download queue's foreground service, of the type Android 14 asks a data transfer to name.
+      FOREGROUND_SERVICE: 'any',
+      FOREGROUND_SERVICE_DATA_SYNC: 'any',
     });
+  });
+
+  it('reads the manifests of the AARs too, where the notification library asks for the most', async () => {
+    const aars = (await libraryManifests()).filter(({ from }) => from.endsWith('.aar'));
+    const notifee = aars.find(({ from }) =>
+      from.includes(join('@notifee', 'react-native', 'android', 'libs')),
+    );
+    assert.ok(notifee, 'the notifee core AAR');
+    const asked = elementsOf(notifee.text)
+      .filter((e) => e.tag === 'uses-permission')
+      .map((e) => e.name);
+    for (const name of ['RECEIVE_BOOT_COMPLETED', 'SCHEDULE_EXACT_ALARM', 'FOREGROUND_SERVICE']) {
+      assert.ok(asked.includes(`android.permission.${name}`), name);
+    }
+  });
+
+  it('runs the download service as a data transfer and keeps no receiver of the boot', async () => {
+    const merged = await mergedManifest(project.manifest);
+    const service = merged.get('service app.notifee.core.ForegroundService');
+    assert.equal(service?.attributes['android:foregroundServiceType'], 'dataSync');
+    // Every receiver a library declares for the end of a boot is gone from the build.
+    const bootReceivers = (await libraryManifests()).flatMap(({ text, namespace }) =>
+      [...text.matchAll(/<receiver\b[\s\S]*?<\/receiver>/g)]
+        .filter(([block]) => block.includes('android.intent.action.BOOT_COMPLETED'))
+        .flatMap(([block]) => elementsOf(block, namespace).map((e) => e.name)),
+    );
+    assert.ok(bootReceivers.includes('app.notifee.core.RebootBroadcastReceiver'));
+    for (const name of bootReceivers) assert.ok(!merged.has(`receiver ${name}`), name);
+  });
+
+  it('keeps the store and the files beside it out of backups, so a restored app lists no file it cannot read', async () => {
+    const application = /<application\b[^>]*>/.exec(project.manifest)?.[0] ?? '';
+    assert.match(application, /android:allowBackup="true"/);
+    const rules = async (attribute: string) => {
+      const name = new RegExp(`${attribute}="@xml/([\\w]+)"`).exec(application)?.[1];
+      assert.ok(name, attribute);
+      return readFile(join(project.dir, 'app', 'src', 'main', 'res', 'xml', `${name}.xml`), 'utf8');
+    };
+    // expo-file-system's documents folder is Context.getFilesDir() (AppDirectoriesService in
+    // expo-modules-core): the "file" domain, left out whole, in each kind of backup.
+    const whole = /<exclude domain="file" path="\." \/>/;
+    assert.match(await rules('android:fullBackupContent'), whole);
+    const extraction = await rules('android:dataExtractionRules');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+      assert.match(body, whole, section);
+    }
+  });
+
+  it('links no react-native-device-info, which only gave the update library a version name', async () => {
+    const linked = (await libraryManifests()).map(({ from }) => from);
+    assert.ok(linked.some((from) => from.includes('sp-react-native-in-app-updates')));
+    assert.ok(!linked.some((from) => from.includes('react-native-device-info')));
+    // What it would bring: an old-architecture module with Play services' Instance ID library.
+    const gradle = await readFile(
+      join(ROOT, 'node_modules', 'react-native-device-info', 'android', 'build.gradle'),
+      'utf8',
+    );
+    assert.match(gradle, /play-services-iid/);
+  });
+
+  it("names the notification library's own Maven repository, the only one with its core", async () => {
+    const root = await readFile(join(project.dir, 'build.gradle'), 'utf8');
+    const repositories = /allprojects\s*\{\s*repositories\s*\{([\s\S]*?)\n {2}\}/.exec(root)?.[1] ?? '';
+    const script = /commandLine\("node", "--print", "([^"]+)"\)/.exec(repositories)?.[1];
+    assert.ok(script, 'a repository found through Node');
+    const { stdout } = await promisify(execFile)('node', ['--print', script], { cwd: project.dir });
+    const libs = join(dirname(stdout.trim()), 'android', 'libs');
+    assert.match(repositories, /"android\/libs"/);
+    // What the library asks Gradle for, and that the repository holds it.
+    const library = await readFile(join(dirname(stdout.trim()), 'android', 'build.gradle'), 'utf8');
+    assert.match(library, /group: 'app\.notifee', name:'core', version: '\+'/);
+    const metadata = await readFile(join(libs, 'app', 'notifee', 'core', 'maven-metadata.xml'), 'utf8');
+    const version = /<latest>([^<]+)<\/latest>/.exec(metadata)?.[1] ?? '';
+    await access(join(libs, 'app', 'notifee', 'core', version, `core-${version}.aar`));
   });
 
   it('takes the ads application id from the build setting', () => {
@@ -99,6 +182,34 @@ describe('what the Android build is made of', () => {
     );
     assert.match(strings, /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/);
     assert.doesNotMatch(project.log, /userInterfaceStyle/);
+  });
+});
+
+describe('building the Android app from the README', () => {
+  it('names the SDK platform, build tools and NDK the generated project asks for', async () => {
+    const catalog = await readFile(
+      join(ROOT, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+      'utf8',
+    );
+    const version = (name: string) => new RegExp(`^${name} = "([^"]+)"`, 'm').exec(catalog)?.[1];
+    const readme = await readFile(join(ROOT, 'README.md'), 'utf8');
+    const section = /## Build the Android app\n([\s\S]*?)\n## /.exec(readme)?.[1] ?? '';
+    for (const item of [
+      `platforms;android-${version('compileSdk')}`,
+      `build-tools;${version('buildTools')}`,
+      `ndk;${version('ndkVersion')}`,
+    ]) {
+      assert.ok(section.includes(item), item);
+    }
+    // The generated project reads them from that catalog, not from values of its own.
+    const app = await readFile(join(project.dir, 'app', 'build.gradle'), 'utf8');
+    assert.match(app, /compileSdk rootProject\.ext\.compileSdkVersion/);
+    assert.match(app, /buildToolsVersion rootProject\.ext\.buildToolsVersion/);
+  });
+
+  it('has an EAS profile that gives an installable APK', async () => {
+    const eas = JSON.parse(await readFile(join(ROOT, 'eas.json'), 'utf8'));
+    assert.equal(eas.build.preview.android.buildType, 'apk');
   });
 });
 
@@ -150,7 +261,7 @@ describe('the versions of the native libraries', () => {
         JSON.stringify({ name: 'expo-video', version: '55.0.0' }),
       );
       await assert.rejects(expoCheck(work), (error: { stdout: string; stderr: string }) => {
-        assert.match(error.stdout + error.stderr, /expo-video@55\.0\.0 - expected version: ~56\.1\.4/);
+        assert.match(error.stdout + error.stderr, /expo-video@55\.0\.0 - expected version: ~58\.0\.14/);
         return true;
       });
     } finally {
@@ -196,6 +307,29 @@ describe('the share entry and "Open with"', () => {
       return schemes.includes(url.protocol.slice(0, -1)) && hostMatches && pathMatches;
     });
   }
+
+  it('reports a share once: a re-created or restored activity gets the launcher intent before anything reads it', async () => {
+    const [path] = (await readdir(join(project.dir, 'app', 'src', 'main', 'java'), { recursive: true }))
+      .filter((name) => name.endsWith('MainActivity.kt'))
+      .map((name) => join(project.dir, 'app', 'src', 'main', 'java', name));
+    const source = await readFile(path!, 'utf8');
+    const onCreate =
+      /override fun onCreate\(savedInstanceState: Bundle\?\) \{([\s\S]*?)\n {2}\}/.exec(source)?.[1] ?? '';
+    // expo-share-intent stores activity.intent in its activity listener's onCreate, which Expo's
+    // ReactActivityDelegateWrapper calls from within super.onCreate; Linking reads the same intent.
+    const replaced = onCreate.indexOf(
+      'intent = Intent(Intent.ACTION_MAIN).addCategory(Intent.CATEGORY_LAUNCHER)',
+    );
+    assert.ok(
+      replaced >= 0 && replaced < onCreate.indexOf('super.onCreate('),
+      'replaced before super.onCreate',
+    );
+    assert.match(
+      onCreate,
+      /if \(savedInstanceState != null \|\| \(intent\.flags and Intent\.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY\) != 0\)/,
+    );
+    assert.match(source, /^import android\.content\.Intent$/m);
+  });
 
   it('takes shared plain text in the one task', () => {
     const activity = mainActivityOf(project.manifest);

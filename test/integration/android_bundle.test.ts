@@ -71,4 +71,10 @@ describe('the Android bundle', () => {
     // What a lookup without a configured page used to end with at once.
     assert.ok(!bundle.includes('no lookup page is set'));
   });
+
+  it("holds nothing of react-native-device-info: the update library's version name comes from Expo's config", () => {
+    // Names in the library's JavaScript (its native module's name, a getter only it has).
+    for (const text of ['RNDeviceInfo', 'getInstallReferrer']) assert.ok(!bundle.includes(text), text);
+    assert.ok(bundle.includes('checkNeedsUpdate'), 'the update library itself is there');
+  });
 });

@@ -6,7 +6,9 @@ import { copyFile, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { runTavrik } from './run_tavrik';
+import { PIN } from '../fixtures/pin-service/posts';
+import { startPinService } from '../fixtures/pin-service/server';
+import { routedToService, runTavrik } from './run_tavrik';
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -27,7 +29,7 @@ describe('the browser library', () => {
     );
     await runTavrik(args, {
       ...env,
-      NODE_OPTIONS: `--require ${probe}`,
+      NODE_OPTIONS: [env.NODE_OPTIONS, `--require ${probe}`].filter(Boolean).join(' '),
       PROBE_OUT: out,
       TAVRIK_DATA_DIR: join(temp, 'data'),
       TAVRIK_GALLERY_DIR: join(temp, 'gallery'),
@@ -48,7 +50,20 @@ describe('the browser library', () => {
     }
   });
 
-  it('is loaded by a lookup, which drives Chromium (so the probe above can see it)', async () => {
+  it('is not loaded by a lookup on the built-in page, which asks the resolver directly', async () => {
+    const service = await startPinService();
+    try {
+      const modules = await modulesLoadedBy(
+        ['lookup', `https://www.pinterest.com/pin/${PIN.video}/`],
+        routedToService(service.origin),
+      );
+      assert.deepEqual(browserLibrary(modules), []);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('is loaded by a lookup through a lookup page, which drives Chromium (so the probe above can see it)', async () => {
     const modules = await modulesLoadedBy(['lookup', 'https://pin.it/abc'], {
       TAVRIK_LOOKUP_PAGE: 'http://127.0.0.1:1/',
       TAVRIK_LOOKUP_TIMEOUT_MS: '1500',
@@ -60,8 +75,8 @@ describe('the browser library', () => {
 
 describe('the compiled command line', () => {
   /** A project of two source files beside this one's bundling script and packages. */
-  async function tinyProject(): Promise<string> {
-    const root = join(temp, 'project');
+  async function tinyProject(name = 'project'): Promise<string> {
+    const root = join(temp, name);
     await mkdir(join(root, 'bin'), { recursive: true });
     await mkdir(join(root, 'scripts'));
     await mkdir(join(root, 'src', 'cli'), { recursive: true });
@@ -83,6 +98,33 @@ describe('the compiled command line', () => {
     child.stdout.on('data', (c: Buffer) => (out += c.toString()));
     return new Promise((resolve) => child.on('close', () => resolve(out)));
   }
+
+  it('sets the project up first when its packages are not those of the lock file, and only then', async () => {
+    const root = await tinyProject('fresh-clone');
+    // A stand-in of the set-up that records its runs and writes the stamp, as the real one does.
+    await writeFile(
+      join(root, 'scripts', 'setup.sh'),
+      'cd "$(dirname "$0")/.."\necho "installing" ; echo run >> setup-runs\n' +
+        'printf \'%s node %s\\n\' "$(sha256sum package-lock.json | cut -d" " -f1)" "$(node --version)" > stamp\n',
+    );
+    const stamp = join(root, 'stamp');
+    const runs = () =>
+      readFile(join(root, 'setup-runs'), 'utf8').then(
+        (t) => t.split('\n').length - 1,
+        () => 0,
+      );
+    await rm(join(root, 'node_modules'));
+    await mkdir(join(root, 'node_modules'));
+    await symlink(join(ROOT, 'node_modules', 'esbuild'), join(root, 'node_modules', 'esbuild'));
+    await symlink(stamp, join(root, 'node_modules', '.tavrik-setup-stamp'));
+    assert.equal(await run(root), 'first\n', 'the set-up says nothing on standard output');
+    assert.equal(await runs(), 1);
+    assert.equal(await run(root), 'first\n');
+    assert.equal(await runs(), 1);
+    await writeFile(join(root, 'package-lock.json'), '{"lockfileVersion": 3}');
+    await run(root);
+    assert.equal(await runs(), 2);
+  });
 
   it('is built at the first run and again after a source it was made from changes', async () => {
     const root = await tinyProject();

@@ -287,7 +287,7 @@ describe('node HTTP download: resume', () => {
 
 describe('node HTTP download: bounds', () => {
   it('refuses a gzip bomb once it unpacks past the ratio, leaving a small file', async () => {
-    const run = start(`/bomb/${server.files.mp4.name}`, 5_000, 'bomb.mp4');
+    const run = start(`/bomb/${server.files.mp4.name}`, 5_000, 'bomb.bin');
     await failsWith(run, 'too_large', /unpacks to more than 20 times/);
     assert.ok(statSync(run.destination).size < 8 * 1024 * 1024, 'stopped early');
   });
@@ -304,6 +304,18 @@ describe('node HTTP download: bounds', () => {
     const run = start(`/nolength/${webm.name}`, 5_000, 'nolength.webm', { maxBytes: 1000 });
     await failsWith(run, 'too_large');
   });
+
+  for (const [label, path, reason] of [
+    ['an error page answered 200', '/errorpage/', /web page \(text\/html\) instead of the video/],
+    ['an error page labelled as the video', '/errorpage/?type=video%2Fmp4', /web page instead of the video/],
+    ['an empty body', '/empty/', /empty file instead of the video/],
+  ] as const) {
+    it(`refuses ${label} for a video`, async () => {
+      const [mode, query = ''] = path.split('?');
+      const run = start(`${mode}${server.files.mp4.name}${query && `?${query}`}`, 5_000, 'page.mp4');
+      await failsWith(run, 'not_media', reason);
+    });
+  }
 
   it('hands on the status and the Retry-After of an error answer', async () => {
     const run = start(`/status/503/x?retry-after=8`);

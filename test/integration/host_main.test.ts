@@ -120,6 +120,63 @@ describe('the host process', () => {
     },
   );
 
+  it(
+    'fails with the reason when the window cannot open, and keeps serving with TAVRIK_OPEN=0',
+    { timeout: 120_000 },
+    async () => {
+      const headless = join(temp, 'headless-chromium');
+      await writeFile(
+        headless,
+        "#!/bin/sh\necho '[1:1:ERROR:ozone_platform_x11.cc(240)] Missing X server or $DISPLAY' >&2\nexit 1\n",
+      );
+      await chmod(headless, 0o755);
+      for (const [chromium, reason] of [
+        [join(temp, 'no-such-chromium'), /no-such-chromium could not be started: spawn .* ENOENT/],
+        [headless, /headless-chromium ended with code 1: \[.*\] Missing X server or \$DISPLAY/],
+      ] as const) {
+        const main = startMain({ TAVRIK_CHROMIUM: chromium });
+        let stderr = '';
+        main.child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+        await main.url;
+        assert.equal(await main.exited, 1);
+        assert.match(stderr, /the app window could not be opened: /);
+        assert.match(stderr, reason);
+      }
+    },
+  );
+
+  it(
+    'answers its help, refuses a setting that is no number, and says when it already runs on the data folder',
+    { timeout: 120_000 },
+    async () => {
+      const output = (run: Running) => {
+        run.url.catch(() => {});
+        let text = '';
+        run.child.stdout!.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        run.child.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        return async () => [await run.exited, text] as const;
+      };
+      const help = spawn('node', [join(ROOT, 'scripts', 'start_host.js'), '--help'], { cwd: ROOT });
+      let helpText = '';
+      help.stdout.on('data', (chunk: Buffer) => (helpText += chunk.toString()));
+      assert.equal(await new Promise((resolve) => help.once('exit', resolve)), 0);
+      assert.match(helpText, /^usage: npm start/);
+
+      const [code, said] = await output(startMain({ TAVRIK_PORT: '1e3' }))();
+      assert.deepEqual([code, /TAVRIK_PORT must be a port number .*"1e3"/.test(said)], [2, true]);
+
+      const first = startMain({ TAVRIK_OPEN: '0', TAVRIK_DATA_DIR: join(temp, 'shared') });
+      await first.url;
+      const [secondCode, secondSaid] = await output(
+        startMain({ TAVRIK_OPEN: '0', TAVRIK_DATA_DIR: join(temp, 'shared') }),
+      )();
+      assert.equal(secondCode, 1);
+      assert.match(secondSaid, /Tavrik is already running on the data folder .*shared/);
+      first.child.kill('SIGINT');
+      assert.equal(await first.exited, 0);
+    },
+  );
+
   it('closes the window when stopped with Ctrl-C', { timeout: 120_000 }, async () => {
     await rm(join(temp, 'args'), { force: true });
     const main = startMain({ TAVRIK_CHROMIUM: fakeChromium });

@@ -89,7 +89,7 @@ describe('the built-in lookup page', () => {
   const ending: [string, string, string][] = [
     ['a removed post', 'https://pin.it/gone', nothingHereMessage('removed')],
     ['a short link to another site', 'https://pin.it/away', nothingHereMessage('other_site')],
-    ['a board', 'Look: https://www.pinterest.com/anna/recipes/', nothingHereMessage('not_a_post')],
+    ['a board', 'Look: https://www.pinterest.com/anna/recipes/', nothingHereMessage('collection')],
     ['the service failing', `https://www.pinterest.com/pin/${PIN.serviceDown}/`, CONNECTION_MESSAGE],
   ];
   for (const [name, link, message] of ending) {

@@ -13,6 +13,7 @@ import { closeSharedChromium } from '../../src/platform/node/chromium';
 import { NodeOffscreenWebViews } from '../../src/platform/node/offscreen_web_view';
 import { createNodeServiceFetch } from '../../src/platform/node/service_fetch';
 import { refusingPort } from '../fixtures/loopback';
+import { SHAPE } from '../fixtures/pin-service/page_shapes';
 import { PIN } from '../fixtures/pin-service/posts';
 import { originsFor, startPinService, type PinService } from '../fixtures/pin-service/server';
 
@@ -71,6 +72,11 @@ describe("the lookup page through the app's lookup", () => {
     ]);
   });
 
+  it('offers a video given only as playlists as one MP4', async () => {
+    const { info } = await lookUp(`https://www.pinterest.com/pin/${PIN.hlsOnly}/`);
+    assert.deepEqual(variants(info), ['1080p mp4']);
+  });
+
   it("reads an image post from today's page on a country domain", async () => {
     const { info } = await lookUp(`https://www.pinterest.co.uk/pin/${PIN.relayImage}/?utm_source=share`);
     assert.deepEqual([info?.title, variants(info)], ['Garden path in May', ['original jpg', '736x jpg']]);
@@ -78,12 +84,12 @@ describe("the lookup page through the app's lookup", () => {
 
   const ending: [string, string, string][] = [
     ['a removed post', `https://www.pinterest.com/pin/${PIN.removed}/`, nothingHereMessage('removed')],
-    ['a board', 'https://www.pinterest.de/anna/rezepte/', nothingHereMessage('not_a_post')],
-    ['a short link to a board', 'https://pin.it/board', nothingHereMessage('not_a_post')],
+    ['a board', 'https://www.pinterest.de/anna/rezepte/', nothingHereMessage('collection')],
+    ['a short link to a board', 'https://pin.it/board', nothingHereMessage('collection')],
     [
-      'a post with only playlists',
-      `https://www.pinterest.com/pin/${PIN.hlsOnly}/`,
-      nothingHereMessage('no_media'),
+      'a video post without a readable file',
+      `https://www.pinterest.com/pin/${SHAPE.unreadable}/`,
+      nothingHereMessage('video_unreadable'),
     ],
     ['a short link to another site', 'https://pin.it/away', nothingHereMessage('other_site')],
     ['the service failing', `https://www.pinterest.com/pin/${PIN.serviceDown}/`, CONNECTION_MESSAGE],

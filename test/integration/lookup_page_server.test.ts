@@ -46,7 +46,7 @@ describe('the lookup page service', () => {
   });
 
   const nothing: [string, string, number, string][] = [
-    ['a board', JSON.stringify({ url: 'https://pin.it/board' }), 200, 'not_a_post'],
+    ['a board', JSON.stringify({ url: 'https://pin.it/board' }), 200, 'collection'],
     [
       'a removed post',
       JSON.stringify({ url: `https://www.pinterest.com/pin/${PIN.removed}/` }),

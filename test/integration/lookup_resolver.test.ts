@@ -225,8 +225,8 @@ function resolverCases(adapter: 'the Node adapter' | 'the memory fake'): void {
       ['a short link to another short link', 'https://pin.it/hop', 'Sunset timelapse over the bay'],
       ['a short link whose redirect says http', 'https://pin.it/plain', 'Cat on a shelf'],
       ['a short link to a removed post', 'https://pin.it/gone', 'removed'],
-      ['a short link nobody knows', 'https://pin.it/nope', 'removed'],
-      ['a short link to a board', 'https://pin.it/board', 'not_a_post'],
+      ['a short link nobody knows', 'https://pin.it/nope', 'unknown_short_link'],
+      ['a short link to a board', 'https://pin.it/board', 'collection'],
       ['a short link to another site', 'https://pin.it/away', 'other_site'],
     ];
     for (const [name, link, expected] of forms) {
@@ -240,7 +240,6 @@ function resolverCases(adapter: 'the Node adapter' | 'the memory fake'): void {
   describe('posts with nothing to offer', () => {
     const cases: [string, string, NothingHereReason][] = [
       ['a removed post', post(PIN.removed), 'removed'],
-      ['a video given only as playlists', post(PIN.hlsOnly), 'no_media'],
       ['the service failing for both the data and the page', post(PIN.serviceDown), 'unavailable'],
     ];
     for (const [name, link, reason] of cases) {
@@ -250,10 +249,10 @@ function resolverCases(adapter: 'the Node adapter' | 'the memory fake'): void {
     }
 
     const refusals: [string, string, NothingHereReason][] = [
-      ['a profile', 'https://www.pinterest.com/anna/_created/', 'not_a_post'],
-      ['a board on a country domain', 'https://www.pinterest.fr/anna/recettes/', 'not_a_post'],
-      ['a search', 'https://www.pinterest.com/search/pins/?q=cats', 'not_a_post'],
-      ['a media file', `${I}/originals/3c/4d/5e/3c4d5e6f70.png`, 'not_a_post'],
+      ['a profile', 'https://www.pinterest.com/anna/_created/', 'collection'],
+      ['a board on a country domain', 'https://www.pinterest.fr/anna/recettes/', 'collection'],
+      ['a search', 'https://www.pinterest.com/search/pins/?q=cats', 'search_page'],
+      ['a media file', `${I}/originals/3c/4d/5e/3c4d5e6f70.png`, 'media_file'],
       ['another site', 'https://media.example.net/pin/1/', 'other_site'],
       ['a look-alike host', `https://pinterest.com.example.net/pin/${PIN.image}/`, 'other_site'],
       ['credentials in the address', `https://user@www.pinterest.com/pin/${PIN.image}/`, 'other_site'],

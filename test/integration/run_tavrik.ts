@@ -4,6 +4,9 @@ import { join } from 'node:path';
 
 const TAVRIK = join(__dirname, '..', '..', 'bin', 'tavrik');
 
+/** Preloaded to send the service's hosts to a stand-in (see the file). */
+export const ROUTE_SERVICE = join(__dirname, '..', 'fixtures', 'pin-service', 'route_service.cjs');
+
 export interface TavrikOutcome {
   code: number | null;
   stdout: string;
@@ -12,18 +15,33 @@ export interface TavrikOutcome {
 
 /**
  * Runs `tavrik ARGS` with `env` over this process's environment (undefined removes a variable);
- * `whenRunning` gets the child at once, to signal it, say. Resolves once it has ended.
+ * `whenRunning` gets the child at once, to signal it, say; `input` is its standard input (none
+ * when absent). Resolves once it has ended.
  */
 export function runTavrik(
   args: string[],
   env: Record<string, string | undefined>,
   whenRunning?: (child: ChildProcess) => void,
+  input?: string,
 ): Promise<TavrikOutcome> {
-  const child = spawn(TAVRIK, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(TAVRIK, args, {
+    env: { ...process.env, ...env },
+    stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+  });
   let stdout = '';
   let stderr = '';
-  child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
-  child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+  child.stdout!.on('data', (c: Buffer) => (stdout += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (stderr += c.toString()));
+  if (input !== undefined) child.stdin?.end(input);
   whenRunning?.(child);
   return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
+}
+
+/** The environment that sends the service's hosts to the stand-in at `origin`. */
+export function routedToService(origin: string): Record<string, string> {
+  return {
+    NODE_OPTIONS: `--require ${ROUTE_SERVICE}`,
+    TAVRIK_TEST_SERVICE_ORIGIN: origin,
+    TAVRIK_LOOKUP_PAGE: '',
+  };
 }

@@ -22,6 +22,8 @@ function reply(url: string, headers: Readonly<Record<string, string>>): ServiceR
       return { status: 200, body: `hello ü ${headers['x-asked'] ?? ''}`.trim() };
     case '/gone':
       return { status: 404, body: 'not here' };
+    case '/busy':
+      return { status: 429, headers: { 'retry-after': '7' }, body: '{}' };
     case '/hop':
       return redirect('/url_shortener/x/redirect/');
     case '/url_shortener/x/redirect/':
@@ -112,6 +114,13 @@ for (const [name, make] of [
           body: 'hello ü by me',
         });
         assert.equal((await get(adapter, 'https://www.pinterest.com/gone')).status, 404);
+        // The pause a 429 asks for reaches the board pager.
+        assert.deepEqual(await get(adapter, 'https://www.pinterest.com/busy'), {
+          status: 429,
+          url: 'https://www.pinterest.com/busy',
+          body: '{}',
+          retryAfter: '7',
+        });
       } finally {
         await adapter.close();
       }

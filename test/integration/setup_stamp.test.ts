@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { appendFile, chmod, copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { after, before, it } from 'node:test';
 
 const ROOT = join(__dirname, '..', '..');
@@ -18,6 +18,7 @@ const FAKE_NPM = `#!/usr/bin/env bash
 echo "$1" >>"$FAKE_NPM_CALLS"
 case "$1" in
   ci)
+    echo "\${npm_config_nodedir:-}" >"$FAKE_NPM_CALLS.nodedir"
     rm -rf node_modules && mkdir node_modules
     [ "\${FAKE_NPM_CI:-ok}" = ok ] || exit 1
     ln -s "${ROOT}/node_modules/esbuild" node_modules/esbuild ;;
@@ -33,6 +34,7 @@ before(async () => {
   for (const file of [
     'scripts/setup.sh',
     'scripts/compiled.js',
+    'scripts/node_release.js',
     'package.json',
     'package-lock.json',
     'tsconfig.json',
@@ -86,4 +88,13 @@ it('leaves no stamp when the install fails, so the next set-up installs again', 
   assert.equal(existsSync(stamp()), false);
   // npm ls finds the half-installed tree wanting.
   assert.deepEqual(setUp({ FAKE_NPM_LS: 'missing' }), { code: 0, npm: ['ls', 'ci'] });
+});
+
+it('builds the native add-ons against the headers of the Node that runs it, where that Node ships them', async () => {
+  await appendFile(join(project, 'package-lock.json'), '\n');
+  // As npm hands its own setting to the scripts it runs: here, another Node's headers.
+  assert.deepEqual(setUp({ npm_config_nodedir: '/opt/other-node' }), { code: 0, npm: ['ci'] });
+  const home = resolve(process.execPath, '..', '..');
+  const expected = existsSync(join(home, 'include', 'node', 'node_version.h')) ? home : '/opt/other-node';
+  assert.equal(readFileSync(`${calls}.nodedir`, 'utf8').trim(), expected);
 });

@@ -1,38 +1,82 @@
 export interface CommandModule {
-  /** Runs the command with its arguments and answers the exit code. */
+  /** Runs the command with its arguments (never `--help`, which the registry answers) and answers the exit code. */
   run(args: string[]): Promise<number>;
 }
 
 export interface Command {
+  /** One line for the list of commands. */
   summary: string;
+  /** The command's own help, for `tavrik COMMAND --help`. */
+  usage: string;
   load(): Promise<CommandModule>;
 }
+
+const VERBOSE = '  --verbose        also write the developer log to standard error (or TAVRIK_DEBUG=1)\n';
 
 export const COMMANDS: Record<string, Command> = {
   save: {
     summary:
-      'LINK [--variant N]   downloads a variant of the post at LINK into the gallery and the saved media',
+      'LINK...          downloads posts into the gallery and the saved media;\n' +
+      '                 BOARD_LINK [--limit N] [--all]   saves the posts of a board, section or profile not yet saved',
+    usage:
+      'usage: tavrik save [options] LINK...\n' +
+      '       tavrik save BOARD_LINK [--limit N] [--all]\n' +
+      'Looks each LINK up (a post link, or a text with one in it) and downloads one of its variants into\n' +
+      'the gallery (or DIR) and the saved media. Progress goes to standard error, each saved path to\n' +
+      'standard output. One link failing does not stop the others; the last lines list the failures.\n' +
+      '  --variant N      the Nth variant (from 1, best first); the first by default\n' +
+      '  -i, --input FILE also the links in FILE, one a line ("-": standard input; blank lines and\n' +
+      '                   lines starting with # are skipped)\n' +
+      '  -o, --output DIR save the files in DIR instead of the gallery\n' +
+      '  -q, --quiet      no progress: only the saved paths, and the reasons of failures\n' +
+      '  --json           one JSON object a line for each saved file: path, kind, size, post, title\n' +
+      '  --retry-forever  never give up on a download that keeps failing (else after 5 attempts in a\n' +
+      '                   row without new bytes)\n' +
+      VERBOSE,
     load: () => import('./save'),
   },
   saved: {
-    summary: 'lists the saved media in store order, each with its kind',
+    summary: '[--json]         lists the saved media in store order, each with its kind',
+    usage:
+      'usage: tavrik saved [--json]\n' +
+      'Lists the saved media, one a line: kind, tab, path. An empty store lists nothing.\n' +
+      '  --json           one JSON object a line: path, kind, size, and where it came from (post,\n' +
+      '                   post id, title, board, variant, when saved; null where not known)\n' +
+      VERBOSE,
     load: () => import('./saved'),
   },
   delete: {
-    summary: 'PATH   deletes a saved file and its entry',
+    summary: 'PATH             deletes a saved file and its entry',
+    usage:
+      'usage: tavrik delete PATH\nDeletes a saved file (a path as `tavrik saved` lists it) and its entry.\n' +
+      VERBOSE,
     load: () => import('./delete'),
   },
   lookup: {
-    summary: 'LINK   prints the variants of the post at LINK as JSON',
+    summary:
+      'LINK             prints the variants of the post at LINK as JSON;\n' +
+      '                 BOARD_LINK [--limit N]   prints a board, section or profile and its posts as JSON lines',
+    usage:
+      'usage: tavrik lookup LINK\n' +
+      '       tavrik lookup BOARD_LINK [--limit N]\n' +
+      'Looks LINK up (a post link, or a text with one in it) and prints its title, thumbnail, duration\n' +
+      'and variants (best first) as JSON.\n' +
+      VERBOSE,
     load: () => import('./lookup'),
   },
   open: {
-    summary: 'LINK   opens the desktop app looking up LINK (or hands LINK to the app already running)',
+    summary:
+      'LINK             opens the desktop app looking LINK up (or hands LINK to the app already running)',
+    usage:
+      'usage: tavrik open LINK\nOpens the desktop app with the lookup of LINK running, as `npm start -- LINK`.\n',
     load: () => import('./open'),
   },
   store: {
-    summary:
-      'inspect|add|remove DIR [VALUE...]   lists (changing nothing), adds or removes entries of the saved-media store in DIR',
+    summary: 'inspect|add|remove DIR [VALUE...]   the saved-media store in DIR',
+    usage:
+      'usage: tavrik store inspect DIR | add DIR VALUE... | remove DIR VALUE...\n' +
+      "inspect lists the entries of the store in DIR, changing nothing, and says what the app's open\n" +
+      'would change; add and remove open it as the app does and add or remove entries.\n',
     load: () => import('./store'),
   },
 };

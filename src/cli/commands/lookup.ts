@@ -1,83 +1,44 @@
-// `tavrik lookup LINK`: one lookup through the lookup state holder, its MediaInfo printed as JSON.
-// LINK may be a text with the link in it, as the service's app shares it.
-import { FetchVideoCubit } from '../../core/lookup/lookup_state_holder';
-import type { FetchVideoLoaded, FetchVideoState } from '../../core/lookup/lookup_state';
-import { createBuiltInLookupPage } from '../../core/lookup/built_in_page';
-import { readSharedText } from '../../core/lookup/service_links';
-import type { DevLog } from '../../core/platform/dev_log';
-import { InstaRepo } from '../../core/lookup/lookup_repository';
-import { systemTimers } from '../../platform/common/system_timers';
-import { closeSharedChromium } from '../../platform/node/chromium';
-import { stderrDevLog } from '../../platform/node/dev_log';
-import { NodeOffscreenWebViews } from '../../platform/node/offscreen_web_view';
-import { createNodeServiceFetch } from '../../platform/node/service_fetch';
-import { readDesktopSettings, type DesktopSettings } from '../../platform/node/settings';
-
-/**
- * One lookup of `link` through the lookup state holder, on the built-in lookup page when none is
- * configured; the shared Chromium is closed again before it answers the final state.
- */
-export async function lookUp(
-  link: string,
-  settings: DesktopSettings,
-  devLog: DevLog,
-): Promise<FetchVideoState> {
-  const builtInPage = createBuiltInLookupPage(createNodeServiceFetch(), devLog);
-  const cubit = new FetchVideoCubit(
-    new InstaRepo({
-      webViews: new NodeOffscreenWebViews({ devLog, builtInPage }),
-      timers: systemTimers,
-      devLog,
-      lookupPageUrl: settings.lookupPageUrl,
-      lookupTimeoutMs: settings.lookupTimeoutMs,
-    }),
-    devLog,
-  );
-  try {
-    await cubit.fetchVideo(link);
-  } finally {
-    await closeSharedChromium();
-  }
-  return cubit.state;
-}
-
-/**
- * The link of the service in a command's argument, or, for a text that holds none, the line that
- * says why: such a lookup cannot succeed, so no browser is started for it.
- */
-export function linkArgument(text: string): { link: string } | { refusal: string } {
-  const reading = readSharedText(text);
-  return reading.ok ? { link: reading.url } : { refusal: `${reading.message}\n` };
-}
-
-/** The line that says why a lookup found nothing to download. */
-export function lookupFailure(state: Exclude<FetchVideoState, FetchVideoLoaded>): string {
-  return `${state.kind === 'error' ? state.message : 'the lookup gave no answer'}\n`;
-}
+// `tavrik lookup LINK`: one lookup, its MediaInfo printed as JSON. LINK may be a text with the link
+// in it, as the service's app shares it.
+import { readDesktopSettings } from '../../platform/node/settings';
+import { boardCommand } from '../board/board_command';
+import { cliDevLog } from '../cli_dev_log';
+import { EXIT } from '../exit_codes';
+import { parseOptions, UsageError } from '../options';
+import { linkArgument, lookUpPost, stopPageLookups } from '../post_lookup';
 
 export async function run(args: string[]): Promise<number> {
-  const [text] = args;
-  if (args.length !== 1 || text === undefined) {
-    process.stderr.write('usage: tavrik lookup LINK\n');
-    return 2;
-  }
+  const board = await boardCommand('lookup', args);
+  if (board !== null) return board;
+  const parsed = parseOptions(args, { verbose: {} });
+  const [text, ...more] = parsed.positionals;
+  if (text === undefined || more.length > 0) throw new UsageError('give one link (or a text holding one)');
+  const settings = readDesktopSettings();
   const argument = linkArgument(text);
   if ('refusal' in argument) {
-    process.stderr.write(argument.refusal);
-    return 2;
+    process.stderr.write(`${argument.refusal}\n`);
+    return EXIT.usage;
   }
-  const state = await lookUp(argument.link, readDesktopSettings(), stderrDevLog);
-  if (state.kind !== 'loaded') {
-    process.stderr.write(lookupFailure(state));
-    return 2;
-  }
-  const { title, thumbnail, duration, links } = state.mediaInfo;
-  const json = {
-    title,
-    thumbnail,
-    duration,
-    links: links.map(({ quality, href, type }) => ({ quality, href, type })),
+  const interrupt = () => {
+    void stopPageLookups().finally(() => process.exit(EXIT.interrupted));
   };
-  process.stdout.write(`${JSON.stringify(json, null, 2)}\n`);
-  return 0;
+  process.once('SIGINT', interrupt);
+  try {
+    const outcome = await lookUpPost(argument.link, settings, cliDevLog(parsed.flags.has('verbose')));
+    if (outcome.kind === 'failed') {
+      process.stderr.write(`${outcome.message}\n`);
+      return outcome.notAPost ? EXIT.usage : EXIT.failed;
+    }
+    const { title, thumbnail, duration, links } = outcome.info;
+    const json = {
+      title,
+      thumbnail,
+      duration,
+      links: links.map(({ quality, href, type }) => ({ quality, href, type })),
+    };
+    process.stdout.write(`${JSON.stringify(json, null, 2)}\n`);
+    return EXIT.done;
+  } finally {
+    process.off('SIGINT', interrupt);
+  }
 }

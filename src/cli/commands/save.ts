@@ -1,198 +1,369 @@
-// `tavrik save LINK [--variant N] [--retry-forever]` (LINK may be a shared text with the link in it):
-// a lookup, then one variant through the download queue into the gallery and the saved-media store.
-// Progress goes to standard error, the saved path to standard output. A download that cannot succeed ends the command with its reason, as do 5 failed
-// attempts in a row that brought no new bytes, unless --retry-forever is given. Ctrl-C cancels the
-// download, except once the file is complete and being saved: then the save finishes and is reported.
+// `tavrik save [options] LINK...`: for each link (a post link, or a shared text with one in it) a
+// lookup, then one variant through the download queue into the gallery (or --output) and the
+// saved-media store. Progress goes to standard error, each saved path to standard output. A link
+// that fails does not stop the others; the end lists every failure. A download that cannot succeed
+// ends its link with the reason, as do 5 failed attempts in a row that brought no new bytes, unless
+// --retry-forever is given; a variant the server refuses for good (403, 404, 410) gives way to the
+// next one. Ctrl-C cancels the download, except once the file is complete and being saved: then the
+// save finishes and is reported.
+import { readFile, stat } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { errorText, isTavrikError } from '../../core/common/errors';
 import { DownloaderCubit } from '../../core/downloads/download_queue';
-import { LinkModel } from '../../core/downloads/link_model';
-import type { DevLog } from '../../core/platform/dev_log';
-import { BoxUtils } from '../../core/saved/saved_store';
 import { downloadFileName } from '../../core/downloads/download_file_name';
+import { LinkModel } from '../../core/downloads/link_model';
+import type { MediaInfo, MediaLink } from '../../core/lookup/lookup_repository';
+import { mediaKind } from '../../core/media/media_kind';
+import type { DevLog } from '../../core/platform/dev_log';
+import type { HttpDownloaderFactory } from '../../core/platform/http_downloader';
+import { SavedOrigins } from '../../core/saved/saved_origins';
+import { BoxUtils } from '../../core/saved/saved_store';
 import { systemClock, systemTimers } from '../../platform/common/system_timers';
-import { closeSharedChromium } from '../../platform/node/chromium';
-import { stderrDevLog } from '../../platform/node/dev_log';
 import { nodeFileSystem } from '../../platform/node/file_system';
 import { createNodeGallerySaver } from '../../platform/node/gallery_saver';
-import { nodeHttpDownloaderFactory } from '../../platform/node/http_downloader';
-import { readDesktopSettings } from '../../platform/node/settings';
-import { stderrToaster } from '../../platform/node/toaster';
-import { taskLine } from '../progress_line';
-import { linkArgument, lookUp, lookupFailure } from './lookup';
+import { nodeMediaDownloaderFactory } from '../../platform/node/media_downloads';
+import { readDesktopSettings, type DesktopSettings } from '../../platform/node/settings';
+import { cliDevLog } from '../cli_dev_log';
+import { EXIT } from '../exit_codes';
+import { decimalOption, parseOptions, UsageError, valueOf } from '../options';
+import { linkArgument, lookUpPost, stopPageLookups } from '../post_lookup';
+import { ProgressDisplay } from '../progress_display';
 import { withSavedMedia } from './store_session';
+import { boardCommand } from '../board/board_command';
 
-const USAGE =
-  'usage: tavrik save LINK [--variant N] [--retry-forever]   (N counts from 1; the first variant by default)\n';
-const INTERRUPTED = 130;
-/** Failed attempts in a row, none bringing new bytes, after which the command gives up. */
+/** Failed attempts in a row, none bringing new bytes, after which a download gives up. */
 const ATTEMPTS_IN_A_ROW = 5;
+/** Statuses that say the variant will never come: the next variant is tried instead. */
+const GONE_FOR_GOOD = new Set([403, 404, 410]);
 
-function parseArgs(args: string[]): { link: string; variant: number; retryForever: boolean } | null {
-  let link: string | null = null;
-  let variant = 1;
-  let retryForever = false;
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
-    if (arg === '--variant') {
-      variant = Number(args[++i]);
-      if (!Number.isInteger(variant) || variant < 1) return null;
-    } else if (arg === '--retry-forever') {
-      retryForever = true;
-    } else if (link === null && !arg.startsWith('--')) {
-      link = arg;
-    } else {
-      return null;
-    }
-  }
-  return link === null ? null : { link, variant, retryForever };
+const OPTIONS = {
+  variant: { value: true },
+  input: { short: 'i', value: true, many: true },
+  output: { short: 'o', value: true },
+  quiet: { short: 'q' },
+  json: {},
+  'retry-forever': {},
+  verbose: {},
+} as const;
+
+interface SaveOptions {
+  texts: string[];
+  variant: number;
+  outputDir: string | null;
+  quiet: boolean;
+  json: boolean;
+  retryForever: boolean;
+  verbose: boolean;
 }
 
-/** The progress line on standard error; other lines clear it first so nothing is garbled. */
-class ProgressDisplay implements DevLog {
-  private readonly live = process.stderr.isTTY === true;
-  private shown = false;
-  private lastDraw = 0;
-  private tick = 0;
-  /** When the first report came: the speed is that of the transfer, not of the lookup before it. */
-  private started: number | null = null;
-  private lastPhase: string | null = null;
+/** The lines of a links file that hold links: blank lines and # comments are skipped. */
+export function linksOfFile(text: string): string[] {
+  return text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('#'));
+}
 
-  log(line: string, detail?: string): void {
-    this.clear();
-    stderrDevLog.log(line, detail);
+async function readLinksFile(path: string): Promise<string[]> {
+  try {
+    return linksOfFile(path === '-' ? await readStdin() : await readFile(path, 'utf8'));
+  } catch (error) {
+    throw new UsageError(`the links file ${path} cannot be read: ${errorText(error)}`);
+  }
+}
+
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+async function readOptions(args: string[]): Promise<SaveOptions> {
+  const parsed = parseOptions(args, OPTIONS);
+  const variantText = valueOf(parsed, 'variant');
+  const files = parsed.values.get('input') ?? [];
+  const texts = [...parsed.positionals];
+  for (const file of files) texts.push(...(await readLinksFile(file)));
+  if (texts.length === 0) {
+    throw new UsageError(files.length > 0 ? 'the links files hold no link' : 'give at least one link');
+  }
+  const output = valueOf(parsed, 'output');
+  if (output === '') throw new UsageError('--output needs a folder');
+  return {
+    texts,
+    variant: variantText === undefined ? 1 : decimalOption('variant', variantText, 1),
+    outputDir: output === undefined ? null : resolve(output),
+    quiet: parsed.flags.has('quiet'),
+    json: parsed.flags.has('json'),
+    retryForever: parsed.flags.has('retry-forever'),
+    verbose: parsed.flags.has('verbose'),
+  };
+}
+
+/** How one link ended. */
+type LinkResult =
+  | { kind: 'saved'; path: string }
+  | { kind: 'failed'; reason: string; code: number }
+  | { kind: 'interrupted' };
+
+/** A run of the command: its settings, output, queue and the Ctrl-C that may come. */
+class SaveRun {
+  readonly display: ProgressDisplay;
+  readonly devLog: DevLog;
+  interrupted = false;
+  /** What Ctrl-C does now: stop the lookup, or cancel the download. */
+  onInterrupt: () => void = () => void stopPageLookups();
+  /** The gallery's reason for refusing the last file, when it did. */
+  private galleryRefusal: string | null = null;
+  /** The last failure of a transfer, with its status. */
+  private lastFailure: unknown = null;
+  private savedPath: string | null = null;
+
+  constructor(
+    readonly options: SaveOptions,
+    readonly settings: DesktopSettings,
+  ) {
+    this.display = new ProgressDisplay(process.stderr, options.quiet);
+    this.devLog = cliDevLog(options.verbose);
   }
 
-  /**
-   * Draws the task's line at most every 100 ms (each second when not a terminal); a finished
-   * transfer's line stays, and so does each change of what the task is doing.
-   */
-  update(task: LinkModel): void {
-    const { received, total, phase } = task;
-    // The command's last line says why it failed; a line of its own here would say it twice.
-    if (phase.kind === 'failed') return;
-    const finished = phase.kind === 'downloading' && total > 0 && received === total;
-    const changed = phase.kind !== this.lastPhase;
-    this.lastPhase = phase.kind;
-    const now = Date.now();
-    if (phase.kind === 'downloading') this.started ??= now;
-    else this.started = null;
-    if (!finished && !changed && now - this.lastDraw < (this.live ? 100 : 1000)) return;
-    this.lastDraw = now;
-    const elapsed = this.started === null ? 0 : now - this.started;
-    const speed = elapsed > 0 ? (Math.max(received, 0) * 1000) / elapsed : 0;
-    const line = taskLine(task, now, speed, this.tick++);
-    if (this.live) {
-      process.stderr.write(`\r\x1b[2K${line}${finished ? '\n' : ''}`);
-      this.shown = !finished;
-    } else {
-      process.stderr.write(`${line}\n`);
+  interrupt(): void {
+    this.interrupted = true;
+    this.onInterrupt();
+  }
+
+  queue(directories: import('../../core/platform/directories').Directories): DownloaderCubit {
+    const { settings, options, devLog, display } = this;
+    const folder = options.outputDir;
+    const galleryLog: DevLog = {
+      log: (line, detail) => {
+        this.galleryRefusal = detail ?? line;
+        devLog.log(line, detail);
+      },
+    };
+    const http: HttpDownloaderFactory = {
+      create: () => {
+        const client = nodeMediaDownloaderFactory.create();
+        return {
+          download: (request) =>
+            client.download(request).catch((error: unknown) => {
+              this.lastFailure = error;
+              throw error;
+            }),
+        };
+      },
+    };
+    return new DownloaderCubit({
+      directories,
+      fileSystem: nodeFileSystem,
+      http,
+      gallery: createNodeGallerySaver(settings, galleryLog, folder === null ? undefined : () => folder),
+      toaster: { show: (toast) => display.note(toast.text) },
+      devLog,
+      timers: systemTimers,
+      clock: systemClock,
+      addVideo: async (path) => {
+        await BoxUtils.addVideo(path);
+        this.savedPath = path;
+      },
+      receiveTimeoutMs: settings.stallTimeoutMs,
+      maxFileBytes: settings.maxDownloadBytes,
+      maxFailuresInARow: options.retryForever ? undefined : ATTEMPTS_IN_A_ROW,
+    });
+  }
+
+  /** One variant through the queue: the path saved, the failure's reason and status, or null when cancelled. */
+  async download(
+    queue: DownloaderCubit,
+    post: string,
+    info: MediaInfo,
+    variant: MediaLink,
+  ): Promise<{ path: string } | { reason: string; status: number | null } | null> {
+    this.galleryRefusal = null;
+    this.lastFailure = null;
+    this.savedPath = null;
+    const task = new LinkModel(
+      info.thumbnail ?? '',
+      variant.href,
+      downloadFileName(variant.type, Date.now()),
+      -1,
+      -1,
+      {
+        post,
+        variant: variant.href,
+      },
+    );
+    this.display.reset();
+    this.onInterrupt = () => {
+      if (!queue.cancelDownload(task)) {
+        this.display.note('The file is complete and is being saved: it is kept.');
+      }
+    };
+    const unsubscribe = queue.subscribe((tasks) => {
+      if (tasks.includes(task)) this.display.update(task);
+    });
+    // The countdown of a pause between attempts moves on although nothing is published.
+    const ticker = setInterval(() => {
+      if (task.phase.kind === 'retrying') this.display.update(task);
+    }, 1000);
+    try {
+      await queue.addDownload(task);
+    } finally {
+      clearInterval(ticker);
+      unsubscribe();
+      this.onInterrupt = () => {};
+      this.display.clear();
     }
+    if (task.phase.kind === 'failed') {
+      const failure = this.lastFailure;
+      const status =
+        isTavrikError(failure, 'http_status') && typeof failure.details.status === 'number'
+          ? failure.details.status
+          : null;
+      return { reason: task.phase.reason, status };
+    }
+    const path = this.savedPath;
+    if (path === null) return null;
+    if (this.galleryRefusal !== null) {
+      return {
+        reason: `the file could not be saved in ${folder(this)} (${this.galleryRefusal}); it was kept at ${path}`,
+        status: null,
+      };
+    }
+    return { path };
   }
+}
 
-  clear(): void {
-    if (!this.shown) return;
-    process.stderr.write('\r\x1b[2K');
-    this.shown = false;
+function folder(run: SaveRun): string {
+  return run.options.outputDir ?? 'the gallery';
+}
+
+/** What is printed for a saved file on standard output. */
+async function savedLine(run: SaveRun, path: string, post: string, info: MediaInfo): Promise<string> {
+  if (!run.options.json) return `${path}\n`;
+  const size = await stat(path).then(
+    (s) => s.size,
+    () => null,
+  );
+  const json = { path, kind: mediaKind(path, { log: () => {} }), size, post, title: info.title };
+  return `${JSON.stringify(json)}\n`;
+}
+
+/**
+ * One link from its text to its saved file. This is where a link is told apart before the road of
+ * a single post.
+ */
+async function saveLink(run: SaveRun, queue: DownloaderCubit, text: string): Promise<LinkResult> {
+  const argument = linkArgument(text);
+  if ('refusal' in argument) return { kind: 'failed', reason: argument.refusal, code: EXIT.usage };
+  return savePost(run, queue, argument.link);
+}
+
+async function savePost(run: SaveRun, queue: DownloaderCubit, link: string): Promise<LinkResult> {
+  run.onInterrupt = () => void stopPageLookups();
+  const outcome = await lookUpPost(link, run.settings, run.devLog);
+  if (run.interrupted) return { kind: 'interrupted' };
+  if (outcome.kind === 'failed') {
+    return { kind: 'failed', reason: outcome.message, code: outcome.notAPost ? EXIT.usage : EXIT.failed };
+  }
+  const { info } = outcome;
+  const first = run.options.variant - 1;
+  if (first >= info.links.length) {
+    return {
+      kind: 'failed',
+      reason: `there is no variant ${run.options.variant}: the post has ${info.links.length}`,
+      code: EXIT.usage,
+    };
+  }
+  /** The variant first asked for, when the server refused it for good and a lower one was tried. */
+  let refused: { quality: string; status: number } | null = null;
+  for (let index = first; ; index++) {
+    const variant = info.links[index]!;
+    const result = await run.download(queue, link, info, variant);
+    if (result === null) return { kind: 'interrupted' };
+    if ('path' in result) {
+      if (refused) {
+        run.display.note(
+          `the ${refused.quality} answered ${refused.status}; saved the ${copyName(variant)} copy`,
+        );
+      }
+      process.stdout.write(await savedLine(run, result.path, link, info));
+      return { kind: 'saved', path: result.path };
+    }
+    const next = info.links[index + 1];
+    if (result.status === null || !GONE_FOR_GOOD.has(result.status) || !next) {
+      return { kind: 'failed', reason: result.reason, code: EXIT.failed };
+    }
+    refused ??= {
+      quality: variant.quality ? `${variant.quality} variant` : 'chosen variant',
+      status: result.status,
+    };
+    run.devLog.log(`the variant ${variant.href} answered ${result.status}; trying ${next.href}`);
+  }
+}
+
+const copyName = (variant: MediaLink) => variant.quality || 'next';
+
+interface Failure {
+  text: string;
+  reason: string;
+  code: number;
+}
+
+/** Saves the links one after the other; a failure is said at once and kept for the summary. */
+async function saveEach(run: SaveRun, queue: DownloaderCubit, failures: Failure[]): Promise<void> {
+  const { texts } = run.options;
+  for (const text of texts) {
+    if (run.interrupted) return;
+    const result = await saveLink(run, queue, text);
+    if (result.kind === 'interrupted') return;
+    if (result.kind === 'failed') {
+      failures.push({ text, reason: result.reason, code: result.code });
+      process.stderr.write(`${texts.length > 1 ? `${text}: ` : ''}${result.reason}\n`);
+    }
   }
 }
 
 export async function run(args: string[]): Promise<number> {
-  const parsed = parseArgs(args);
-  if (!parsed) {
-    process.stderr.write(USAGE);
-    return 2;
-  }
-  const argument = linkArgument(parsed.link);
-  if ('refusal' in argument) {
-    process.stderr.write(argument.refusal);
-    return 2;
-  }
+  const board = await boardCommand('save', args);
+  if (board !== null) return board;
+  const options = await readOptions(args);
   const settings = readDesktopSettings();
-  const display = new ProgressDisplay();
-  let interrupted = false;
-  let onInterrupt = () => {
-    interrupted = true;
-    // Ends the lookup under way: its view goes with the browser.
-    void closeSharedChromium();
-  };
-  const interrupt = () => onInterrupt();
+  const saveRun = new SaveRun(options, settings);
+  const interrupt = () => saveRun.interrupt();
   process.on('SIGINT', interrupt);
+  const failures: Failure[] = [];
   try {
-    return await withSavedMedia(
+    const code = await withSavedMedia(
       async (directories) => {
-        const state = await lookUp(argument.link, settings, display);
-        if (interrupted) return INTERRUPTED;
-        if (state.kind !== 'loaded') {
-          process.stderr.write(lookupFailure(state));
-          return 1;
-        }
-        const { mediaInfo } = state;
-        const variant = mediaInfo.links[parsed.variant - 1];
-        if (!variant) {
-          process.stderr.write(
-            `there is no variant ${parsed.variant}: the post has ${mediaInfo.links.length}\n`,
-          );
-          return 2;
-        }
-
-        let savedPath: string | null = null;
-        const queue = new DownloaderCubit({
-          directories,
+        const queue = saveRun.queue(directories);
+        // Where each file came from, for the saved page's details and `saved --json`.
+        const origins = new SavedOrigins({
           fileSystem: nodeFileSystem,
-          http: nodeHttpDownloaderFactory,
-          gallery: createNodeGallerySaver(settings, display),
-          toaster: {
-            show: (toast) => {
-              display.clear();
-              stderrToaster.show(toast);
-            },
-          },
-          devLog: display,
-          timers: systemTimers,
-          clock: systemClock,
-          addVideo: async (path) => {
-            await BoxUtils.addVideo(path);
-            savedPath = path;
-          },
-          maxFileBytes: settings.maxDownloadBytes,
-          maxFailuresInARow: parsed.retryForever ? undefined : ATTEMPTS_IN_A_ROW,
+          directories,
+          devLog: saveRun.devLog,
+          store: BoxUtils.videosBox,
         });
-        const task = new LinkModel(
-          mediaInfo.thumbnail ?? '',
-          variant.href,
-          downloadFileName(variant.type, Date.now()),
-          -1,
-          -1,
-          { post: argument.link, variant: variant.href },
-        );
-        onInterrupt = () => {
-          if (!queue.cancelDownload(task)) {
-            display.log('The file is complete and is being saved to the gallery: it is kept.');
-          }
-        };
-        queue.subscribe((tasks) => {
-          if (tasks.includes(task)) display.update(task);
-        });
-        // The countdown of a pause between attempts moves on although nothing is published.
-        const ticker = setInterval(() => {
-          if (task.phase.kind === 'retrying') display.update(task);
-        }, 1000);
+        origins.follow(queue);
         try {
-          await queue.addDownload(task);
+          await saveEach(saveRun, queue, failures);
         } finally {
-          clearInterval(ticker);
+          origins.close();
         }
-        display.clear();
-        if (task.phase.kind === 'failed') {
-          process.stderr.write(`download failed: ${task.phase.reason}\n`);
-          return 1;
-        }
-        if (savedPath === null) return INTERRUPTED;
-        process.stdout.write(`${savedPath}\n`);
-        return 0;
+        return EXIT.done;
       },
-      { settings, devLog: display },
+      { settings, devLog: saveRun.devLog },
     );
+    if (code !== EXIT.done) return code;
   } finally {
     process.off('SIGINT', interrupt);
   }
+  if (options.texts.length > 1 && failures.length > 0) {
+    process.stderr.write(
+      `${failures.length} of ${options.texts.length} links failed:\n${failures.map((f) => `  ${f.text}: ${f.reason}\n`).join('')}`,
+    );
+  }
+  if (saveRun.interrupted) return EXIT.interrupted;
+  if (failures.some((f) => f.code === EXIT.failed)) return EXIT.failed;
+  return failures.length > 0 ? EXIT.usage : EXIT.done;
 }

@@ -1,7 +1,13 @@
-// `tavrik saved`: the saved-media store's paths in store order, one a line, each after its kind.
+// `tavrik saved [--json]`: the saved-media store's paths in store order, one a line, each after its
+// kind; with --json one JSON object a line, with its size and where it came from. An empty store
+// lists nothing.
 import { BoxUtils } from '../../core/saved/saved_store';
 import { mediaKind, type MediaKind } from '../../core/media/media_kind';
 import { utf8Decode } from '../../core/store/utf8';
+import { cliDevLog } from '../cli_dev_log';
+import { EXIT } from '../exit_codes';
+import { parseOptions, UsageError } from '../options';
+import { savedRecordsJson } from './saved_records';
 import { withSavedMedia } from './store_session';
 
 const quiet = { log: () => {} };
@@ -75,17 +81,24 @@ class Output {
 }
 
 export async function run(args: string[]): Promise<number> {
-  if (args.length > 0) {
-    process.stderr.write('usage: tavrik saved\n');
-    return 2;
-  }
-  return withSavedMedia(async () => {
-    const kindOf = kinds();
-    const output = new Output();
-    BoxUtils.videosBox.forEachValueBytes((bytes, start, end) =>
-      output.line(kindOf(bytes, start, end), bytes, start, end),
-    );
-    output.flush();
-    return 0;
-  });
+  const parsed = parseOptions(args, { json: {}, verbose: {} });
+  if (parsed.positionals.length > 0)
+    throw new UsageError(`saved takes no argument, not "${parsed.positionals[0]}"`);
+  const json = parsed.flags.has('json');
+  return withSavedMedia(
+    async (directories) => {
+      if (json) {
+        process.stdout.write(await savedRecordsJson(directories));
+        return EXIT.done;
+      }
+      const kindOf = kinds();
+      const output = new Output();
+      BoxUtils.videosBox.forEachValueBytes((bytes, start, end) =>
+        output.line(kindOf(bytes, start, end), bytes, start, end),
+      );
+      output.flush();
+      return EXIT.done;
+    },
+    { devLog: cliDevLog(parsed.flags.has('verbose')) },
+  );
 }

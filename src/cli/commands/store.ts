@@ -9,6 +9,8 @@ import type { StoreValue } from '../../core/store/value_codec';
 import { openVideosBox, VIDEOS_BOX_NAME } from '../../core/saved/saved_store';
 import { stderrDevLog } from '../../platform/node/dev_log';
 import { lockHeld, nodeFileSystem } from '../../platform/node/file_system';
+import { EXIT } from '../exit_codes';
+import { UsageError } from '../options';
 
 const USAGE = 'usage: tavrik store inspect DIR | add DIR VALUE... | remove DIR VALUE...\n';
 
@@ -54,8 +56,8 @@ async function inspect(home: string): Promise<number> {
   }
   const { paths, read, unfinishedCompaction, size, cut, entries } = inspection;
   process.stdout.write(entries.map(line).join(''));
-  if (!read) note(`there is no store in ${home}`);
-  else if (read === paths.compaction) note(`there is no data file: the app's open would take ${read} as it`);
+  if (!read) return fail(`there is no store in ${home}`);
+  if (read === paths.compaction) note(`there is no data file: the app's open would take ${read} as it`);
   if (unfinishedCompaction)
     note(`${paths.compaction} is an unfinished compaction: the app's open would delete it`);
   if (cut === null) return 0;
@@ -88,8 +90,10 @@ export async function run(args: string[]): Promise<number> {
       ((action === 'add' || action === 'remove') && values.length > 0));
   if (!valid) {
     process.stderr.write(USAGE);
-    return 2;
+    return EXIT.usage;
   }
+  // An empty folder name would be the current folder, which nobody means.
+  if (dir === '') throw new UsageError('DIR must name a folder, not ""');
   const home = resolve(dir);
   if (action === 'inspect') return inspect(home);
   let box: Box;

@@ -3,15 +3,16 @@ import { errorText } from '../../core/common/errors';
 import type { DevLog } from '../../core/platform/dev_log';
 import type { Directories } from '../../core/platform/directories';
 import { BoxUtils } from '../../core/saved/saved_store';
-import { stderrDevLog } from '../../platform/node/dev_log';
 import { createNodeDirectories } from '../../platform/node/directories';
 import { nodeFileSystem } from '../../platform/node/file_system';
 import { readDesktopSettings, type DesktopSettings } from '../../platform/node/settings';
+import { cliDevLog } from '../cli_dev_log';
+import { EXIT } from '../exit_codes';
 
 export interface SavedMediaOptions {
   /** The desktop settings when the command has read them already. */
   settings?: DesktopSettings;
-  /** Where the store's log lines go; standard error unless given. */
+  /** Where the store's log lines go; the developer log's choice unless given. */
   devLog?: DevLog;
 }
 
@@ -21,7 +22,7 @@ export interface SavedMediaOptions {
  */
 export async function withSavedMedia(
   body: (directories: Directories) => Promise<number>,
-  { settings = readDesktopSettings(), devLog = stderrDevLog }: SavedMediaOptions = {},
+  { settings = readDesktopSettings(), devLog = cliDevLog(false) }: SavedMediaOptions = {},
 ): Promise<number> {
   // The folders alone: the rest of the node platform (downloads, the browser) is for commands that need it.
   const directories = createNodeDirectories(settings.dataDir);
@@ -29,7 +30,7 @@ export async function withSavedMedia(
     await BoxUtils.init({ fileSystem: nodeFileSystem, directories, devLog });
   } catch (error) {
     process.stderr.write(`tavrik: the saved-media store cannot be opened: ${errorText(error)}\n`);
-    return 1;
+    return EXIT.failed;
   }
   try {
     return await body(directories);

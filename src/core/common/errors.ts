@@ -18,7 +18,11 @@ export type ErrorCode =
   | 'unsupported'
   | 'too_large'
   | 'no_space'
-  | 'resume_refused';
+  | 'resume_refused'
+  | 'not_media'
+  | 'bad_media'
+  | 'encrypted'
+  | 'range_refused';
 
 /** Facts about a failure beyond its code (an HTTP status, a pause the server asked for); plain values, so they cross the bridge. */
 export type ErrorDetails = Readonly<Record<string, number | string>>;

@@ -1,5 +1,6 @@
 import { errorText, isTavrikError, TavrikError } from '../common/errors';
 import { SETTING_DEFAULTS } from '../common/settings';
+import { sizeText } from '../common/size_text';
 
 /** Throws "bad_url" unless `url` is an http or https address: no other scheme is ever downloaded. */
 export function checkDownloadAddress(url: string): void {
@@ -15,7 +16,14 @@ export function downloadCancelled(): TavrikError {
 
 /** The failure of a download that waited longer than its receive timeout for the next data. */
 export function receiveTimedOut(receiveTimeoutMs: number): TavrikError {
-  return new TavrikError('timeout', `No data received for ${receiveTimeoutMs} ms`);
+  return new TavrikError('timeout', `No data received for ${receiveTimeoutMs} ms`, {
+    details: { ms: receiveTimeoutMs },
+  });
+}
+
+/** An answer whose body is not the media asked for (a web page, a JSON message, nothing); `reason` says which. */
+export function notMedia(reason: string): TavrikError {
+  return new TavrikError('not_media', reason);
 }
 
 /** The largest file a download may make unless the settings say otherwise: 2 GiB. */
@@ -31,7 +39,7 @@ export const RATIO_FLOOR_BYTES = 1 << 20;
 
 /** A transfer whose answer or body is larger than the bound allows. */
 export function tooLarge(maxBytes: number): TavrikError {
-  return new TavrikError('too_large', `The file is larger than the limit of ${sizeWords(maxBytes)}`, {
+  return new TavrikError('too_large', `The file is larger than the limit of ${sizeText(maxBytes)}`, {
     details: { maxBytes },
   });
 }
@@ -104,7 +112,7 @@ const STATUS_WORDS: Record<number, string> = {
   429: 'The server asks to wait before trying again',
   500: 'The server ran into a problem',
   502: 'The server could not reach the file',
-  503: 'The server is busy or down for now',
+  503: 'The server is busy',
   504: 'The server timed out reaching the file',
 };
 
@@ -114,12 +122,6 @@ function statusWords(status: number): string {
   if (status >= 500) return `The server ran into a problem (${status})`;
   if (status >= 400) return `The server refuses the request for the file (${status})`;
   return `The server answered with an unexpected status (${status})`;
-}
-
-function sizeWords(bytes: number): string {
-  const gib = bytes / 1024 ** 3;
-  if (gib >= 1) return `${Number(gib.toFixed(1))} GB`;
-  return `${Number((bytes / 1024 ** 2).toFixed(1))} MB`;
 }
 
 /** What a failed attempt means for its task, with its reason in words a user understands. */
@@ -150,17 +152,31 @@ export function judgeFailure(error: unknown): FailureVerdict {
         kind: 'permanent',
         reason:
           typeof details.maxBytes === 'number'
-            ? `The file is larger than the limit of ${sizeWords(details.maxBytes)}`
+            ? `The file is larger than the limit of ${sizeText(details.maxBytes)}`
             : 'The file unpacks to far more than the server sent, so it is refused',
       };
     case 'no_space':
       return { kind: 'permanent', reason: error.message };
     case 'unsupported':
       return { kind: 'permanent', reason: 'The server sends the file in a form Tavrik cannot read' };
+    case 'not_media':
+      return { kind: 'permanent', reason: error.message };
     case 'resume_refused':
       return { kind: 'restart', reason: error.message };
+    // A playlist's video: its reason says which piece and why.
+    case 'bad_media':
+    case 'encrypted':
+    case 'range_refused':
+      return { kind: 'permanent', reason: error.message };
     case 'timeout':
-      return { kind: 'transient', reason: 'The server stopped sending the file', retryAfterMs: null };
+      return {
+        kind: 'transient',
+        reason:
+          typeof details.ms === 'number'
+            ? `No data for ${Math.round(details.ms / 1000)} s`
+            : 'The server stopped sending the file',
+        retryAfterMs: null,
+      };
     case 'network':
       return { kind: 'transient', reason: 'The connection to the server failed', retryAfterMs: null };
     default:
@@ -178,7 +194,12 @@ function statusOfText(text: string): number | null {
 export function noSpace(size: number, free: number): TavrikError {
   return new TavrikError(
     'no_space',
-    `There is not enough free space to save the file (${sizeWords(size)} needed, ${sizeWords(free)} free)`,
+    `There is not enough free space to save the file (${sizeText(size)} needed, ${sizeText(free)} free)`,
     { details: { size, free } },
   );
+}
+
+/** A server that answered a byte range of a video's file with other bytes, or with the whole file. */
+export function rangeRefused(what: string): TavrikError {
+  return new TavrikError('range_refused', `The server did not send the part of the video asked for: ${what}`);
 }

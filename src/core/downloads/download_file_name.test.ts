@@ -11,6 +11,8 @@ describe('downloadFileName', () => {
     ['mp4/x\u0000', 'pinterest_1700000000123.mp4x'],
     ['jpé g', 'pinterest_1700000000123.jpg'],
     ['..', 'pinterest_1700000000123.'],
+    ['m3u8', 'pinterest_1700000000123.mp4'],
+    ['application/vnd.apple.mpegurl', 'pinterest_1700000000123.mp4'],
   ])('type %p gives %p', (type, name) => {
     expect(downloadFileName(type, 1_700_000_000_123.9)).toBe(name);
   });

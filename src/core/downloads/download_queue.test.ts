@@ -1,3 +1,4 @@
+import { ACCENT_DEEP } from '../common/colors';
 import { TavrikError } from '../common/errors';
 import { LinkModel } from './link_model';
 import type { FileSystem } from '../platform/file_system';
@@ -5,7 +6,7 @@ import type { Toast } from '../platform/toaster';
 import { fakeHttp } from '../testing/fake_http';
 import { FakeTimers, settle } from '../testing/fake_timers';
 import { MemoryDevLog } from '../testing/memory_dev_log';
-import { httpStatusError, resumeRefused } from './download_errors';
+import { httpStatusError, notMedia, receiveTimedOut, resumeRefused } from './download_errors';
 import { DownloaderCubit, type DownloaderDeps } from './download_queue';
 
 const DOCS = '/data/docs';
@@ -173,7 +174,7 @@ describe('DownloaderCubit cancel', () => {
     expect(cubit.tasks).toEqual([a, b]);
     expect(published).toEqual([[], cubit.tasks]);
     expect(transfers[0]!.request.cancel.isCancelled).toBe(false);
-    expect(toasts).toEqual([{ text: 'Download canceled', length: 'long', background: 0xffff1111 }]);
+    expect(toasts).toEqual([{ text: 'Download canceled', length: 'long', background: ACCENT_DEEP }]);
 
     cubit.cancelDownload(a);
     expect(transfers[0]!.request.cancel.isCancelled).toBe(true);
@@ -321,6 +322,16 @@ describe('DownloaderCubit failures', () => {
       'The file is larger than the limit of 2 GB',
     ],
     [
+      'a size bound below 1 MB',
+      () => new TavrikError('too_large', 'x', { details: { maxBytes: 300 * 1024 } }),
+      'The file is larger than the limit of 300 KB',
+    ],
+    [
+      'a web page in place of the video',
+      () => notMedia('The server sent a web page instead of the video'),
+      'The server sent a web page instead of the video',
+    ],
+    [
       'a compression bomb',
       () => new TavrikError('too_large', 'x', { details: { ratio: 20 } }),
       'The file unpacks to far more than the server sent, so it is refused',
@@ -388,7 +399,7 @@ describe('DownloaderCubit failures', () => {
       '503 with Retry-After',
       () => httpStatusError(503, 'Service Unavailable', 8_000),
       8_000,
-      'The server is busy or down for now (503)',
+      'The server is busy (503)',
     ],
     [
       '429 asking for more than the cap',
@@ -409,6 +420,7 @@ describe('DownloaderCubit failures', () => {
       1_000,
       'The server stopped sending the file',
     ],
+    ['a stall of the set length', () => receiveTimedOut(30_000), 1_000, 'No data for 30 s'],
   ])('retries after %s, saying when and which attempt comes next', async (_case, error, wait, reason) => {
     const { cubit, transfers, timers } = setup();
     const a = task('a.mp4');

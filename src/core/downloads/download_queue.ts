@@ -1,4 +1,4 @@
-import { ACCENT } from '../common/colors';
+import { ACCENT_DEEP } from '../common/colors';
 import { errorText, TavrikError } from '../common/errors';
 import type { LinkModel } from './link_model';
 import type { DevLog } from '../platform/dev_log';
@@ -155,8 +155,26 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
       this.wakeFromPause?.();
     }
     this.publishTasks();
-    this.deps.toaster.show({ text: CANCELED_TOAST, length: 'long', background: ACCENT });
+    this.deps.toaster.show({ text: CANCELED_TOAST, length: 'long', background: ACCENT_DEEP });
     return true;
+  }
+
+  /**
+   * Takes the waiting ones of `tasks` off the queue at once, with one toast (a board's tasks, say);
+   * the running task and failed ones stay. Answers how many were taken.
+   */
+  cancelWaiting(tasks: Iterable<LinkModel>): number {
+    const taken = new Set(
+      [...tasks].filter((task) => task !== this.running && task.phase.kind === 'waiting'),
+    );
+    const before = this.tasks.length;
+    const kept = this.tasks.filter((task) => !taken.has(task));
+    if (kept.length === before) return 0;
+    this.tasks.splice(0, before, ...kept);
+    this.persist();
+    this.publishTasks();
+    this.deps.toaster.show({ text: CANCELED_TOAST, length: 'long', background: ACCENT_DEEP });
+    return before - kept.length;
   }
 
   /** Puts a failed task back at the end of the queue. */

@@ -1,9 +1,39 @@
+/** Where a listed post came from: a board, or one of its sections. */
+export interface OriginPlace {
+  /** "Recipes", or "Recipes / Pasta" for a section. */
+  name: string;
+  url: string;
+}
+
 /** Which post and which of its variants a download came from, as the lookup named them. */
 export interface SavedOrigin {
   /** The post link the user looked up. */
   post: string;
   /** The variant's media address. */
   variant: string;
+  /** The post's numeric id, when known. */
+  postId?: string;
+  title?: string | null;
+  /** The board or section the post was listed in. */
+  place?: OriginPlace | null;
+  /** What names the post's media beyond the post (`image:<signature>`, `video:<file name>`). */
+  media?: string[];
+}
+
+/** `origin`'s fields beyond the post and variant, kept only when each is well formed. */
+export function originDetails(value: Record<string, unknown>): Omit<SavedOrigin, 'post' | 'variant'> {
+  const out: Omit<SavedOrigin, 'post' | 'variant'> = {};
+  if (typeof value.postId === 'string' && /^\d+$/.test(value.postId)) out.postId = value.postId;
+  if (typeof value.title === 'string' || value.title === null) out.title = value.title;
+  const place = value.place as Record<string, unknown> | null | undefined;
+  if (place === null) out.place = null;
+  else if (typeof place?.name === 'string' && typeof place.url === 'string') {
+    out.place = { name: place.name, url: place.url };
+  }
+  if (Array.isArray(value.media) && value.media.every((m) => typeof m === 'string')) {
+    out.media = value.media as string[];
+  }
+  return out;
 }
 
 /** Where a task stands; the downloads page and the command line show it. */

@@ -43,7 +43,15 @@ describe('the queue across a restart', () => {
   it('comes back in order with its failed rows, the origin of each task, and the head resuming its partial file', async () => {
     const fileSystem = new MemoryFileSystem();
     const first = run(fileSystem);
-    const origin = { post: 'https://pin.it/abc', variant: 'https://media.test/a.mp4' };
+    // A post of a board: where it was listed comes back with it, for the file's record.
+    const origin = {
+      post: 'https://www.pinterest.com/pin/1055599905490001/',
+      variant: 'https://media.test/a.mp4',
+      postId: '1055599905490001',
+      title: 'Crème brûlée',
+      place: { name: 'Recipes / Pasta', url: 'https://www.pinterest.com/anna_b/recipes/pasta/' },
+      media: ['image:3c4d5e6f708192a3b4c5d6e7f8091a2b'],
+    };
     const [gone, a, b] = [
       new LinkModel('', 'https://media.test/gone.mp4', 'gone.mp4'),
       new LinkModel('https://media.test/a.jpg', 'https://media.test/a.mp4', 'a.mp4', -1, -1, origin),

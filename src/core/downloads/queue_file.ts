@@ -1,6 +1,6 @@
 // The download queue across restarts: its tasks in order, which of them failed and why, and
 // what the running task needs to continue its partial file.
-import { LinkModel, type SavedOrigin } from './link_model';
+import { LinkModel, originDetails, type SavedOrigin } from './link_model';
 import type { ResumePoint } from '../platform/http_downloader';
 import { utf8Decode, utf8Encode } from '../store/utf8';
 import { SideFile, type SideFileDeps } from '../common/side_file';
@@ -34,7 +34,9 @@ function readOrigin(value: unknown): SavedOrigin | null | undefined {
   if (value === null) return null;
   if (typeof value !== 'object') return undefined;
   const { post, variant } = value as Record<string, unknown>;
-  return isText(post) && isText(variant) ? { post, variant } : undefined;
+  return isText(post) && isText(variant)
+    ? { post, variant, ...originDetails(value as Record<string, unknown>) }
+    : undefined;
 }
 
 function readResume(value: unknown): ResumePoint | null | undefined {

@@ -20,3 +20,25 @@ export function taskStatusText(task: LinkModel, now: number): string {
       return received === total && total !== -1 ? 'Completed' : 'Downloading...';
   }
 }
+
+/** "1st", "2nd", "3rd", "4th", "11th", "12th", "21st", ... */
+export function ordinal(n: number): string {
+  const tens = n % 100;
+  const suffix = tens >= 11 && tens <= 13 ? 'th' : (['th', 'st', 'nd', 'rd'][n % 10] ?? 'th');
+  return `${n}${suffix}`;
+}
+
+/**
+ * Each task's place in the line, counting from 1 at the task that runs (or will run next): failed
+ * tasks hold no place.
+ */
+export function placesInLine(tasks: readonly LinkModel[]): Map<LinkModel, number> {
+  const places = new Map<LinkModel, number>();
+  for (const task of tasks) if (task.phase.kind !== 'failed') places.set(task, places.size + 1);
+  return places;
+}
+
+/** "2nd in line". */
+export function placeText(place: number): string {
+  return `${ordinal(place)} in line`;
+}

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import type { SystemUi } from '../platform/system_ui';
 import { FakeAdsService } from '../testing/fake_ads_service';
 import { FakePermissions } from '../testing/fake_permissions';
 import { FakeTimers, settle } from '../testing/fake_timers';
@@ -23,6 +24,7 @@ function setUp(prepare: (ports: { permissions: FakePermissions }) => void = () =
       checkAvailability: async () => 'updateAvailable',
       startImmediateUpdate: async () => {},
     },
+    systemUi: { setImmersive: async () => {} } as Partial<SystemUi> as SystemUi,
   } as Partial<Platform> as Platform);
   const events: string[] = [];
   new AppLifecycleReactor({
@@ -63,7 +65,7 @@ afterEach(() => {
 });
 
 describe('the app-open ad and the app’s own screens', () => {
-  it('shows nothing on the returns from an interstitial, a prompt, the share sheet, the settings and an update; a real return shows the ad', async () => {
+  it('shows nothing on the returns from an interstitial, a prompt, the share sheet, the settings, an update and the player’s full screen; a real return shows the ad', async () => {
     const { ads, platform, away, closeShare } = setUp();
     // A first real trip out loads an ad; the user is back before it has loaded, so it waits.
     await away();
@@ -96,6 +98,12 @@ describe('the app-open ad and the app’s own screens', () => {
     await platform.updates.startImmediateUpdate();
     await away();
 
+    // The video player's full screen, an activity of its own: the app is back before the player
+    // tells that it was left.
+    await platform.systemUi.setImmersive(true);
+    await away();
+    await platform.systemUi.setImmersive(false);
+
     expect(appOpen.showCalls).toBe(0);
     expect(ads.appOpenLoads).toHaveLength(1);
     await away();
@@ -123,6 +131,7 @@ describe('the app-open ad and the app’s own screens', () => {
     const platform = guardOwnScreens({
       ads,
       permissions: new FakePermissions({ videos: 'denied', storage: 'denied', notifications: 'denied' }),
+      systemUi: {} as SystemUi,
     } as Partial<Platform> as Platform);
     // On the permission screen: the settings page, and back, before the root screen starts the ads.
     await platform.permissions.openAppSettings();

@@ -1,4 +1,5 @@
 import type { Platform } from '../platform';
+import type { SystemUi } from '../platform/system_ui';
 import type {
   AdsService,
   AppState,
@@ -145,10 +146,23 @@ function ownAds(ads: AdsService, own: OwnScreens): AdsService {
  * and background is then only the user's own moves.
  */
 export function guardOwnScreens(platform: Platform, own = new OwnScreens()): Platform {
-  const { permissions, share, updates } = platform;
+  const { permissions, share, updates, systemUi } = platform;
+  let immersive: (() => void) | null = null;
   return {
     ...platform,
     ads: ownAds(platform.ads, own),
+    systemUi: Object.assign(Object.create(systemUi) as SystemUi, {
+      // The app is immersive only in the video player's full screen, which on Android is an
+      // activity of its own over the app's: an own screen from its start until it is left.
+      setImmersive(on: boolean) {
+        if (on) immersive ??= own.begin();
+        else {
+          immersive?.();
+          immersive = null;
+        }
+        return systemUi.setImmersive(on);
+      },
+    }),
     permissions: {
       status: (kind) => permissions.status(kind),
       request: (kind) => own.during(() => permissions.request(kind)),

@@ -61,7 +61,7 @@ class FakeWebView implements OffscreenWebView {
   }
 }
 
-function setUp(page: (read: number) => Read) {
+function setUp(page: (read: number) => Read, more: { pageLoadTimeoutMs?: number } = {}) {
   const timers = new FakeTimers(0);
   const devLog = new MemoryDevLog();
   const views: FakeWebView[] = [];
@@ -79,6 +79,7 @@ function setUp(page: (read: number) => Read) {
     devLog,
     lookupPageUrl: PAGE,
     lookupTimeoutMs: 60_000,
+    ...more,
   });
   let answer: MediaInfo | null | undefined;
   let failure: unknown;
@@ -374,7 +375,7 @@ describe('InstaRepo.getInstaMobile', () => {
 
   it.each([
     ['removed', 'this post was removed or is private'],
-    ['not_a_post', 'this link is not a post but a board or a profile'],
+    ['collection', 'this link is not a post but a board or a profile'],
     ['no_media', 'this post has no video or image to download'],
   ])(
     'ends at the first read that shows the page has nothing, for %s with its message',
@@ -446,13 +447,17 @@ describe('InstaRepo.getInstaMobile', () => {
   });
 
   it('completes with nothing, stops and disposes its view when the bound runs out', async () => {
+    // A page that never loaded: the connection failed, not the link.
     const silent = setUp(() => VARIANTS);
     await silent.lookup();
     await silent.timers.advance(59_999);
     expect(silent.answered()).toBe(0);
     await silent.timers.advance(1);
     expect(silent.answered()).toBe(1);
-    expect(silent.answer()).toBeNull();
+    expect(silent.failure()).toMatchObject({
+      code: 'network',
+      message: 'the lookup page did not load in 60 s',
+    });
     expect([silent.view().stops, silent.view().disposals]).toEqual([1, 1]);
 
     const polling = setUp(() => EMPTY);
@@ -466,6 +471,24 @@ describe('InstaRepo.getInstaMobile', () => {
     polling.view().handlers.onPageLoaded(PAGE);
     await settle();
     expect(polling.view().scripts).toHaveLength(1);
+  });
+
+  it('fails as a page that cannot be loaded when the page has not loaded in its bound', async () => {
+    const never = setUp(() => VARIANTS, { pageLoadTimeoutMs: 15_000 });
+    await never.lookup();
+    await never.timers.advance(15_000);
+    expect(never.failure()).toMatchObject({
+      code: 'network',
+      message: 'the lookup page did not load in 15 s',
+    });
+    expect(never.timers.pending).toBe(0);
+
+    const loaded = setUp(() => EMPTY, { pageLoadTimeoutMs: 15_000 });
+    await loaded.lookup();
+    await loaded.timers.advance(14_000);
+    loaded.view().handlers.onPageLoaded(PAGE);
+    await loaded.timers.advance(10_000);
+    expect([loaded.answered(), loaded.failure()]).toEqual([0, undefined]);
   });
 
   it('fails when the view cannot be created, leaving no timer behind', async () => {

@@ -42,6 +42,11 @@ export interface InstaRepoOptions {
   /** Pause between tries; 2 seconds unless a test shortens it. */
   tryPauseMs?: number;
   /**
+   * A lookup page not loaded this long after the lookup started fails it as a page that cannot be
+   * loaded; when absent only the lookup's own bound applies.
+   */
+  pageLoadTimeoutMs?: number;
+  /**
    * Have the lookup page's view made ready ahead, from the start and again after each lookup, so
    * that the press of the lookup does not wait for it (the factory closes an unused one after a
    * minute). For an app that stays open; a one-off command leaves it off.
@@ -88,6 +93,7 @@ export class InstaRepo {
   private readonly lookupPageUrl: string;
   private readonly lookupTimeoutMs: number;
   private readonly tryPauseMs: number;
+  private readonly pageLoadTimeoutMs: number | null;
   private readonly keepViewReady: boolean;
 
   constructor(options: InstaRepoOptions) {
@@ -97,6 +103,7 @@ export class InstaRepo {
     this.lookupPageUrl = options.lookupPageUrl;
     this.lookupTimeoutMs = options.lookupTimeoutMs;
     this.tryPauseMs = options.tryPauseMs ?? TRY_PAUSE_MS;
+    this.pageLoadTimeoutMs = options.pageLoadTimeoutMs ?? null;
     this.keepViewReady = options.keepViewReady ?? false;
     this.prepareView();
   }
@@ -119,11 +126,26 @@ export class InstaRepo {
    */
   async getInstaMobile(link: string): Promise<MediaInfo | null> {
     const lookup = new Lookup(link, this.timers, this.devLog, this.tryPauseMs);
-    const bound = this.timers.setTimeout(() => lookup.complete({ info: null }), this.lookupTimeoutMs);
+    let loaded = false;
+    const notLoaded = (ms: number) => `the lookup page did not load in ${Math.round(ms / 1000)} s`;
+    // A page that never loaded says nothing of the link: that is the connection's failure.
+    const lookupBound = this.timers.setTimeout(() => {
+      if (loaded) lookup.complete({ info: null });
+      else lookup.fail(notLoaded(this.lookupTimeoutMs));
+    }, this.lookupTimeoutMs);
+    const loadMs = this.pageLoadTimeoutMs;
+    const loadBound =
+      loadMs === null ? () => {} : this.timers.setTimeout(() => lookup.fail(notLoaded(loadMs)), loadMs);
+    const bound = () => {
+      lookupBound();
+      loadBound();
+    };
     let view: OffscreenWebView;
     try {
       view = await this.webViews.create(this.lookupPageUrl, {
         onPageLoaded: () => {
+          loaded = true;
+          loadBound();
           void lookup.pageLoadedRun(this);
         },
         // Neither is the user's link: the lookup ends with the connection message at once.

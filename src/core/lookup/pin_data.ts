@@ -59,7 +59,7 @@ export function extensionOf(url: string): string {
 }
 
 /** "m:ss", or "h:mm:ss" from an hour on. */
-function formatDuration(ms: number): string {
+export function formatDuration(ms: number): string {
   const total = Math.round(ms / 1000);
   const hours = Math.floor(total / 3600);
   const minutes = Math.floor((total % 3600) / 60);
@@ -150,9 +150,20 @@ interface RankedVideo {
   thumbnail: string | null;
 }
 
+/** The playlists of a video, best first: the newest kinds of list name the fullest masters. */
+const PLAYLIST_TIERS = ['HLSV4', 'HLSV3WEB', 'HLSV3MOBILE'];
+
+function playlistRank(r: Rendition): number {
+  const index = PLAYLIST_TIERS.indexOf(r.tier);
+  // A variant's own playlist (`_720w`) or the audio's is part of a master, silent or blank alone.
+  const part = /_(\d+w|audio)\.m3u8$/i.test(r.url.split(/[?#]/)[0] ?? '') ? 10 : 0;
+  return (index < 0 ? PLAYLIST_TIERS.length : index) + part;
+}
+
 /**
  * The direct MP4 files of a video, best first: 720P, then EXP7 down to EXP3, then the others by
- * declared size. Playlists (.m3u8) are left out: the queue downloads one file.
+ * declared size. Only a video without any file is offered as its best playlist: the download
+ * joins its best variant and its sound into one MP4, labelled by the size the post declares.
  */
 function rankVideos(all: Rendition[]): RankedVideo[] {
   const seen = new Set<string>();
@@ -161,6 +172,21 @@ function rankVideos(all: Rendition[]): RankedVideo[] {
     seen.add(r.url);
     return true;
   });
+  if (files.length === 0) {
+    const playlist = all
+      .filter((r) => extensionOf(r.url) === 'm3u8')
+      .sort((a, b) => playlistRank(a) - playlistRank(b))[0];
+    if (!playlist) return [];
+    const resolution = declaredResolution(playlist);
+    return [
+      {
+        quality: resolution ? `${resolution}p` : 'video',
+        url: playlist.url,
+        durationMs: playlist.durationMs,
+        thumbnail: playlist.thumbnail,
+      },
+    ];
+  }
   files.sort(
     (a, b) =>
       rank(a.tier) - rank(b.tier) ||
@@ -196,6 +222,96 @@ function videoRenditions(video: JsonObject | null): Rendition[] {
     if (/^video_?list/i.test(key)) out.push(...renditions(value));
   }
   return out;
+}
+
+/**
+ * Every video object a story block holds, read together: `video`, `videoData`, `videoDataV2` and
+ * whatever the next rename brings. A `video` that is only a stub (lists without addresses) adds
+ * nothing, so it never hides the real lists beside it.
+ */
+function blockRenditions(block: JsonObject): Rendition[] {
+  const out = videoRenditions(block);
+  for (const [key, value] of Object.entries(block)) {
+    if (/^video/i.test(key) && !/^video_?list/i.test(key)) out.push(...videoRenditions(object(value)));
+  }
+  return out;
+}
+
+// ---- the last reader: addresses anywhere in the post's own object
+
+/** The service's video hosts: v1.pinimg.com and its numbered siblings. */
+const VIDEO_ADDRESS = /^https:\/\/v\d*\.pinimg\.com\/[^\s"']+\.(?:mp4|m3u8)(?:[?#][^\s"']*)?$/i;
+
+/** What a found address's path says of it, in the terms of the lists it would have come from. */
+function scannedRendition(url: string): Rendition {
+  const path = url.split(/[?#]/)[0] ?? url;
+  const copy = /\/expMp4\/.*_t([1-4])\.mp4$/i.exec(path)?.[1];
+  const width = /_(\d{3,4})w\.(?:mp4|m3u8)$/i.exec(path)?.[1];
+  let tier = 'FOUND';
+  if (/\/720p\//i.test(path)) tier = '720P';
+  else if (copy) tier = `EXP${Number(copy) + 2}`;
+  else if (/\/hls\//i.test(path)) tier = 'HLSV4';
+  return {
+    tier,
+    url,
+    width: width ? Number(width) : null,
+    height: null,
+    durationMs: null,
+    thumbnail: null,
+  };
+}
+
+/**
+ * Video addresses in the post's own object, wherever its wrappers now sit. Other posts inside it
+ * (related posts, the board's cover) carry videos of their own and are not read.
+ */
+function scanRenditions(pin: JsonObject): Rendition[] {
+  const out: Rendition[] = [];
+  const visit = (value: Json, depth: number) => {
+    if (depth > MAX_SCAN_DEPTH) return;
+    if (typeof value === 'string') {
+      if (VIDEO_ADDRESS.test(value)) out.push(scannedRendition(value));
+      return;
+    }
+    const record = object(value);
+    if (record && depth > 0 && isOtherPin(record, pin)) return;
+    if (Array.isArray(value) || record) {
+      for (const child of Object.values(value as object)) visit(child, depth + 1);
+    }
+  };
+  visit(pin, 0);
+  return out;
+}
+
+const MAX_SCAN_DEPTH = 32;
+
+function isOtherPin(record: JsonObject, pin: JsonObject): boolean {
+  const id =
+    text(record.entityId) ??
+    (typeof record.id === 'string' || typeof record.id === 'number' ? String(record.id) : null);
+  if (id === null || isPinNamed(pin, id) || String(pin.id) === id) return false;
+  return hasPinContent(record) || record.__typename === 'Pin' || record.type === 'pin';
+}
+
+/** Whether the post is a video by what it says of itself, whether or not its files can be read. */
+function isVideoPost(pin: JsonObject): boolean {
+  if (object(pin.videos)) return true;
+  if (field(pin, 'is_video', 'isVideo') === true) return true;
+  return storyPages(pin).some((page) =>
+    array(object(page)?.blocks).some((block) => {
+      const b = object(block);
+      return b !== null && isVideoBlock(b);
+    }),
+  );
+}
+
+/** A story block of video: by its type, or by a video object in it, even an empty one. */
+function isVideoBlock(block: JsonObject): boolean {
+  const type = field(block, 'block_type', 'blockType');
+  if (type === 3) return true;
+  const name = text(block.__typename) ?? text(block.type) ?? '';
+  if (/video/i.test(name)) return true;
+  return Object.entries(block).some(([key, value]) => /^video/i.test(key) && object(value) !== null);
 }
 
 // ---- images
@@ -249,56 +365,85 @@ function storyPages(pin: JsonObject): Json[] {
   return array(object(field(pin, 'story_pin_data', 'storyPinData'))?.pages);
 }
 
-/** A story page's variant: its best video, else its image. */
+/**
+ * A story page's variant: its best video, else its image. A video block whose lists cannot be
+ * read gives what the scan finds in it, and never the image beside it (its cover).
+ */
 function storyPageVariant(
   page: Json,
   number: number,
 ): { variant: Variant; video: RankedVideo | null } | null {
   for (const block of array(object(page)?.blocks)) {
     const b = object(block);
-    const best = rankVideos(videoRenditions(object(field(b, 'video', 'videoData'))))[0];
+    if (!b) continue;
+    const video = isVideoBlock(b);
+    let best = rankVideos(blockRenditions(b))[0];
+    if (!best && video) best = rankVideos(scanRenditions(b))[0];
     if (best) {
       return {
         variant: { quality: `page ${number}: ${best.quality}`, href: best.url, type: 'mp4' },
         video: best,
       };
     }
-    const image = bestImage(imageSet(object(b?.image) ?? b));
+    if (video) continue;
+    const image = bestImage(imageSet(object(b.image) ?? b));
     if (image) return { variant: imageVariant(`page ${number}: ${imageLabel(image)}`, image), video: null };
   }
   return null;
 }
 
+/** A post read: its variants, and whether it is a video (then its variants never are its cover alone). */
+export interface PostReading {
+  resolution: Resolution;
+  isVideo: boolean;
+}
+
+function videoResolution(title: string | null, thumbnail: string | null, videos: RankedVideo[]): Resolution {
+  const first = videos[0];
+  return {
+    title,
+    thumbnail: thumbnail ?? first?.thumbnail ?? null,
+    duration: first?.durationMs ? formatDuration(first.durationMs) : null,
+    variants: videos.map((v) => ({ quality: v.quality, href: v.url, type: 'mp4' })),
+  };
+}
+
 /** Turns a post's data (the resource answer's `data`, or the post found in its page) into variants. */
 export function readPin(data: Json): Resolution {
+  return readPost(data).resolution;
+}
+
+/**
+ * Reads a post: its video files (a post's own lists, then its story pages, then the addresses the
+ * scan finds in it), else its images. A video post whose files cannot be read has no variants.
+ */
+export function readPost(data: Json): PostReading {
   const pin = object(data) ?? {};
   const title = titleOf(pin);
   const images = imageSet(pin);
   const thumbnail = images.medium ?? images.orig ?? images.other ?? images.small;
+  const isVideo = isVideoPost(pin);
 
-  const video = videoRenditions(object(pin.videos));
-  if (video.length > 0) {
-    // A video whose only streams are playlists gives nothing the queue can download as one file.
-    const videos = rankVideos(video);
-    const first = videos[0];
-    return {
-      title,
-      thumbnail: thumbnail ?? first?.thumbnail ?? null,
-      duration: first?.durationMs ? formatDuration(first.durationMs) : null,
-      variants: videos.map((v) => ({ quality: v.quality, href: v.url, type: 'mp4' })),
-    };
-  }
+  const videos = rankVideos(videoRenditions(object(pin.videos)));
+  if (videos.length > 0) return { resolution: videoResolution(title, thumbnail, videos), isVideo: true };
 
   const pages = storyPages(pin).flatMap((page, i) => storyPageVariant(page, i + 1) ?? []);
   if (pages.length > 0) {
     const firstVideo = pages.find((p) => p.video)?.video ?? null;
     return {
-      title,
-      thumbnail: thumbnail ?? firstVideo?.thumbnail ?? null,
-      duration: firstVideo?.durationMs ? formatDuration(firstVideo.durationMs) : null,
-      variants: pages.map((p) => p.variant),
+      resolution: {
+        title,
+        thumbnail: thumbnail ?? firstVideo?.thumbnail ?? null,
+        duration: firstVideo?.durationMs ? formatDuration(firstVideo.durationMs) : null,
+        variants: pages.map((p) => p.variant),
+      },
+      isVideo: isVideo || firstVideo !== null,
     };
   }
+
+  const scanned = rankVideos(scanRenditions(pin));
+  if (scanned.length > 0) return { resolution: videoResolution(title, thumbnail, scanned), isVideo: true };
+  if (isVideo) return { resolution: { title, thumbnail, duration: null, variants: [] }, isVideo };
 
   const carousel = object(field(pin, 'carousel_data', 'carouselData'));
   const slots = array(field(carousel, 'carousel_slots', 'carouselSlots'));
@@ -307,7 +452,7 @@ export function readPin(data: Json): Resolution {
       const href = bestImage(imageSet(object(slot)));
       return href ? [imageVariant(`image ${i + 1}`, href)] : [];
     });
-    return { title, thumbnail, duration: null, variants };
+    return { resolution: { title, thumbnail, duration: null, variants }, isVideo };
   }
 
   // Originals sometimes answer 403, so the 736x copy follows as a second choice.
@@ -316,7 +461,7 @@ export function readPin(data: Json): Resolution {
   if (images.medium) variants.push(imageVariant('736x', images.medium));
   const other = images.other ?? images.small;
   if (variants.length === 0 && other) variants.push(imageVariant(imageLabel(other), other));
-  return { title, thumbnail, duration: null, variants };
+  return { resolution: { title, thumbnail, duration: null, variants }, isVideo };
 }
 
 /** Whether an object of the service's data is the post `id`: numeric `id`, or `entityId` beside a node id. */
@@ -326,7 +471,14 @@ export function isPinNamed(record: JsonObject, id: string): boolean {
 
 /** Whether an object looks like a post's data rather than a reference to one. */
 export function hasPinContent(record: JsonObject): boolean {
-  return ['videos', 'images', 'imageSpec_orig', 'imageSpec_736x', 'story_pin_data', 'storyPinData'].some(
-    (name) => record[name] !== undefined && record[name] !== null,
-  );
+  return PIN_CONTENT.some((name) => record[name] !== undefined && record[name] !== null);
 }
+
+const PIN_CONTENT = [
+  'videos',
+  'images',
+  'imageSpec_orig',
+  'imageSpec_736x',
+  'story_pin_data',
+  'storyPinData',
+];

@@ -2,8 +2,8 @@ import { errorText, isTavrikError } from '../common/errors';
 import { nothingHereMessage, type NothingHereReason } from './nothing_here';
 import { MAIN_SERVICE_HOST, readServiceLink, readSharedText } from './service_links';
 import type { ServiceFetch, ServiceResponse } from '../platform/service_fetch';
-import { resolutionFromPage } from './page_fallback';
-import { readPin, type Resolution } from './pin_data';
+import { readPostPage } from './page_fallback';
+import { readPost, type PostReading, type Resolution } from './pin_data';
 
 /** What the lookup page shows for a link: the post's variants, or why there are none. */
 export type LookupAnswer =
@@ -32,8 +32,18 @@ class Evidence {
   found = false;
   /** The service said there is no such post (or none it shows). */
   missing = false;
+  /** The post's data said it is a video. */
+  video = false;
+
+  /** Takes in what a reading of the post says; answers its variants. */
+  read(reading: PostReading): Resolution {
+    this.found = true;
+    this.video ||= reading.isVideo;
+    return reading.resolution;
+  }
 
   reason(): NothingHereReason {
+    if (this.video) return 'video_unreadable';
     if (this.found) return 'no_media';
     return this.missing ? 'removed' : 'unavailable';
   }
@@ -79,8 +89,7 @@ async function fromResource(
     evidence.missing = true;
     return null;
   }
-  evidence.found = true;
-  return readPin(data);
+  return evidence.read(readPost(data));
 }
 
 /** The post's own page (the one a short link led to, when it did): the data embedded in it. */
@@ -94,11 +103,11 @@ async function fromPage(
   if (!answer) return null;
   if (isMissing(answer.status)) evidence.missing = true;
   if (answer.status !== 200) return null;
-  const resolution = resolutionFromPage(answer.body, id);
-  if (resolution) evidence.found = true;
+  const reading = readPostPage(answer.body, id);
+  if (reading) return evidence.read(reading);
   // A page without the post in it: the service shows something else for a post it does not know.
-  else evidence.missing = true;
-  return resolution;
+  evidence.missing = true;
+  return null;
 }
 
 type Followed = { id: string; page: ServiceResponse | null } | { reason: NothingHereReason };
@@ -115,7 +124,11 @@ async function followShortLink(service: ServiceFetch, url: string): Promise<Foll
   }
   const target = readServiceLink(answer.url);
   if (!target.ok) return { reason: target.reason };
-  if (target.kind === 'short') return { reason: isMissing(answer.status) ? 'removed' : 'unavailable' };
+  // Still on the short link: the service did not say the post is gone, only that the code leads nowhere.
+  if (target.kind === 'short') {
+    return { reason: isMissing(answer.status) ? 'unknown_short_link' : 'unavailable' };
+  }
+  if (target.kind !== 'post') return { reason: 'collection' };
   return { id: target.id, page: answer.status === 200 || isMissing(answer.status) ? answer : null };
 }
 
@@ -147,6 +160,8 @@ export async function resolvePost(
   let page: ServiceResponse | null = null;
   if (link.kind === 'post') {
     id = link.id;
+  } else if (link.kind !== 'short') {
+    return nothingHere('collection');
   } else {
     const followed = await followShortLink(service, link.url);
     if ('reason' in followed) return nothingHere(followed.reason);

@@ -61,22 +61,113 @@ export function serviceUrl(address: string, base?: string): URL | null {
 }
 
 /** Why a text cannot be looked up. */
-export type LinkRefusal = Extract<NothingHereReason, 'not_a_link' | 'other_site' | 'not_a_post'>;
+export type LinkRefusal = Extract<
+  NothingHereReason,
+  | 'not_a_link'
+  | 'other_site'
+  | 'not_a_post'
+  | 'media_file'
+  | 'no_short_code'
+  | 'home_page'
+  | 'search_page'
+  | 'idea_page'
+>;
+
+/** Which of a profile's posts: those it saved ("All Pins"), or those it created. */
+export type ProfileTab = 'saved' | 'created';
+
+/** A board, one of its sections, or a profile's posts: something whose posts are listed. */
+export type CollectionLink =
+  | { kind: 'board'; user: string; board: string; url: string }
+  | { kind: 'section'; user: string; board: string; section: string; url: string }
+  | { kind: 'profile'; user: string; tab: ProfileTab; url: string };
 
 export type LinkReading =
   /** A post address: its numeric id, and the address itself in its https form. */
   | { ok: true; kind: 'post'; id: string; url: string }
   /** A short link: where it leads is only known once it is followed. */
   | { ok: true; kind: 'short'; url: string }
+  | ({ ok: true } & CollectionLink)
   | { ok: false; reason: LinkRefusal; message: string };
 
 export function refusal(reason: LinkRefusal): LinkReading {
   return { ok: false, reason, message: nothingHereMessage(reason) };
 }
 
+export function isCollection(reading: LinkReading): reading is { ok: true } & CollectionLink {
+  return reading.ok && (reading.kind === 'board' || reading.kind === 'section' || reading.kind === 'profile');
+}
+
 /** `/pin/<id>/`, `/pin/<slug>--<id>/` and anything below them, such as `/pin/<id>/sent/`. */
 export function postIdFromPath(pathname: string): string | null {
   return /^\/pin\/(?:[^/]*--)?(\d+)(?:\/|$)/.exec(pathname)?.[1] ?? null;
+}
+
+/**
+ * First path segments that are pages of the service, not profiles (its own route table). `board/<id>`
+ * and `boardsection/<id>` are edit pages, not readable boards.
+ */
+const SERVICE_PAGES: ReadonlyMap<string, LinkRefusal> = new Map(
+  [
+    '_', 'about', 'add-account', 'board', 'boardsection', 'business', 'categories', 'connect',
+    'conversation', 'create-business', 'create-personal', 'edit', 'email', 'explore', 'for-you',
+    'homefeed', 'idea-pin-builder', 'inbox', 'index', 'invited', 'lens-search', 'login', 'logout', 'me',
+    'news_hub', 'notifications', 'oauth', 'password', 'pin', 'pin-builder', 'pin-creation-tool',
+    'pin_redirect', 'pins', 'recently-viewed', 'report', 'secure', 'settings', 'shopping', 'signup',
+    'sso', 'story_feed', 'switch_account', 'today', 'tried_it', 'unauth-profile', 'verify', 'videos',
+    'website', 'welcome',
+  ]
+    .map((page): [string, LinkRefusal] => [page, 'not_a_post'])
+    .concat([
+      ['search', 'search_page'],
+      ['ideas', 'idea_page'],
+    ]),
+); // prettier-ignore
+
+/** Second segments that are a profile's tabs, not boards; those that list the profile's posts say which. */
+const PROFILE_TABS: ReadonlyMap<string, ProfileTab | null> = new Map([
+  ['_saved', 'saved'], ['pins', 'saved'], ['_pins', 'saved'], ['_created', 'created'],
+  ...[
+    '_boards', '_collages', '_followers', '_following', '_profile', '_shop', '_shopping_list',
+    'organize', 'profile-about', 'report', 'scheduled-pin', 'scheduled-pins', 'story_pins', 'topics',
+    'tried', 'video_pins',
+  ].map((tab): [string, null] => [tab, null]),
+]); // prettier-ignore
+
+/** Third segments that are a board's own pages, not sections: the link is the board's. */
+const BOARD_PAGES: ReadonlySet<string> = new Set(['_tools', 'invite', 'more_ideas']);
+
+/** A path segment as the service spells it, its percent-encoding undone; null when it cannot be. */
+function segment(raw: string): string | null {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+}
+
+/** What a path of the service other than a post names: a board, a section, a profile, or why not. */
+function collectionOf(url: URL): CollectionLink | LinkRefusal {
+  const parts = url.pathname.split('/').filter((part) => part !== '');
+  if (parts.length === 0) return 'home_page';
+  const decoded = parts.map(segment);
+  if (decoded.some((part) => part === null || part.trim() === '')) return 'not_a_post';
+  const [user, second, third] = decoded as string[];
+  const page = SERVICE_PAGES.get(user!.toLowerCase());
+  if (page) return page;
+  if (parts.length > 3) return 'not_a_post';
+  const address = url.href;
+  if (second === undefined) return { kind: 'profile', user: user!, tab: 'saved', url: address };
+  const tab = PROFILE_TABS.get(second.toLowerCase());
+  if (tab !== undefined) {
+    return tab !== null && third === undefined
+      ? { kind: 'profile', user: user!, tab, url: address }
+      : 'not_a_post';
+  }
+  if (third === undefined || BOARD_PAGES.has(third.toLowerCase())) {
+    return { kind: 'board', user: user!, board: second, url: address };
+  }
+  return { kind: 'section', user: user!, board: second, section: third, url: address };
 }
 
 /**
@@ -91,17 +182,19 @@ export function readServiceLink(address: string): LinkReading {
     return refusal('not_a_link');
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return refusal('not_a_link');
-  if (isMediaHost(url.hostname) && !url.username && !url.password) return refusal('not_a_post');
+  if (isMediaHost(url.hostname) && !url.username && !url.password) return refusal('media_file');
   const https = serviceUrl(url.href);
   if (!https) return refusal('other_site');
   https.hash = '';
   if (https.hostname === SHORT_LINK_HOST) {
     return /^\/[^/]+/.test(https.pathname)
       ? { ok: true, kind: 'short', url: https.href }
-      : refusal('not_a_post');
+      : refusal('no_short_code');
   }
   const id = postIdFromPath(https.pathname);
-  return id ? { ok: true, kind: 'post', id, url: https.href } : refusal('not_a_post');
+  if (id) return { ok: true, kind: 'post', id, url: https.href };
+  const collection = collectionOf(https);
+  return typeof collection === 'string' ? refusal(collection) : { ok: true, ...collection };
 }
 
 /** Characters a link may hold in running text (RFC 3986's unreserved, reserved and `%`). */

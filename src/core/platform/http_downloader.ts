@@ -36,6 +36,8 @@ export interface DownloadRequest {
   resume?: ResumePoint | null;
   /** Once the answer's body starts: how a later attempt may continue it, or null when it cannot. */
   onResumable?(point: ResumePoint | null): void;
+  /** Once the answer's headers are in (after redirects): the type of its body, when it names one. */
+  onResponse?(answer: { contentType: string | null }): void;
 }
 
 /**

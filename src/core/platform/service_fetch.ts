@@ -12,6 +12,8 @@ export interface ServiceResponse {
   /** Where the request ended once redirects were followed: an https address of the service. */
   url: string;
   body: string;
+  /** The answer's Retry-After header as sent, when it had one (a pause asked for with a 429 or 503). */
+  retryAfter?: string;
 }
 
 /**

@@ -35,7 +35,7 @@ async function setUp(fileSystem = new MemoryFileSystem()) {
     const bytes = fileSystem.file(FILE);
     return bytes && utf8Decode(bytes, 0, bytes.length);
   };
-  return { fileSystem, devLog, open, finish, fileText };
+  return { fileSystem, devLog, open, finish, fileText, saved };
 }
 
 describe('SavedOrigins', () => {
@@ -57,8 +57,8 @@ describe('SavedOrigins', () => {
     expect(JSON.parse(t.fileText()!)).toEqual({
       version: 1,
       records: [
-        { path: SAVED_MP4, post: POST, variant: MP4 },
-        { path: SAVED_JPG, post: POST, variant: JPG },
+        { path: SAVED_MP4, post: POST, variant: MP4, savedAt: expect.any(Number) },
+        { path: SAVED_JPG, post: POST, variant: JPG, savedAt: expect.any(Number) },
       ],
     });
     expect(t.fileSystem.paths().filter((p) => p.startsWith(`${FILE}.`))).toEqual([]);
@@ -81,6 +81,59 @@ describe('SavedOrigins', () => {
     ).resolves.toBeNull();
   });
 
+  it('knows a post as saved by its id or by its media, with where it came from, across a restart', async () => {
+    const t = await setUp();
+    const origins = new SavedOrigins({
+      fileSystem: t.fileSystem,
+      directories: new MemoryDirectories(t.fileSystem),
+      devLog: t.devLog,
+      store: BoxUtils.videosBox,
+      clock: { now: () => 1_767_400_000_000 },
+    });
+    origins.follow({ subscribeSaved: t.saved.subscribe });
+    const signature = '3c4d5e6f708192a3b4c5d6e7f8091a2b';
+    const video = 'https://v1.pinimg.com/videos/mc/720p/9f/8e/7d/9f8e7d6c5b4a39281706f5e4d3c2b1a0.mp4';
+    const place = { name: 'Recipes / Pasta', url: 'https://www.pinterest.com/anna_b/recipes/pasta/' };
+    await t.finish(SAVED_JPG, {
+      post: 'https://www.pinterest.com/pin/1055599905490001/',
+      variant: `https://i.pinimg.com/736x/3c/4d/5e/${signature}.jpg`,
+      postId: '1055599905490001',
+      title: 'Crème brûlée',
+      place,
+      media: [`image:${signature}`],
+    });
+    await t.finish(SAVED_MP4, { post: 'https://www.pinterest.de/pin/868209265284013127/', variant: video });
+    await origins.flushed();
+
+    const again = t.open();
+    const posts = [
+      { id: '1055599905490001', media: [] },
+      { id: '868209265284013127', media: [] },
+      // Repins: other posts naming the same image, the same video file in another rendition.
+      { id: '1055599905490103', media: [`image:${signature}`] },
+      { id: '777', media: ['video:9f8e7d6c5b4a39281706f5e4d3c2b1a0'] },
+      { id: '778', media: ['image:00000000000000000000000000000000'] },
+    ];
+    await expect(again.savedPosts(posts)).resolves.toEqual(
+      new Set(['1055599905490001', '868209265284013127', '1055599905490103', '777']),
+    );
+    await expect(again.recordOf(SAVED_JPG)).resolves.toEqual({
+      path: SAVED_JPG,
+      post: 'https://www.pinterest.com/pin/1055599905490001/',
+      variant: `https://i.pinimg.com/736x/3c/4d/5e/${signature}.jpg`,
+      postId: '1055599905490001',
+      title: 'Crème brûlée',
+      place,
+      media: [`image:${signature}`],
+      savedAt: 1_767_400_000_000,
+    });
+    await expect(again.recordOf(SAVED_MP4)).resolves.toMatchObject({ postId: '868209265284013127' });
+
+    // A file gone from the disk no longer counts, though the store still lists it.
+    await t.fileSystem.delete(SAVED_JPG);
+    await expect(again.savedPosts(posts)).resolves.toEqual(new Set(['868209265284013127', '777']));
+  });
+
   it('lets a record go with its entry, and does not answer for a file gone from the disk', async () => {
     const t = await setUp();
     const origins = t.open();
@@ -96,7 +149,9 @@ describe('SavedOrigins', () => {
     expect(changes).toHaveBeenCalledTimes(1);
     await expect(origins.savedPath({ post: POST, variant: MP4 })).resolves.toBeNull();
     await expect(origins.savedPath({ post: POST, variant: JPG })).resolves.toBeNull();
-    expect(JSON.parse(t.fileText()!).records).toEqual([{ path: SAVED_JPG, post: POST, variant: JPG }]);
+    expect(JSON.parse(t.fileText()!).records).toEqual([
+      { path: SAVED_JPG, post: POST, variant: JPG, savedAt: expect.any(Number) },
+    ]);
   });
 
   it('forgets at start the records of entries deleted while it was not running', async () => {
@@ -130,7 +185,9 @@ describe('SavedOrigins', () => {
     expect(t.devLog.lines).toEqual([
       expect.stringMatching(/^saved_origins\.json is damaged and was set aside: ./),
     ]);
-    expect(JSON.parse(t.fileText()!).records).toEqual([{ path: SAVED_MP4, post: POST, variant: MP4 }]);
+    expect(JSON.parse(t.fileText()!).records).toEqual([
+      { path: SAVED_MP4, post: POST, variant: MP4, savedAt: expect.any(Number) },
+    ]);
   });
 
   it('starts empty on a file it cannot read, and leaves that file where it is', async () => {

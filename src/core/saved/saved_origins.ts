@@ -1,6 +1,8 @@
 import type { SavedTask } from '../downloads/download_queue';
 import { readServiceLink } from '../lookup/service_links';
-import type { SavedOrigin } from '../downloads/link_model';
+import { originDetails, type SavedOrigin } from '../downloads/link_model';
+import { variantMedia } from '../lookup/board_posts';
+import type { Clock } from '../platform/timers';
 import { utf8Decode, utf8Encode } from '../store/utf8';
 import { Listeners } from '../common/listeners';
 import { SideFile, type SideFileDeps } from '../common/side_file';
@@ -9,9 +11,17 @@ import { SideFile, type SideFileDeps } from '../common/side_file';
 export const SAVED_ORIGINS_FILE = 'saved_origins.json';
 const FORMAT_VERSION = 1;
 
-/** One saved path and the post and variant it was downloaded from. */
+/** One saved path, the post and variant it was downloaded from, and when it was saved. */
 export interface OriginRecord extends SavedOrigin {
   path: string;
+  /** Milliseconds since the epoch; absent in records of older versions of the app. */
+  savedAt?: number;
+}
+
+/** A post as a listing names it: its id and what names its media. */
+export interface PostIdentity {
+  id: string;
+  media: readonly string[];
 }
 
 /** What the records need of the saved-media store: its paths, and a call on every change. */
@@ -27,6 +37,8 @@ export interface SavedTasks {
 
 export interface SavedOriginsDeps extends SideFileDeps {
   store: SavedPaths;
+  /** When a record is made; the system's clock unless given. */
+  clock?: Clock;
 }
 
 function isRecord(value: unknown): value is OriginRecord {
@@ -53,8 +65,14 @@ function parseRecords(bytes: Uint8Array): OriginRecord[] | string {
     return `not records of version ${FORMAT_VERSION}`;
   }
   if (!Array.isArray(file.records) || !file.records.every(isRecord)) return 'a record is not a saved origin';
-  return file.records.map(({ path, post, variant }) => ({ path, post, variant }));
+  return file.records.map((record) => {
+    const { path, post, variant, savedAt } = record;
+    const at = Number.isSafeInteger(savedAt) ? { savedAt } : {};
+    return { path, post, variant, ...originDetails(record as unknown as Record<string, unknown>), ...at };
+  });
 }
+
+const systemClock: Clock = { now: () => Date.now() };
 
 /** A link as recorded: without the spaces or line break a pasted link may carry. */
 function recordedLink(post: string): string {
@@ -68,6 +86,18 @@ function recordedLink(post: string): string {
 function postKey(post: string): string {
   const reading = readServiceLink(post);
   return reading.ok && reading.kind === 'post' ? `pin:${reading.id}` : recordedLink(post);
+}
+
+/** The post id of a record: as recorded, else from its post address. */
+function postIdOf(record: SavedOrigin): string | null {
+  if (record.postId) return record.postId;
+  const reading = readServiceLink(record.post);
+  return reading.ok && reading.kind === 'post' ? reading.id : null;
+}
+
+/** Everything that names a record's media: what the listing said, and what its file's address says. */
+function mediaOf(record: SavedOrigin): string[] {
+  return [...(record.media ?? []), ...variantMedia(record.variant)];
 }
 
 /**
@@ -119,6 +149,57 @@ export class SavedOrigins {
     return null;
   }
 
+  /**
+   * Which of `posts` are saved: their post id is recorded with a file the store still lists and
+   * the disk still has, or their media is (the same image or video repinned under another post).
+   */
+  async savedPosts(posts: readonly PostIdentity[]): Promise<Set<string>> {
+    await this.changesDone;
+    const stored = new Set(this.deps.store.values());
+    const byPost = new Map<string, string[]>();
+    const byMedia = new Map<string, string[]>();
+    const add = (map: Map<string, string[]>, key: string, path: string) => {
+      const paths = map.get(key);
+      if (paths) paths.push(path);
+      else map.set(key, [path]);
+    };
+    for (const record of this.records) {
+      if (!stored.has(record.path)) continue;
+      const id = postIdOf(record);
+      if (id) add(byPost, id, record.path);
+      for (const media of mediaOf(record)) add(byMedia, media, record.path);
+    }
+    const onDisk = new Map<string, Promise<boolean>>();
+    const exists = (path: string) => {
+      let known = onDisk.get(path);
+      if (!known) {
+        known = this.deps.fileSystem.exists(path).catch(() => false);
+        onDisk.set(path, known);
+      }
+      return known;
+    };
+    const saved = new Set<string>();
+    for (const post of posts) {
+      const paths = [...(byPost.get(post.id) ?? []), ...post.media.flatMap((m) => byMedia.get(m) ?? [])];
+      for (const path of paths) {
+        if (await exists(path)) {
+          saved.add(post.id);
+          break;
+        }
+      }
+    }
+    return saved;
+  }
+
+  /** The newest record of `path`, or null. */
+  async recordOf(path: string): Promise<OriginRecord | null> {
+    await this.changesDone;
+    for (let i = this.records.length - 1; i >= 0; i--) {
+      if (this.records[i]!.path === path) return this.records[i]!;
+    }
+    return null;
+  }
+
   /** Completes once every change asked for so far is in the file (or its write has failed). */
   async flushed(): Promise<void> {
     await this.changesDone;
@@ -145,7 +226,16 @@ export class SavedOrigins {
   private add(path: string, origin: SavedOrigin): void {
     // The same path saved again is a new file: only its latest origin holds.
     this.records = this.records.filter((r) => r.path !== path);
-    this.records.push({ path, post: recordedLink(origin.post), variant: origin.variant });
+    const { post: _post, variant, ...details } = origin;
+    const postId = postIdOf(origin);
+    this.records.push({
+      path,
+      post: recordedLink(origin.post),
+      variant,
+      ...details,
+      ...(postId ? { postId } : {}),
+      savedAt: (this.deps.clock ?? systemClock).now(),
+    });
     this.changed();
   }
 

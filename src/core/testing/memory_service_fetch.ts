@@ -44,7 +44,15 @@ export class MemoryServiceFetch implements ServiceFetch {
       if (new TextEncoder().encode(answer.body).length > maxBytes) {
         throw new TavrikError('io', `${url.host} answered with more than ${maxBytes} bytes`);
       }
-      return { status: answer.status, url: url.href, body: answer.body };
+      const retryAfter = Object.entries(answer.headers ?? {}).find(
+        ([name]) => name.toLowerCase() === 'retry-after',
+      )?.[1];
+      return {
+        status: answer.status,
+        url: url.href,
+        body: answer.body,
+        ...(retryAfter ? { retryAfter } : {}),
+      };
     }
   }
 

@@ -15,7 +15,8 @@ export type ManualRedirectFetch = (
 export interface ServiceFetchOptions {
   /**
    * Where each service host is really reached, e.g. `{ "www.pinterest.com": "http://127.0.0.1:9000" }`
-   * in tests. Every address is checked as the service's before this mapping applies.
+   * in tests, `"*"` for every host. Every address is checked as the service's before this mapping
+   * applies.
    */
   origins?: Readonly<Record<string, string>>;
 }
@@ -85,7 +86,7 @@ export function createServiceFetch(
       };
       try {
         for (let hop = 0; ; hop++) {
-          const origin = origins[url.host];
+          const origin = origins[url.host] ?? origins['*'];
           const target = origin ? new URL(url.pathname + url.search, origin).href : url.href;
           let response: Awaited<ReturnType<ManualRedirectFetch>>;
           try {
@@ -113,7 +114,8 @@ export function createServiceFetch(
               url.host,
               maxBytes,
             );
-            return { status: response.status, url: url.href, body };
+            const retryAfter = response.headers.get('retry-after');
+            return { status: response.status, url: url.href, body, ...(retryAfter ? { retryAfter } : {}) };
           } catch (error) {
             throw failed(error, 'broke off its answer');
           }

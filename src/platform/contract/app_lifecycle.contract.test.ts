@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./test/jest/dom_environment.js
  */
 // The AppLifecycle port, the same cases against the memory fake, the desktop stand-in and the
 // Android adapter over React Native's AppState as it behaves on Android.

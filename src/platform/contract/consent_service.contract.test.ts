@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./test/jest/dom_environment.js
  */
 // The ConsentService port, the same cases against the memory fake, the desktop stand-in and the
 // Android adapter over react-native-google-mobile-ads' consent module as it behaves on the phone.

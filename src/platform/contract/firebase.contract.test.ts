@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./test/jest/dom_environment.js
  */
 // The Firebase ports (core, analytics, remote config, push), each with the same cases against the
 // memory fake, the desktop stand-in and the Android adapter over the libraries as they behave.

@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./test/jest/dom_environment.js
  */
 // The InAppUpdates port, the same cases against the memory fake, the desktop stand-in and the
 // Android adapter over sp-react-native-in-app-updates as it behaves (InAppUpdates.android.ts and

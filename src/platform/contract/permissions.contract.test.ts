@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./test/jest/dom_environment.js
  */
 // The Permissions port, the same cases against the memory fake, the desktop stand-in and the
 // Android adapter over the library as it behaves on an Android 14 phone.

@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./test/jest/dom_environment.js
  */
 // The SystemUi port, the same cases against the recording fake, the desktop stand-in and the
 // Android adapter over the Expo libraries as they behave (expo-splash-screen's hide is a plain call

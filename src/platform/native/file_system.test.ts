@@ -9,11 +9,16 @@ import { nativeFileSystem as fs } from './file_system';
 // A stand-in of expo-file-system that does what its Android code does: URIs name inodes, and an
 // open handle (a FileChannel) stays on its inode; File.write opens a FileOutputStream, which
 // empties the file, then writes; the legacy moveAsync is File.renameTo, one rename(2) that
-// replaces the target. `mockDisk.killAfter(n)` lets n more changes happen, then ends the "process":
+// replaces the target. File.write and the handle's readBytes and writeBytes are promises
+// (FileSystemModule.kt: AsyncFunction ... withContext(Dispatchers.IO)) that do their work later,
+// reading or writing at the channel's position when they run (FileSystemFileHandle.kt), not when
+// they were called. `mockDisk.killAfter(n)` lets n more changes happen, then ends the "process":
 // every later call throws, and what was changed stays (the page cache survives a killed app).
 interface MockInode {
   data: Uint8Array;
 }
+/** Until the IO thread takes up the call. */
+const mockOnIoThread = () => Promise.resolve();
 const mockDisk = {
   files: new Map<string, MockInode>(),
   dirs: new Set<string>(['file:///', 'file:///data']),
@@ -53,7 +58,8 @@ jest.mock('expo-file-system', () => {
       mockDisk.change(true);
       return mockDisk.files.get(this.uri)!.data.slice();
     }
-    write(data: Uint8Array) {
+    async write(data: Uint8Array) {
+      await mockOnIoThread();
       mockDisk.change();
       const inode = mockDisk.files.get(this.uri) ?? { data: new Uint8Array(0) };
       inode.data = new Uint8Array(0);
@@ -74,14 +80,17 @@ jest.mock('expo-file-system', () => {
         get size() {
           return inode.data.length;
         },
-        readBytes(length: number) {
+        async readBytes(length: number) {
+          await mockOnIoThread();
+          if (!open) throw new Error('closed');
           mockDisk.change(true);
           const at = this.offset ?? 0;
           const data = inode.data.slice(at, at + length);
           this.offset = at + data.length;
           return data;
         },
-        writeBytes(bytes: Uint8Array) {
+        async writeBytes(bytes: Uint8Array) {
+          await mockOnIoThread();
           if (!open) throw new Error('closed');
           mockDisk.change();
           const at = this.offset ?? 0;
@@ -157,6 +166,25 @@ describe('native FileSystem', () => {
     expect(await fs.readAll('/data/a b/g')).toEqual(bytes(1, 9));
     await fs.delete('/data/a b/g');
     expect(await fs.exists('/data/a b/g')).toBe(false);
+  });
+
+  it('runs the reads and writes of a handle one after another, each at its own position', async () => {
+    await fs.writeAll('/data/p', bytes(7));
+    expect(fileBytes('file:///data/p')).toEqual(bytes(7));
+    const handle = await fs.open('/data/p', 'truncate');
+    await Promise.all([
+      handle.writeAt(0, bytes(1, 2)),
+      handle.writeAt(4, bytes(5, 6)),
+      handle.writeAt(2, bytes(3, 4)),
+    ]);
+    const [tail, head, size] = await Promise.all([handle.readAt(4, 2), handle.readAt(0, 2), handle.size()]);
+    expect({ tail, head, size }).toEqual({ tail: bytes(5, 6), head: bytes(1, 2), size: 6 });
+    // A close asked for during a cut waits for it; what comes after the close fails.
+    const cut = handle.truncate(3);
+    const closing = handle.close();
+    await expect(handle.readAt(0, 1)).rejects.toMatchObject({ code: 'io' });
+    await Promise.all([cut, closing]);
+    expect(fileBytes('file:///data/p')).toEqual(bytes(1, 2, 3));
   });
 
   it('answers not_found for missing files and folders, and io for other failures', async () => {

@@ -11,6 +11,10 @@
 //   `truncate` writes the kept bytes to a new file beside it and renames that over the file, so an
 //   interruption leaves either the whole file or the cut one; every handle open on the file then
 //   moves to the new one, as handles on one file all see a cut elsewhere.
+// - Reads and writes of a handle, and File.write, are promises: the library runs them on an IO
+//   thread from the channel's position at that time, and runs two of them in no fixed order. So a
+//   handle runs its operations one after another, each seeking and then awaiting its read or write,
+//   and nothing counts as written before its promise is fulfilled.
 import { Directory, File, FileMode, type FileHandle as ExpoFileHandle } from 'expo-file-system';
 import { moveAsync } from 'expo-file-system/legacy';
 import { errorText, TavrikError } from '../../core/common/errors';
@@ -67,6 +71,8 @@ function detach(path: string): Set<NativeFileHandle> {
 
 class NativeFileHandle implements FileHandle {
   private channel: ExpoFileHandle;
+  /** The end of the last operation asked for: the next one starts after it. */
+  private last: Promise<unknown> = Promise.resolve();
 
   constructor(private path: string) {
     this.channel = fileAt(path).open(FileMode.ReadWrite);
@@ -74,28 +80,29 @@ class NativeFileHandle implements FileHandle {
   }
 
   readAt(position: number, length: number): Promise<Uint8Array> {
-    return attempt(`Could not read ${this.path}`, () => {
+    return this.inTurn(`Could not read ${this.path}`, () => {
       this.channel.offset = position;
       return this.channel.readBytes(length);
     });
   }
 
   writeAt(position: number, data: Uint8Array): Promise<void> {
-    return attempt(`Could not write ${this.path}`, () => {
+    return this.inTurn(`Could not write ${this.path}`, () => {
       this.channel.offset = position;
-      this.channel.writeBytes(data);
+      return this.channel.writeBytes(data);
     });
   }
 
   truncate(length: number): Promise<void> {
-    return attempt(`Could not truncate ${this.path}`, async () => {
+    return this.inTurn(`Could not truncate ${this.path}`, async () => {
       this.channel.offset = 0;
       const kept = new Uint8Array(length);
-      kept.set(this.channel.readBytes(length));
+      kept.set(await this.channel.readBytes(length));
       const cut = `${this.path}${CUT_SUFFIX}`;
-      fileAt(cut).write(kept);
+      await fileAt(cut).write(kept);
       await replace(cut, this.path);
-      for (const handle of handlesOf(this.path)) handle.reopen();
+      this.reopen();
+      for (const handle of handlesOf(this.path)) if (handle !== this) handle.reopenInTurn();
     });
   }
 
@@ -103,11 +110,11 @@ class NativeFileHandle implements FileHandle {
   async sync(): Promise<void> {}
 
   size(): Promise<number> {
-    return attempt(`Could not read the size of ${this.path}`, () => this.channel.size ?? 0);
+    return this.inTurn(`Could not read the size of ${this.path}`, () => this.channel.size ?? 0);
   }
 
   close(): Promise<void> {
-    return attempt(`Could not close ${this.path}`, () => {
+    return this.inTurn(`Could not close ${this.path}`, () => {
       this.channel.close();
       openHandles.get(this.path)?.delete(this);
     });
@@ -117,6 +124,22 @@ class NativeFileHandle implements FileHandle {
   moveTo(path: string): void {
     this.path = path;
     handlesOf(path).add(this);
+  }
+
+  /** Runs `action` once every operation asked for before it has ended, failed or not. */
+  private inTurn<R>(what: string, action: () => R | Promise<R>): Promise<R> {
+    const run = this.last.then(() => attempt(what, action));
+    this.last = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * Moves to the new file after the operations already asked for, and before any asked for once
+   * the cut has ended. Not awaited by the cut, so two handles cutting at once do not wait on each
+   * other; a failed reopen leaves the channel closed, and the handle's next operation fails.
+   */
+  private reopenInTurn(): void {
+    this.last = this.last.then(() => this.reopen()).catch(() => undefined);
   }
 
   private reopen(): void {
@@ -132,14 +155,14 @@ export const nativeFileSystem = {
   writeAll: (path, data) =>
     attempt(`Could not write ${path}`, () => {
       requireParent(path);
-      fileAt(path).write(data);
+      return fileAt(path).write(data);
     }),
   open: (path, mode: OpenMode) =>
-    attempt(`Could not open ${path}`, () => {
+    attempt(`Could not open ${path}`, async () => {
       if (mode === 'existing') existingFile(path);
       else {
         requireParent(path);
-        fileAt(path).write(new Uint8Array(0));
+        await fileAt(path).write(new Uint8Array(0));
       }
       return new NativeFileHandle(path);
     }),
@@ -165,9 +188,9 @@ export const nativeFileSystem = {
       new Directory(nativeMediaUris.uriFor(path)).create({ intermediates: true, idempotent: true });
     }),
   tryLockExclusive: (path) =>
-    attempt(`Could not lock ${path}`, (): FileLock => {
+    attempt(`Could not lock ${path}`, async (): Promise<FileLock> => {
       requireParent(path);
-      fileAt(path).write(new Uint8Array(0));
+      await fileAt(path).write(new Uint8Array(0));
       if (heldLocks.has(path)) throw new TavrikError('locked', `Already locked: ${path}`);
       heldLocks.add(path);
       let held = true;

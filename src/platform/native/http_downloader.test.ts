@@ -14,9 +14,15 @@ interface StandInTask {
   cancel: jest.Mock;
   finish(): void;
   fail(error: Error): void;
+  /** The native coroutine begins: FileSystemDownloadTask.start(), which clears the cancelling flag. */
+  begin(): void;
+  /** The whole body is read: a cancel from now on no longer stops the task's completion. */
+  endOfBody(): void;
 }
 
 const mockTasks: StandInTask[] = [];
+/** Whether the native coroutine begins only when the test says so (begin), not with the call. */
+let mockStartLater = false;
 /** Files on the device: uri → size. */
 const mockFiles = new Map<string, number>();
 
@@ -29,16 +35,35 @@ jest.mock('expo-file-system', () => {
   ) {
     let settle!: { resolve(v: unknown): void; reject(e: unknown): void };
     const done = new Promise((resolve, reject) => (settle = { resolve, reject }));
+    // As FileSystemDownloadTask.kt (expo-file-system's Android source) has it: cancel() sets
+    // isCancelling and cancels the OkHttp call, which fails its read; start() sets isCancelling to
+    // false, so a cancel before the coroutine has begun is lost; once the body is read, the
+    // completion comes whatever the flag says.
+    let running = false;
+    let bodyRead = false;
+    const begin = () => {
+      running = true;
+    };
     const task = {
       url,
       uri,
       options,
       restored,
-      cancel: jest.fn(() => settle.reject(new Error('Download was cancelled'))),
+      cancel: jest.fn(() => {
+        if (running && !bodyRead) settle.reject(new Error('Download was cancelled'));
+      }),
       finish: () => settle.resolve({ uri }),
       fail: (error: Error) => settle.reject(error),
-      downloadAsync: () => done,
-      resumeAsync: () => done,
+      begin,
+      endOfBody: () => (bodyRead = true),
+      downloadAsync: () => {
+        if (!mockStartLater) begin();
+        return done;
+      },
+      resumeAsync: () => {
+        if (!mockStartLater) begin();
+        return done;
+      },
     };
     mockTasks.push(task);
     return task;
@@ -53,6 +78,9 @@ jest.mock('expo-file-system', () => {
     }
     get size() {
       return mockFiles.get(this.uri) ?? 0;
+    }
+    delete() {
+      mockFiles.delete(this.uri);
     }
     static createDownloadTask(url: string, file: StandInFile, options: StandInTask['options']) {
       return standIn(url, file.uri, options, null);
@@ -94,6 +122,7 @@ function start(more: Partial<DownloadRequest> = {}) {
   const points: (ResumePoint | null)[] = [];
   const cancel = new CancelToken();
   open.push(cancel);
+  const before = mockTasks.length;
   const done = nativeHttpDownloaderFactory.create().download({
     url: 'https://media.test/a.mp4',
     destination: '/data/docs/a b.mp4',
@@ -105,7 +134,7 @@ function start(more: Partial<DownloadRequest> = {}) {
   });
   // The HEAD and the file checks come first.
   const task = async () => {
-    for (let i = 0; i < 20 && mockTasks.length === 0; i++) await Promise.resolve();
+    for (let i = 0; i < 20 && mockTasks.length === before; i++) await Promise.resolve();
     return mockTasks.at(-1)!;
   };
   done.catch(() => {});
@@ -117,19 +146,37 @@ afterEach(() => {
 });
 
 beforeEach(() => {
+  mockStartLater = false;
   mockTasks.length = 0;
   mockFiles.clear();
   answerHead({ etag: '"v1"', 'content-length': '1000000', 'accept-ranges': 'bytes' });
 });
 
 describe('native HTTP download: fresh transfers', () => {
+  it("tells the HEAD's type, and starts no task when that stops the transfer", async () => {
+    answerHead({ 'content-type': 'application/vnd.apple.mpegurl', 'content-length': '400' });
+    const types: (string | null)[] = [];
+    const cancel = new CancelToken();
+    const run = start({
+      cancel,
+      onResponse: ({ contentType }) => {
+        types.push(contentType);
+        cancel.cancel();
+      },
+    });
+    await expect(run.done).rejects.toMatchObject({ code: 'cancelled' });
+    expect(types).toEqual(['application/vnd.apple.mpegurl']);
+    expect(mockTasks).toHaveLength(0);
+  });
+
   it('lets OkHttp decode, reads the resume point from a HEAD and passes the reports on', async () => {
     const fetchMock = answerHead({ etag: '"v1"', 'content-length': '1000000', 'accept-ranges': 'bytes' });
     const run = start();
     const task = await run.task();
+    // The HEAD asks for what the task's OkHttp asks for, not expo/fetch's "zstd, br, gzip".
     expect(fetchMock).toHaveBeenCalledWith(
       'https://media.test/a.mp4',
-      expect.objectContaining({ method: 'HEAD' }),
+      expect.objectContaining({ method: 'HEAD', headers: { 'Accept-Encoding': 'gzip' } }),
     );
     expect(task.uri).toBe(URI);
     expect(task.restored).toBeNull();
@@ -274,6 +321,33 @@ describe('native HTTP download: failures', () => {
     run.cancel.cancel();
     await expect(run.done).rejects.toMatchObject({ code: 'cancelled' });
     expect(task.cancel).toHaveBeenCalled();
+  });
+
+  it('honours a cancel that came before the native task began: the task is cancelled again and its file goes', async () => {
+    mockStartLater = true;
+    const run = start();
+    const task = await run.task();
+    run.cancel.cancel();
+    await expect(run.done).rejects.toMatchObject({ code: 'cancelled' });
+    // The coroutine begins after the cancel, which it forgot, and writes.
+    task.begin();
+    mockFiles.set(URI, 8192);
+    task.options.onProgress({ bytesWritten: 8192, totalBytes: 1_000_000 });
+    expect(task.cancel).toHaveBeenCalledTimes(2);
+    expect(run.reports).toEqual([]);
+
+    // A short file read whole before the second cancel lands is deleted once the task ends.
+    const small = start();
+    const second = await small.task();
+    small.cancel.cancel();
+    second.begin();
+    second.endOfBody();
+    mockFiles.set(URI, 500);
+    second.options.onProgress({ bytesWritten: 500, totalBytes: 500 });
+    second.finish();
+    await expect(small.done).rejects.toMatchObject({ code: 'cancelled' });
+    await Promise.resolve();
+    expect(mockFiles.has(URI)).toBe(false);
   });
 
   it('fails when no event comes within the receive timeout', async () => {

@@ -11,7 +11,13 @@
 //   file's size in the first report tells a wrong one, and the transfer is then refused.
 // - Sending no Accept-Encoding lets OkHttp ask for gzip and decode it, so the file holds the
 //   media's own bytes and the total is unknown (-1) while compressed, as on the desktop. A request
-//   with Range gets no gzip from OkHttp.
+//   with Range gets no gzip from OkHttp. The HEAD goes through expo/fetch, whose own interceptor
+//   (TransparentCompressionInterceptor) asks for "zstd, br, gzip" unless told: it is told gzip, so
+//   that its size and validator are those of the representation the task receives.
+// - `start()` of the native task clears its cancelling flag: a cancel made before the task's
+//   coroutine has begun is lost, and the file goes on being written. A report that comes after this
+//   adapter has given the transfer up cancels the task again, and a file such a task still
+//   finished after a cancel is deleted.
 // - Progress events come at most every 100 ms, then one with the file's size as total.
 // - The legacy createDownloadResumable writes the body of an error answer into the file and appends
 //   a resumed answer whatever its status, so it is not used.
@@ -44,11 +50,16 @@ import { nativeMediaUris } from './media_uris';
  */
 const SMALLEST_RESUME = 64 * 1024;
 
+/** What OkHttp asks for on the download task's fresh request, which sends no Accept-Encoding of its own. */
+const TASK_ENCODING = 'gzip';
+
 /** What the HEAD said about the file. */
 interface Probe {
   point: ResumePoint | null;
   /** The length of a compressed body, when the server compresses it. */
   compressedLength: number | null;
+  /** The body's type, as the HEAD names it. */
+  contentType: string | null;
 }
 
 function failure(error: unknown, resumed: boolean): TavrikError {
@@ -64,18 +75,23 @@ function failure(error: unknown, resumed: boolean): TavrikError {
 
 /** The HEAD's answer, or nothing when the server answers none that helps (a HEAD may well be refused). */
 async function probe(url: string, timeoutMs: number, cancel: DownloadRequest['cancel']): Promise<Probe> {
-  const nothing: Probe = { point: null, compressedLength: null };
+  const nothing: Probe = { point: null, compressedLength: null, contentType: null };
   const controller = new AbortController();
   const stop = cancel.onCancel(() => controller.abort());
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(url, { method: 'HEAD', signal: controller.signal });
+    const response = await fetch(url, {
+      method: 'HEAD',
+      headers: { 'Accept-Encoding': TASK_ENCODING },
+      signal: controller.signal,
+    });
     if (!response.ok) return nothing;
     const header = (name: string) => response.headers.get(name)?.trim() ?? '';
     const length = Number(header('content-length') || NaN);
     const encoding = header('content-encoding').toLowerCase();
+    const contentType = header('content-type') || null;
     if (encoding !== '' && encoding !== 'identity') {
-      return { point: null, compressedLength: Number.isSafeInteger(length) ? length : null };
+      return { point: null, compressedLength: Number.isSafeInteger(length) ? length : null, contentType };
     }
     const etag = header('etag');
     const validator = etag && !etag.startsWith('W/') ? etag : header('last-modified');
@@ -83,6 +99,7 @@ async function probe(url: string, timeoutMs: number, cancel: DownloadRequest['ca
     return {
       point: resumable && Number.isSafeInteger(length) && length > 0 ? { validator, total: length } : null,
       compressedLength: null,
+      contentType,
     };
   } catch {
     if (cancel.isCancelled) throw downloadCancelled();
@@ -102,7 +119,10 @@ async function download(request: DownloadRequest): Promise<void> {
   if (request.resume && offset >= SMALLEST_RESUME) {
     return transfer(request, file, { offset, point: request.resume }, null);
   }
-  return transfer(request, file, null, await probe(url, receiveTimeoutMs, cancel));
+  const head = await probe(url, receiveTimeoutMs, cancel);
+  // The HEAD is the only answer whose headers reach JavaScript: it tells what the body is.
+  request.onResponse?.({ contentType: head.contentType });
+  return transfer(request, file, null, head);
 }
 
 function transfer(
@@ -154,7 +174,11 @@ function transfer(
 
     const options = {
       onProgress: ({ bytesWritten, totalBytes }: { bytesWritten: number; totalBytes: number }) => {
-        if (settled) return;
+        if (settled) {
+          // Still running after it was given up: its cancel came before its start and was lost.
+          task.cancel();
+          return;
+        }
         timer.arm();
         if (first) {
           first = false;
@@ -200,7 +224,11 @@ function transfer(
     timer.arm();
     (resume ? task.resumeAsync() : task.downloadAsync()).then(
       (done) => {
-        if (settled) return;
+        if (settled) {
+          // A cancelled transfer that ran to its end anyway: what it wrote is no download.
+          if (cancel.isCancelled && file.exists) file.delete();
+          return;
+        }
         settle();
         if (done) resolve();
         else reject(new TavrikError('network', 'The download stopped before the end'));

@@ -1,6 +1,10 @@
 import { IAUAvailabilityStatus, IAUUpdateKind } from 'sp-react-native-in-app-updates';
 import { createNativeInAppUpdates } from './in_app_updates.native';
 
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { version: '1.4.0', android: { package: 'app.tavrik.saver' } } },
+}));
 jest.mock('sp-react-native-in-app-updates', () => ({
   __esModule: true,
   default: jest.fn(),
@@ -26,6 +30,13 @@ describe('native in-app updates', () => {
   ])("answers Play's availability %s as %s, whatever the version names say", async (status, answer) => {
     const updates = createNativeInAppUpdates(library(status) as unknown as Library);
     expect(await updates.checkAvailability()).toBe(answer);
+  });
+
+  it("names the app's version from Expo's config, so the library never asks react-native-device-info", async () => {
+    // InAppUpdates.android.ts calls device-info's getVersion only when no curVersion is given.
+    const lib = library(IAUAvailabilityStatus.UNAVAILABLE);
+    await createNativeInAppUpdates(lib as unknown as Library).checkAvailability();
+    expect(lib.checkNeedsUpdate).toHaveBeenCalledWith({ curVersion: '1.4.0' });
   });
 
   it('starts the immediate flow', async () => {

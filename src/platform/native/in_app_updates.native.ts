@@ -1,5 +1,6 @@
 import SpInAppUpdates, { IAUAvailabilityStatus, IAUUpdateKind } from 'sp-react-native-in-app-updates';
 import type { InAppUpdates, UpdateAvailability } from '../../core/platform/firebase';
+import { getVersion } from './device_info_from_expo';
 
 const availability: Record<IAUAvailabilityStatus, UpdateAvailability> = {
   [IAUAvailabilityStatus.UNKNOWN]: 'unknown',
@@ -12,7 +13,8 @@ const availability: Record<IAUAvailabilityStatus, UpdateAvailability> = {
 export function createNativeInAppUpdates(updates = new SpInAppUpdates(false)): InAppUpdates {
   return {
     async checkAvailability() {
-      const answer = await updates.checkNeedsUpdate();
+      // The app's own version name, so the library asks nothing of react-native-device-info.
+      const answer = await updates.checkNeedsUpdate({ curVersion: getVersion() });
       // Play's own availability decides, not the library's comparison of version names.
       const status = 'updateAvailability' in answer.other ? answer.other.updateAvailability : undefined;
       return status === undefined ? 'unknown' : (availability[status] ?? 'unknown');

@@ -138,7 +138,10 @@ export class NativeOffscreenWebView implements OffscreenWebView {
    */
   message(data: string, from: string): void {
     if (this.builtIn) {
-      if (!this.builtIn.isOwnAddress(from)) return;
+      // Web views without WEB_MESSAGE_LISTENER name the sender by the view's address, which for
+      // markup loaded under a base address is about:blank (react-native-webview's fallback bridge
+      // reads WebView.getUrl()). This view never holds another document: it refuses to go anywhere.
+      if (!this.builtIn.isOwnAddress(from) && from !== 'about:blank') return;
       if (this.builtIn.receive(data, (script) => this.controls?.injectJavaScript(script))) return;
     }
     let answer: { tavrikRequest?: unknown; tavrikPageChanged?: unknown; value?: unknown; error?: unknown };

@@ -263,6 +263,25 @@ describe('OffscreenWebViewHost with NativeOffscreenWebViews', () => {
     await expect(read).resolves.toBe('<html>own</html>');
   });
 
+  it('answers the built-in page on a web view without WEB_MESSAGE_LISTENER, which names the sender about:blank', async () => {
+    const { views, handlers } = setUp();
+    const ticket = 'cd'.repeat(16);
+    const request = JSON.stringify({ tavrikResolve: ticket, text: 'https://www.pinterest.com/pin/42/' });
+    // RNCWebView's fallback bridge posts with mWebView.getUrl(): about:blank for markup shown
+    // through loadDataWithBaseURL without a history address, as RNCWebViewManagerImpl loads it.
+    const builtIn = await views.create(BUILT_IN_LOOKUP_PAGE, handlers);
+    await act(() => builtIn.start());
+    const [webView] = mockWebViews;
+    fire(webView, 'onMessage', { data: request, url: 'about:blank' });
+    await act(() => settle());
+    expect(webView?.injected).toHaveLength(1);
+    expect(webView?.injected[0]).toContain(ticket);
+    // Only the built-in page is that view's document; no other address is taken for it.
+    fire(webView, 'onMessage', { data: request, url: 'about:srcdoc' });
+    await act(() => settle());
+    expect(webView?.injected).toHaveLength(1);
+  });
+
   it('fails requests that a new page or the disposal leaves unanswered', async () => {
     const { views, handlers } = setUp();
     const view = await views.create('https://lookup.example/', handlers);

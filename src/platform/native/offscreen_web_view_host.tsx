@@ -41,13 +41,14 @@ export function OffscreenWebViewHost({ views = offscreenWebViews }: OffscreenWeb
 }
 
 function OffscreenWebViewSlot({ view }: { view: NativeOffscreenWebView }) {
-  const ref = useRef<WebView>(null);
+  // The library's type parameter adds props of one's own; without it the props type is never.
+  const ref = useRef<WebView<object>>(null);
   useEffect(() => {
     view.attach(ref.current);
     return () => view.attach(null);
   }, [view]);
   return (
-    <WebView
+    <WebView<object>
       ref={ref}
       // The built-in page is markup of the app's own, shown under its address; nothing is fetched for it.
       source={view.builtIn ? { html: view.builtIn.html, baseUrl: view.builtIn.url } : { uri: view.url }}

@@ -10,6 +10,7 @@ jest.mock('./android_version', () => ({
 }));
 
 const VIDEO = 'android.permission.READ_MEDIA_VIDEO';
+const SELECTED = 'android.permission.READ_MEDIA_VISUAL_USER_SELECTED';
 const STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
@@ -46,7 +47,20 @@ describe('native permissions on each Android version', () => {
     expect(await nativePermissions.request('storage')).toBe('permanentlyDenied');
     phone.answers = ['refuse'];
     expect(await nativePermissions.request('videos')).toBe('denied');
+    expect(phone.prompts).toEqual([`${VIDEO} + ${SELECTED}`]);
+    phone.reset(33);
+    phone.answers = ['allow'];
+    expect(await nativePermissions.request('videos')).toBe('granted');
     expect(phone.prompts).toEqual([VIDEO]);
+  });
+
+  it('from 14 counts "Select photos and videos" as enough, so the next start does not ask again', async () => {
+    phone.reset(34);
+    phone.answers = ['select'];
+    expect(await nativePermissions.request('videos')).toBe('granted');
+    expect([phone.granted.has(VIDEO), phone.granted.has(SELECTED)]).toEqual([false, true]);
+    expect(await nativePermissions.status('videos')).toBe('granted');
+    expect(phone.prompts).toHaveLength(1);
   });
 
   it.each([

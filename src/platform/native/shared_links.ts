@@ -27,8 +27,11 @@ export interface AndroidIntents {
     getShareIntent(url: string): unknown;
   } | null;
   linking: {
-    /** The activity's VIEW address: the one that started it, however many intents came since. */
-    getInitialURL(): Promise<string | null>;
+    /**
+     * The activity's VIEW address: the one that started it, however many intents came since;
+     * null or undefined when it was not started by one.
+     */
+    getInitialURL(): Promise<string | null | undefined>;
     addEventListener(event: 'url', listener: (event: { url: string }) => void): Subscription;
   };
   appState: {
@@ -46,7 +49,9 @@ const ANDROID: AndroidIntents = {
  * Shared text comes from expo-share-intent, "Open with" addresses from React Native's Linking: the
  * module ignores VIEW intents without a type (a browser's link has none), and Linking ignores
  * SEND, so each intent arrives by one road only. The hook the library offers is not used: it keeps
- * the last share as state until reset, where the app wants each share once.
+ * the last share as state until reset, where the app wants each share once. An activity Android
+ * re-creates or restores from Recents is handed the launcher intent by plugins/handled_intents, so
+ * neither road hears its share or link a second time.
  */
 export function createNativeSharedLinks(devLog: DevLog, android: AndroidIntents = ANDROID): SharedLinks {
   // The launch address stays the activity's for good, so it is read once per run.

@@ -5,7 +5,7 @@ import type { Orientation } from '../../core/platform/system_ui';
 import RNExitApp from 'react-native-exit-app';
 import { BackHandler } from 'react-native';
 import { systemBarColors } from './system_bar_colors';
-import { nativeSystemUi, orientationLock } from './system_ui';
+import { nativeSystemUi, nativeSystemUiExitingAfter, orientationLock } from './system_ui';
 
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn(), setStatusBarHidden: jest.fn() }));
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setStyle: jest.fn(), setHidden: jest.fn() } }));
@@ -53,5 +53,26 @@ describe('native system UI', () => {
     nativeSystemUi.exit(0);
     expect(RNExitApp.exitApp).toHaveBeenCalledTimes(1);
     expect(back).not.toHaveBeenCalled();
+  });
+
+  it('takes the download service and the notices away before killing the process, waiting for them only so long', async () => {
+    jest.useFakeTimers();
+    try {
+      const order: string[] = [];
+      jest.mocked(RNExitApp.exitApp).mockImplementation(() => order.push('killed'));
+      nativeSystemUiExitingAfter(async () => {
+        order.push('cleared');
+      }).exit(0);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(order).toEqual(['cleared', 'killed']);
+      // A library that never answers keeps the app open no longer than the limit.
+      nativeSystemUiExitingAfter(() => new Promise(() => {})).exit(0);
+      await jest.advanceTimersByTimeAsync(1_400);
+      expect(order).toEqual(['cleared', 'killed']);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(order).toEqual(['cleared', 'killed', 'killed']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

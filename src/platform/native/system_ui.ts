@@ -52,3 +52,24 @@ export const nativeSystemUi = {
   // code reaches anyone on Android.
   exit: (_code: number) => RNExitApp.exitApp(),
 } satisfies SystemUi;
+
+/** Longest wait for what goes before the exit: a stuck library must not keep the app open. */
+const BEFORE_EXIT_LIMIT_MS = 1_500;
+
+/**
+ * The system UI whose exit first runs `beforeExit` (the download service's end and the app's
+ * notices taken away), since the killed process can no longer take back what it showed.
+ */
+export function nativeSystemUiExitingAfter(beforeExit: () => Promise<void>): SystemUi {
+  return {
+    ...nativeSystemUi,
+    exit(code: number) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, BEFORE_EXIT_LIMIT_MS)));
+      void Promise.race([beforeExit().catch(() => {}), limit]).then(() => {
+        clearTimeout(timer);
+        nativeSystemUi.exit(code);
+      });
+    },
+  };
+}

@@ -35,13 +35,18 @@ async function freeBytesAt(folder: string): Promise<number> {
 }
 
 /**
- * The desktop's gallery: a copy in the gallery's Videos/ or Pictures/ folder. A copy that
- * cannot be made counts as refused (null), so the download keeps its own file.
+ * The desktop's gallery: a copy in the gallery's Videos/ or Pictures/ folder (or the folders
+ * `folderFor` names). A copy that cannot be made counts as refused (null), so the download keeps
+ * its own file.
  */
-export function createNodeGallerySaver(settings: DesktopSettings, devLog: DevLog): GallerySaver {
+export function createNodeGallerySaver(
+  settings: DesktopSettings,
+  devLog: DevLog,
+  folderFor: (kind: 'images' | 'videos') => string = (kind) => galleryFolder(settings, kind),
+): GallerySaver {
   const save = async (path: string, kind: 'images' | 'videos') => {
     try {
-      return await copyWithoutOverwriting(path, galleryFolder(settings, kind));
+      return await copyWithoutOverwriting(path, folderFor(kind));
     } catch (error) {
       devLog.log(`the gallery could not take ${path}`, errorText(error));
       return null;
@@ -53,7 +58,7 @@ export function createNodeGallerySaver(settings: DesktopSettings, devLog: DevLog
     async freeSpace() {
       try {
         const [images, videos] = await Promise.all(
-          (['images', 'videos'] as const).map((kind) => freeBytesAt(galleryFolder(settings, kind))),
+          (['images', 'videos'] as const).map((kind) => freeBytesAt(folderFor(kind))),
         );
         return Math.min(images!, videos!);
       } catch (error) {

@@ -22,11 +22,13 @@ import {
   DEFAULT_MAX_DOWNLOAD_BYTES,
   downloadCancelled,
   httpStatusError,
+  notMedia,
   parseRetryAfter,
   resumeRefused,
   tooLarge,
   tooManyRedirects,
 } from '../../core/downloads/download_errors';
+import { bodyMismatch, contentTypeMismatch, SIGNATURE_BYTES } from '../../core/media/media_signature';
 import { receiveTimer } from '../common/receive_timer';
 
 const MAX_REDIRECTS = 5;
@@ -108,6 +110,7 @@ function transferFrom(
     receiveTimeoutMs,
     maxBytes = DEFAULT_MAX_DOWNLOAD_BYTES,
     onResumable,
+    onResponse,
   }: DownloadRequest,
   resume: (ResumePoint & { offset: number }) | null,
 ): Promise<void> {
@@ -214,6 +217,9 @@ function transferFrom(
     /** The body from byte `start` of the file; `knownTotal` is the whole file's size, when a range gave it. */
     function receive(response: IncomingMessage, start: number, knownTotal: number | null): void {
       arm();
+      onResponse?.({ contentType: response.headers['content-type'] ?? null });
+      // The caller may stop the transfer on hearing what the body is: then no file is touched.
+      if (settled) return;
       let decoder: Transform | null;
       try {
         decoder = decoderFor(response.headers['content-encoding']);
@@ -226,6 +232,12 @@ function transferFrom(
         knownTotal ?? (decoder === null && Number.isSafeInteger(length) && length >= 0 ? length : -1);
       if (total > maxBytes) {
         fail(tooLarge(maxBytes));
+        return;
+      }
+      const mismatch = contentTypeMismatch(destination, response.headers['content-type']);
+      if (mismatch) {
+        response.resume();
+        fail(notMedia(mismatch));
         return;
       }
       let complete = false;
@@ -271,9 +283,21 @@ function transferFrom(
       let decoded = 0;
       let writing = false;
       let ended = false;
+      // The start of a new file is held until it shows what the body is.
+      let head: Buffer | null = start === 0 ? Buffer.alloc(0) : null;
+
+      /** False while the start is still awaited, or when it is not the media asked for. */
+      const headPassed = (): boolean => {
+        if (head === null) return true;
+        if (head.length < SIGNATURE_BYTES && !ended) return false;
+        const mismatch = bodyMismatch(destination, head);
+        head = null;
+        if (mismatch) fail(notMedia(mismatch));
+        return mismatch === null;
+      };
 
       const pump = () => {
-        if (writing || settled) return;
+        if (writing || settled || !headPassed()) return;
         if (pendingBytes === 0) {
           if (ended) {
             if (total >= 0 && written !== total) {
@@ -311,6 +335,9 @@ function transferFrom(
         pending.push(chunk);
         pendingBytes += chunk.length;
         decoded += chunk.length;
+        if (head !== null && head.length < SIGNATURE_BYTES) {
+          head = Buffer.concat([head, chunk.subarray(0, SIGNATURE_BYTES - head.length)]);
+        }
         if (written + pendingBytes > maxBytes) {
           fail(tooLarge(maxBytes));
           return;

@@ -8,9 +8,9 @@ import { stderrDevLog } from './dev_log';
 import { createNodeDirectories } from './directories';
 import { nodeFileSystem } from './file_system';
 import { createNodeGallerySaver } from './gallery_saver';
-import { nodeHttpDownloaderFactory } from './http_downloader';
+import { nodeMediaDownloaderFactory } from './media_downloads';
 import { NodeOffscreenWebViews } from './offscreen_web_view';
-import { createNodeServiceFetch } from './service_fetch';
+import { serviceFetchFromEnvironment } from './service_fetch';
 import { galleryFolder, type DesktopSettings } from './settings';
 import { createHostSharedLinks, type HostSharedLinks } from './shared_links';
 import { stderrToaster } from './toaster';
@@ -22,6 +22,7 @@ export interface NodePlatform extends Pick<
   | 'fileSystem'
   | 'directories'
   | 'webViews'
+  | 'service'
   | 'http'
   | 'gallery'
   | 'thumbnails'
@@ -51,15 +52,17 @@ export function analyticsFile(settings: DesktopSettings): string {
 export function createNodePlatform(settings: DesktopSettings): NodePlatform {
   const directories = createNodeDirectories(settings.dataDir);
   const chromium = chromiumHolder();
+  const service = serviceFetchFromEnvironment();
   return {
     fileSystem: nodeFileSystem,
     directories,
     webViews: new NodeOffscreenWebViews({
       devLog: stderrDevLog,
       browser: chromium.get,
-      builtInPage: createBuiltInLookupPage(createNodeServiceFetch(), stderrDevLog),
+      builtInPage: createBuiltInLookupPage(service, stderrDevLog),
     }),
-    http: nodeHttpDownloaderFactory,
+    service,
+    http: nodeMediaDownloaderFactory,
     gallery: createNodeGallerySaver(settings, stderrDevLog),
     thumbnails: createNodeVideoThumbnails(),
     analytics: createFileAnalytics(analyticsFile(settings)),

@@ -1,6 +1,7 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { BUILT_IN_LOOKUP_PAGE } from '../../core/lookup/built_in_address';
+import { parseDecimal } from '../../core/common/decimal';
 import { SETTING_DEFAULTS, type Settings } from '../../core/common/settings';
 
 /** The desktop's settings: the app's own plus where its folders and services are. */
@@ -15,6 +16,52 @@ export interface DesktopSettings extends Settings {
   scenarioPath: string | null;
   /** Explicit Chromium executable, or null to find chromium on PATH. */
   chromium: string | null;
+  /** A transfer that brings no byte for this long ends its attempt. */
+  stallTimeoutMs: number;
+}
+
+export const DEFAULT_STALL_SECONDS = 30;
+
+/** A setting whose value cannot be used: a mistake of the caller, told with the value. */
+export class SettingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingError';
+  }
+}
+
+/** The variable `name` as a decimal whole number from `min` to `max`, or `fallback` when unset. */
+function decimalSetting(
+  env: Environment,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+  unit: string,
+): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = parseDecimal(text);
+  if (value === null || value < min || value > max) {
+    throw new SettingError(`${name} must be ${unit} (decimal digits, ${min} to ${max}), not "${text}"`);
+  }
+  return value;
+}
+
+/** The lookup page's address: an http or https one, else a mistake named at start. */
+function lookupPage(env: Environment): string {
+  const text = env.TAVRIK_LOOKUP_PAGE;
+  if (!text) return BUILT_IN_LOOKUP_PAGE;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // told below
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new SettingError(`TAVRIK_LOOKUP_PAGE must be an http or https address, not "${text}"`);
+  }
+  return url.href;
 }
 
 export const DEFAULT_PORT = 8615;
@@ -28,28 +75,33 @@ function userDataDir(env: Environment): string {
 
 /** Reads the TAVRIK_* variables over the defaults. */
 export function readDesktopSettings(env: Environment = process.env): DesktopSettings {
-  const port = env.TAVRIK_PORT ? Number(env.TAVRIK_PORT) : DEFAULT_PORT;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`TAVRIK_PORT must be a port number, not "${env.TAVRIK_PORT}"`);
-  }
-  const lookupTimeoutMs = env.TAVRIK_LOOKUP_TIMEOUT_MS
-    ? Number(env.TAVRIK_LOOKUP_TIMEOUT_MS)
-    : SETTING_DEFAULTS.lookupTimeoutMs;
-  if (!(lookupTimeoutMs > 0)) {
-    throw new Error(
-      `TAVRIK_LOOKUP_TIMEOUT_MS must be a number of milliseconds, not "${env.TAVRIK_LOOKUP_TIMEOUT_MS}"`,
-    );
-  }
-  const maxDownloadBytes = env.TAVRIK_MAX_DOWNLOAD_BYTES
-    ? Number(env.TAVRIK_MAX_DOWNLOAD_BYTES)
-    : SETTING_DEFAULTS.maxDownloadBytes;
-  if (!Number.isSafeInteger(maxDownloadBytes) || maxDownloadBytes < 1) {
-    throw new Error(
-      `TAVRIK_MAX_DOWNLOAD_BYTES must be a number of bytes, not "${env.TAVRIK_MAX_DOWNLOAD_BYTES}"`,
-    );
-  }
+  const port = decimalSetting(env, 'TAVRIK_PORT', DEFAULT_PORT, 0, 65535, 'a port number');
+  const lookupTimeoutMs = decimalSetting(
+    env,
+    'TAVRIK_LOOKUP_TIMEOUT_MS',
+    SETTING_DEFAULTS.lookupTimeoutMs,
+    1,
+    Number.MAX_SAFE_INTEGER,
+    'a number of milliseconds',
+  );
+  const maxDownloadBytes = decimalSetting(
+    env,
+    'TAVRIK_MAX_DOWNLOAD_BYTES',
+    SETTING_DEFAULTS.maxDownloadBytes,
+    1,
+    Number.MAX_SAFE_INTEGER,
+    'a number of bytes',
+  );
+  const stallSeconds = decimalSetting(
+    env,
+    'TAVRIK_STALL_SECONDS',
+    DEFAULT_STALL_SECONDS,
+    1,
+    86_400,
+    'a number of seconds',
+  );
   return {
-    lookupPageUrl: env.TAVRIK_LOOKUP_PAGE || BUILT_IN_LOOKUP_PAGE,
+    lookupPageUrl: lookupPage(env),
     lookupTimeoutMs,
     interstitialAdUnitId: SETTING_DEFAULTS.interstitialAdUnitId,
     appOpenAdUnitId: SETTING_DEFAULTS.appOpenAdUnitId,
@@ -67,6 +119,7 @@ export function readDesktopSettings(env: Environment = process.env): DesktopSett
     openBrowser: env.TAVRIK_OPEN !== '0',
     scenarioPath: env.TAVRIK_SCENARIO ? resolve(env.TAVRIK_SCENARIO) : null,
     chromium: env.TAVRIK_CHROMIUM || null,
+    stallTimeoutMs: stallSeconds * 1000,
   };
 }
 

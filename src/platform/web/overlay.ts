@@ -1,3 +1,4 @@
+import { ACCENT_DEEP, BLACK, css, WHITE } from '../../core/common/colors';
 import { outsideScreens, type OutsideScreenOptions } from './outside_screens';
 
 /** A full-screen panel over the app, drawn with plain DOM: the desktop's stand-in for a system screen. */
@@ -30,8 +31,8 @@ export function openOverlay(
     flexDirection: 'column',
     gap: '16px',
     padding: '32px 24px',
-    background: '#ffffff',
-    color: '#000000',
+    background: css(WHITE),
+    color: css(BLACK),
     fontFamily: 'sans-serif',
   } satisfies Partial<CSSStyleDeclaration>);
   const heading = document.createElement('h1');
@@ -52,10 +53,10 @@ export function openOverlay(
       button.textContent = label;
       Object.assign(button.style, {
         padding: '10px 20px',
-        border: '1px solid #ff1111',
+        border: `1px solid ${css(ACCENT_DEEP)}`,
         borderRadius: '15px',
-        background: '#ff1111',
-        color: '#ffffff',
+        background: css(ACCENT_DEEP),
+        color: css(WHITE),
         fontSize: '16px',
         cursor: 'pointer',
       });

@@ -12,7 +12,7 @@ import { nativeFileDetails } from '../../platform/native/file_details';
 import { nativeFileSystem } from '../../platform/native/file_system';
 import { nativeFirebaseCore } from '../../platform/native/firebase';
 import { createNativeGallerySaver } from '../../platform/native/gallery_saver';
-import { nativeHttpDownloaderFactory } from '../../platform/native/http_downloader';
+import { nativeMediaDownloaderFactory } from '../../platform/native/media_downloads';
 import { createNativeInAppUpdates } from '../../platform/native/in_app_updates.native';
 import { nativeMediaUris } from '../../platform/native/media_uris';
 import { createNativeNotifications } from '../../platform/native/notifications.native';
@@ -22,20 +22,23 @@ import { nativePushMessaging } from '../../platform/native/push_messaging';
 import { nativeRemoteConfig } from '../../platform/native/remote_config';
 import { nativeSettings } from '../../platform/native/settings';
 import { createNativeShareSheet } from '../../platform/native/share_sheet';
+import { nativeServiceFetch } from '../../platform/native/service_fetch';
 import { createNativeSharedLinks } from '../../platform/native/shared_links';
-import { nativeSystemUi } from '../../platform/native/system_ui';
+import { nativeSystemUiExitingAfter } from '../../platform/native/system_ui';
 import { createNativeVideoThumbnails } from '../../platform/native/video_thumbnails';
 import type { AssembledPlatform } from '../start_up';
 import { createToaster } from '../views/shared_components/toast_host';
 
 /** The Android build's adapters and settings. */
 export async function createPlatform(): Promise<AssembledPlatform> {
+  const notifications = createNativeNotifications(nativeDevLog);
   const platform: Platform = {
     fileSystem: nativeFileSystem,
     fileDetails: nativeFileDetails,
     directories: nativeDirectories,
     webViews: offscreenWebViews,
-    http: nativeHttpDownloaderFactory,
+    service: nativeServiceFetch,
+    http: nativeMediaDownloaderFactory,
     gallery: createNativeGallerySaver(nativeDevLog),
     thumbnails: createNativeVideoThumbnails(nativeMediaUris),
     mediaUris: nativeMediaUris,
@@ -43,10 +46,10 @@ export async function createPlatform(): Promise<AssembledPlatform> {
     sharedLinks: createNativeSharedLinks(nativeDevLog),
     clipboard: nativeClipboard,
     toaster: createToaster(systemTimers),
-    notifications: createNativeNotifications(nativeDevLog),
+    notifications,
     devLog: nativeDevLog,
     permissions: nativePermissions,
-    systemUi: nativeSystemUi,
+    systemUi: nativeSystemUiExitingAfter(notifications.clearAll),
     lifecycle: nativeAppLifecycle,
     ads: nativeAdsService,
     consent: nativeConsentService,

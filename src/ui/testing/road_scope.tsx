@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import type { DownloaderCubit } from '../../core/downloads/download_queue';
+import type { DownloaderCubit, SavedTask } from '../../core/downloads/download_queue';
+import { Listeners } from '../../core/common/listeners';
 import type { FetchVideoCubit } from '../../core/lookup/lookup_state_holder';
 import type { FetchVideoState } from '../../core/lookup/lookup_state';
 import { FetchVideoInitial } from '../../core/lookup/lookup_state';
@@ -11,6 +12,7 @@ import { FakeAdsService } from '../../core/testing/fake_ads_service';
 import { FakeTimers } from '../../core/testing/fake_timers';
 import { MemoryDevLog } from '../../core/testing/memory_dev_log';
 import { MemoryRemoteConfig } from '../../core/testing/memory_remote_config';
+import { MemoryServiceFetch } from '../../core/testing/memory_service_fetch';
 import { RemoteConfigManager } from '../../core/launch/remote_config_manager';
 import { AppScope } from '../app_scope';
 import { TEST_SETTINGS } from '../platform/testing/fake_platform';
@@ -38,6 +40,10 @@ export class FakeDownloader extends StateHolder<LinkModel[]> {
   readonly cancelled: LinkModel[] = [];
   readonly retried: LinkModel[] = [];
   readonly removed: LinkModel[] = [];
+  readonly saved = new Listeners<SavedTask>();
+  readonly failed = new Listeners<LinkModel>();
+  readonly subscribeSaved = this.saved.subscribe;
+  readonly subscribeFailed = this.failed.subscribe;
 
   constructor() {
     super([]);
@@ -58,6 +64,12 @@ export class FakeDownloader extends StateHolder<LinkModel[]> {
 
   remove(task: LinkModel): void {
     this.removed.push(task);
+  }
+
+  cancelWaiting(tasks: Iterable<LinkModel>): number {
+    const taken = [...tasks];
+    this.cancelled.push(...taken);
+    return taken.length;
   }
 
   publish(list: LinkModel[]): void {
@@ -88,6 +100,8 @@ export function roadFakes(options: { downloadAd?: boolean; clipboard?: string | 
     ads,
     toaster: { show: (toast: Toast) => toasts.push(toast) },
     clipboard: { getText: async () => clipboard.text },
+    // Offline: a short link is looked up as a post, as when the service cannot say where it leads.
+    service: new MemoryServiceFetch(() => 'unreachable'),
   } as Partial<Platform> as Platform;
   const fetchVideo = new FakeFetchVideo();
   const downloader = new FakeDownloader();

@@ -1,4 +1,5 @@
 import type { TextStyle } from 'react-native';
+import { colors } from './colors';
 
 /** The app-bar title family; body text keeps the platform's default font. */
 export const OUTFIT_BOLD = 'Outfit_700Bold';
@@ -7,5 +8,5 @@ export const appBarTitle: TextStyle = {
   fontFamily: OUTFIT_BOLD,
   fontSize: 20,
   fontWeight: '700',
-  color: '#000000',
+  color: colors.black,
 };

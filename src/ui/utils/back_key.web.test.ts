@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./test/jest/dom_environment.js
  */
 import { openOverlay } from '../../platform/web/overlay';
 import { addBackListener, installBackKey } from './back_key.web';

@@ -5,6 +5,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import type { ReactElement } from 'react';
+import { rememberFocus } from './focus_return';
 
 /**
  * The app's one stack route: a full-screen page showing the screen element it was opened with.
@@ -55,6 +56,7 @@ export type Navigator = Pick<NavigationProp<ParamListBase>, 'dispatch'>;
 export const NavHelper = {
   /** Pushes a page with `screen` on top of the stack. */
   to(navigation: Navigator, screen: ReactElement): void {
+    rememberFocus();
     navigation.dispatch(StackActions.push(PAGE_ROUTE, registerPage(screen)));
   },
 

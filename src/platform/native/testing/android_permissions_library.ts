@@ -6,6 +6,7 @@
 import type { PromptAnswer } from '../../../core/launch/simulated_permissions';
 
 const READ_MEDIA_VIDEO = 'android.permission.READ_MEDIA_VIDEO';
+const READ_MEDIA_VISUAL_USER_SELECTED = 'android.permission.READ_MEDIA_VISUAL_USER_SELECTED';
 const READ_EXTERNAL_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE';
 const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
@@ -13,7 +14,11 @@ const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 type Result = 'granted' | 'denied' | 'blocked' | 'unavailable';
 
 /** The first Android version with each permission (the module's own table). */
-const MINIMUM_SDK: Record<string, number> = { [READ_MEDIA_VIDEO]: 33, [POST_NOTIFICATIONS]: 33 };
+const MINIMUM_SDK: Record<string, number> = {
+  [READ_MEDIA_VIDEO]: 33,
+  [READ_MEDIA_VISUAL_USER_SELECTED]: 34,
+  [POST_NOTIFICATIONS]: 33,
+};
 /** The last version on which the manifest asks for each (its maxSdkVersion). */
 const MAXIMUM_SDK: Record<string, number> = { [READ_EXTERNAL_STORAGE]: 32, [WRITE_EXTERNAL_STORAGE]: 29 };
 
@@ -25,8 +30,11 @@ class AndroidPermissionsLibrary {
   sdk = 34;
   granted = new Set<string>();
   refusals = new Map<string, number>();
-  /** The user's answers to the next prompts, in order; a prompt without one is refused. */
-  answers: PromptAnswer[] = [];
+  /**
+   * The user's answers to the next prompts, in order; a prompt without one is refused. "select" is
+   * Android 14's "Select photos and videos": only the partial access is granted.
+   */
+  answers: (PromptAnswer | 'select')[] = [];
   /** The permissions the system prompted for, in order. */
   prompts: string[] = [];
   settingsOpened = 0;
@@ -94,7 +102,9 @@ class AndroidPermissionsLibrary {
     const answer = prompted.length > 0 ? (this.answers.shift() ?? 'refuse') : null;
     if (answer !== null) this.prompts.push(prompted.join(' + '));
     for (const permission of toAsk) {
-      if (answer === 'allow' && prompted.includes(permission)) {
+      const grants =
+        answer === 'allow' || (answer === 'select' && permission === READ_MEDIA_VISUAL_USER_SELECTED);
+      if (grants && prompted.includes(permission)) {
         this.granted.add(permission);
         results[permission] = 'granted';
         continue;
@@ -110,7 +120,13 @@ class AndroidPermissionsLibrary {
   /** The library's functions, as the app imports them. */
   readonly module = {
     PERMISSIONS: {
-      ANDROID: { READ_MEDIA_VIDEO, READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE, POST_NOTIFICATIONS },
+      ANDROID: {
+        READ_MEDIA_VIDEO,
+        READ_MEDIA_VISUAL_USER_SELECTED,
+        READ_EXTERNAL_STORAGE,
+        WRITE_EXTERNAL_STORAGE,
+        POST_NOTIFICATIONS,
+      },
     },
     check: async (permission: string) => this.check(permission),
     checkMultiple: async (permissions: string[]) =>

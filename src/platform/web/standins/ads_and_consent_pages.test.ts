@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./test/jest/dom_environment.js
  */
 import { outsideScreens } from '../outside_screens';
 import { domPages } from './ads_and_consent_pages';

@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./test/jest/dom_environment.js
  */
 import type { Analytics, PushMessage } from '../../../core/platform/firebase';
 import { MemoryDevLog } from '../../../core/testing/memory_dev_log';

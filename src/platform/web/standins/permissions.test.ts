@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./test/jest/dom_environment.js
  */
 import { WebAppLifecycle } from '../lifecycle';
 import { outsideScreens } from '../outside_screens';

@@ -1,5 +1,5 @@
 /**
- * @jest-environment jsdom
+ * @jest-environment ./test/jest/dom_environment.js
  */
 import { createSystemUiStandin } from './system_ui';
 

@@ -156,6 +156,7 @@ export function fakePlatform(calls: CallLog = []) {
   const platform: Platform = {
     ...fakes,
     webViews: unreached('webViews'),
+    service: unreached('service'),
     http: unreached('http'),
     gallery: unreached('gallery'),
     thumbnails: unreached('thumbnails'),

@@ -34,9 +34,12 @@ class FakeFrames {
   }
 }
 
-function task(name: string, received = -1, total = -1, phase?: TaskPhase): LinkModel {
+const running: TaskPhase = { kind: 'downloading', attempt: 1 };
+const waiting: TaskPhase = { kind: 'waiting' };
+
+function task(name: string, received = -1, total = -1, phase: TaskPhase = running): LinkModel {
   const made = new LinkModel('', `https://media.example/${name}`, name, received, total);
-  if (phase) made.phase = phase;
+  made.phase = phase;
   return made;
 }
 
@@ -58,8 +61,9 @@ function openList(list: LinkModel[] = []) {
   return { ...fakes, frames, commits: () => commits };
 }
 
+/** The row of the task named `name`: names are drawn in two pieces, and read whole. */
 function row(name: string) {
-  return within(screen.getByText(name).parent!.parent!);
+  return within(screen.getAllByTestId('download-row').find((r) => within(r).queryByLabelText(name))!);
 }
 
 describe('DownloadingScreen', () => {
@@ -81,11 +85,46 @@ describe('DownloadingScreen', () => {
   it('counts a pause between attempts down, with the attempt to come', async () => {
     const page = openList([]);
     const at = page.timers.now() + 8_000;
-    page.downloader.publish([task('a.mp4', 10, 100, { kind: 'retrying', attempt: 3, at, reason: 'x' })]);
+    const reason = 'The server is busy (503)';
+    page.downloader.publish([task('a.mp4', 10, 100, { kind: 'retrying', attempt: 3, at, reason })]);
     page.frames.draw();
-    expect(row('a.mp4').getByText('Retrying in 8 s (attempt 3)')).toBeTruthy();
+    const shown = row('a.mp4');
+    expect(shown.getByText(reason)).toBeTruthy();
+    expect(shown.getByText('Retrying in 8 s (attempt 3)')).toBeTruthy();
+    // The bar stands where the last attempt left it: no sweep as if data came.
+    expect(shown.getByTestId('progress-bar').props['aria-valuenow']).toBe(10);
+    expect(shown.queryByTestId('progress-sweep')).toBeNull();
     await act(() => page.timers.advance(3_000));
     expect(row('a.mp4').getByText('Retrying in 5 s (attempt 3)')).toBeTruthy();
+  });
+
+  it('says "Waiting" with the place in line and no bar for a task that has not started', () => {
+    const failed = task('c.mp4', -1, -1, {
+      kind: 'failed',
+      reason: 'The server refuses to send the file (403)',
+    });
+    openList([
+      task('a.mp4', 10, 100),
+      task('b.jpg', -1, -1, waiting),
+      failed,
+      task('d.gif', -1, -1, waiting),
+    ]);
+    for (const [name, place] of [
+      ['b.jpg', '2nd in line'],
+      ['d.gif', '3rd in line'],
+    ]) {
+      const shown = row(name!);
+      expect(shown.getByTestId('download-status')).toHaveTextContent('Waiting');
+      expect(shown.getByTestId('download-place')).toHaveTextContent(place!);
+      expect(shown.queryByTestId('progress-bar')).toBeNull();
+      expect(shown.queryByText('Downloading...')).toBeNull();
+    }
+  });
+
+  it('says only "Waiting" for the task first in line until its transfer reports', () => {
+    openList([task('a.mp4', -1, -1, waiting)]);
+    expect(row('a.mp4').getByTestId('download-status')).toHaveTextContent('Waiting');
+    expect(row('a.mp4').queryByTestId('download-place')).toBeNull();
   });
 
   it('says "Saving..." once the transfer is complete, with the cancel button disabled', () => {
@@ -115,7 +154,9 @@ describe('DownloadingScreen', () => {
     const list = [task('a.mp4', 10, 100), task('b.jpg'), task('c.gif')];
     const page = openList(list);
     expect(
-      screen.getAllByTestId('download-row').map((r) => within(r).getAllByText(/\./)[0]!.props.children),
+      screen
+        .getAllByTestId('download-row')
+        .map((r) => within(r).getByLabelText(/^\w+\.\w+$/).props.accessibilityLabel),
     ).toEqual(['a.mp4', 'b.jpg', 'c.gif']);
     page.downloader.publish([]);
     page.frames.draw();
@@ -156,15 +197,18 @@ describe('DownloadingScreen', () => {
     expect(screen.getAllByTestId('download-row')).toHaveLength(3);
   });
 
-  it('redraws when the queue re-publishes its own changed list object', () => {
-    const tasks = [task('a.mp4', 10, 100), task('b.jpg')];
+  it('redraws when the queue re-publishes its own changed list object, places moving up', () => {
+    const tasks = [task('a.mp4', 10, 100), task('b.jpg', -1, -1, waiting), task('c.gif', -1, -1, waiting)];
     const page = openList(tasks);
+    expect(row('c.gif').getByTestId('download-place')).toHaveTextContent('3rd in line');
     tasks.splice(0, 1);
+    // The pair the queue publishes after changing its own list.
     page.downloader.publish([]);
     page.downloader.publish(tasks);
     page.frames.draw();
-    expect(screen.getAllByTestId('download-row')).toHaveLength(1);
-    expect(screen.queryByText('a.mp4')).toBeNull();
+    expect(screen.getAllByTestId('download-row')).toHaveLength(2);
+    expect(screen.queryByLabelText('a.mp4')).toBeNull();
+    expect(row('c.gif').getByTestId('download-place')).toHaveTextContent('2nd in line');
   });
 
   it('stops waiting for a frame once it is gone', () => {

@@ -4,10 +4,11 @@ import { Animated, Easing, FlatList, Image, Platform, Pressable, StyleSheet, Tex
 import type { DownloaderCubit } from '../../../core/downloads/download_queue';
 import type { LinkModel, TaskPhase } from '../../../core/downloads/link_model';
 import type { Clock, Timers } from '../../../core/platform/timers';
-import { taskStatusText } from '../../../core/downloads/task_status';
+import { placesInLine, placeText, retryText, taskStatusText } from '../../../core/downloads/task_status';
 import { useDownloaderCubit, usePlatform } from '../../app_scope';
 import { ACCENT, colors, css } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
+import { MiddleCutName } from '../shared_components/middle_cut_name';
 
 /** Runs `callback` before the next frame is drawn; the returned function cancels it. */
 export type FrameScheduler = (callback: () => void) => () => void;
@@ -92,6 +93,9 @@ export function DownloadingScreen({ frames = nextFrame }: { frames?: FrameSchedu
     [cubit],
   );
 
+  // Not kept between draws: the queue changes its own list object in place.
+  const places = placesInLine(list);
+
   if (list.length === 0) {
     return (
       <View style={[styles.empty, { marginHorizontal: w(20) }]}>
@@ -114,6 +118,7 @@ export function DownloadingScreen({ frames = nextFrame }: { frames?: FrameSchedu
           received={item.received}
           total={item.total}
           phase={item.phase}
+          place={places.get(item) ?? 0}
           actions={actions}
         />
       )}
@@ -132,22 +137,30 @@ interface DownloadRowProps {
   received: number;
   total: number;
   phase: TaskPhase;
+  /** The task's place in the line, from 1; 0 for a failed task. */
+  place: number;
   actions: RowActions;
 }
 
-const DownloadRow = memo(function DownloadRow({ task, received, total, phase, actions }: DownloadRowProps) {
+const DownloadRow = memo(function DownloadRow({
+  task,
+  received,
+  total,
+  phase,
+  place,
+  actions,
+}: DownloadRowProps) {
   const { w, h, r, sp } = useDesignUnits();
   const { timers, clock } = usePlatform();
   const now = useSecondTicks(timers, clock, phase.kind === 'retrying');
   const status = taskStatusText(task, now);
+  const name = <MiddleCutName name={task.fileName} style={[styles.fileName, { fontSize: sp(14) }]} />;
   if (phase.kind === 'failed') {
     return (
       <View testID="download-row" style={[styles.card, { height: h(80), borderRadius: r(10) }]}>
         <Thumbnail task={task} width={w(100)} height={h(80)} />
         <View style={[styles.details, { marginHorizontal: w(10), gap: h(4) }]}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.fileName, { fontSize: sp(14) }]}>
-            {task.fileName}
-          </Text>
+          {name}
           <Text numberOfLines={2} style={[styles.reason, { fontSize: sp(11) }]}>
             {status}
           </Text>
@@ -170,19 +183,60 @@ const DownloadRow = memo(function DownloadRow({ task, received, total, phase, ac
     );
   }
   const saving = phase.kind === 'saving';
+  const known = total >= 1 ? received / total : null;
+  let details;
+  if (phase.kind === 'waiting') {
+    // Nothing moves for a task that has not started: no bar, and where it stands in the line.
+    details = (
+      <View style={[styles.details, { marginHorizontal: w(10), gap: h(6) }]}>
+        {name}
+        <View style={styles.sizeLine}>
+          <Text testID="download-status" style={[styles.waiting, { fontSize: sp(12) }]}>
+            Waiting
+          </Text>
+          {place > 1 && (
+            <Text testID="download-place" style={[styles.status, { fontSize: sp(12) }]}>
+              {placeText(place)}
+            </Text>
+          )}
+        </View>
+      </View>
+    );
+  } else if (phase.kind === 'retrying') {
+    // Why it waits, and a bar that stands where the last attempt left it.
+    details = (
+      <View style={[styles.details, { marginHorizontal: w(10), gap: h(3) }]}>
+        {name}
+        <Text testID="retry-reason" numberOfLines={1} style={[styles.status, { fontSize: sp(11) }]}>
+          {phase.reason}
+        </Text>
+        <ProgressBar value={known ?? 0} height={h(8)} />
+        <View style={styles.sizeLine}>
+          <Text style={[styles.size, { fontSize: sp(11) }]}>{sizeText(total)}</Text>
+          <Text testID="download-status" style={[styles.status, { fontSize: sp(11) }]}>
+            {retryText(phase, now)}
+          </Text>
+        </View>
+      </View>
+    );
+  } else {
+    details = (
+      <View style={[styles.details, { marginHorizontal: w(10), gap: h(6) }]}>
+        {name}
+        <ProgressBar value={known} height={h(10)} />
+        <View style={styles.sizeLine}>
+          <Text style={[styles.size, { fontSize: sp(12) }]}>{sizeText(total)}</Text>
+          <Text testID="download-status" style={[styles.status, { fontSize: sp(10) }]}>
+            {status}
+          </Text>
+        </View>
+      </View>
+    );
+  }
   return (
     <View testID="download-row" style={[styles.card, { height: h(80), borderRadius: r(10) }]}>
       <Thumbnail task={task} width={w(100)} height={h(80)} />
-      <View style={[styles.details, { marginHorizontal: w(10), gap: h(6) }]}>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.fileName, { fontSize: sp(14) }]}>
-          {task.fileName}
-        </Text>
-        <ProgressBar value={total >= 1 ? received / total : null} height={h(10)} />
-        <View style={styles.sizeLine}>
-          <Text style={[styles.size, { fontSize: sp(12) }]}>{sizeText(total)}</Text>
-          <Text style={[styles.status, { fontSize: sp(10) }]}>{status}</Text>
-        </View>
-      </View>
+      {details}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Cancel ${task.fileName}`}
@@ -265,7 +319,11 @@ function Sweep({ height }: { height: number }) {
   }, [progress]);
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width * 0.4, width] });
   return (
-    <View style={StyleSheet.absoluteFill} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View
+      testID="progress-sweep"
+      style={StyleSheet.absoluteFill}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+    >
       <Animated.View
         style={[styles.fill, { width: '40%', height, borderRadius: height / 2, transform: [{ translateX }] }]}
       />
@@ -275,14 +333,14 @@ function Sweep({ height }: { height: number }) {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: colors.grey, textAlign: 'center' },
+  emptyText: { color: colors.greyText, textAlign: 'center' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
     overflow: 'hidden',
     elevation: 2,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.1,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -295,7 +353,8 @@ const styles = StyleSheet.create({
   sizeLine: { flexDirection: 'row', justifyContent: 'space-between' },
   size: { color: colors.black },
   status: { color: colors.black },
+  waiting: { color: colors.black, fontWeight: '600' },
   reason: { color: colors.errorRed },
   rowButtons: { flexDirection: 'row' },
-  textButton: { color: colors.accent, fontWeight: '700' },
+  textButton: { color: colors.accentDeep, fontWeight: '700' },
 });

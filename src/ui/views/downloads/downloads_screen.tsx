@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import { appBarTitle } from '../../theme/typography';
+import { BoardLines } from '../board/board_lines';
 import { DownloadingScreen } from './downloading_screen';
 
 /** Page 1: the download queue under its title bar. */
@@ -12,6 +13,7 @@ export function DownloadsScreen() {
       <View style={[styles.appBar, { height: h(56), paddingHorizontal: w(16) }]}>
         <Text style={appBarTitle}>Downloads</Text>
       </View>
+      <BoardLines />
       <DownloadingScreen />
     </View>
   );

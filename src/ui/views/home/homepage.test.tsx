@@ -5,7 +5,7 @@ import { settle } from '../../../core/testing/fake_timers';
 import { ConsentManager } from '../../../core/launch/consent_manager';
 import type { MediaInfo } from '../../../core/lookup/lookup_repository';
 import { roadFakes } from '../../testing/road_scope';
-import { ACCENT, ERROR_RED } from '../../theme/colors';
+import { ACCENT_DEEP, ERROR_RED } from '../../theme/colors';
 import { PagerController } from '../root_screen/pager_controller';
 import { HomeScreen } from './homepage';
 
@@ -48,7 +48,7 @@ async function twoLookups() {
   return home;
 }
 
-const invalidLink = { text: 'Please paste valid video link', length: 'short', background: ACCENT };
+const invalidLink = { text: 'Please paste valid video link', length: 'short', background: ACCENT_DEEP };
 
 describe('HomeScreen', () => {
   it('shows its title, the hint in an empty field and the two buttons', async () => {
@@ -125,7 +125,7 @@ describe('HomeScreen', () => {
       await home.press('Get Video');
       expect(home.fetchVideo.fetched).toEqual([]);
       expect(home.toasts).toEqual([
-        { text: 'Please provide a video link', length: 'short', background: ACCENT },
+        { text: 'Please provide a video link', length: 'short', background: ACCENT_DEEP },
       ]);
     });
 

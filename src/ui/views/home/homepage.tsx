@@ -5,7 +5,7 @@ import { findServiceLink } from '../../../core/lookup/service_links';
 import { ConsentManager } from '../../../core/launch/consent_manager';
 import type { MediaInfo } from '../../../core/lookup/lookup_repository';
 import { useFetchVideoCubit, usePlatform } from '../../app_scope';
-import { ACCENT, ERROR_RED, colors } from '../../theme/colors';
+import { ACCENT_DEEP, ERROR_RED, colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import { appBarTitle } from '../../theme/typography';
 import { CustomDrawer } from '../shared_components/custom_drawer';
@@ -13,6 +13,7 @@ import { DownloadItemSheet } from '../shared_components/download_item_sheet';
 import { LoadingDialog } from '../shared_components/loading_dialog';
 import type { PagerController } from '../root_screen/pager_controller';
 import { useSharedLinks } from '../root_screen/use_shared_links';
+import { boardLinkOf, openBoard } from '../board/open_board';
 
 interface OpenSheet {
   mediaInfo: MediaInfo;
@@ -76,15 +77,26 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
     if (link !== null) {
       setLinkInput(link);
     } else {
-      platform.toaster.show({ text: 'Please paste valid video link', length: 'short', background: ACCENT });
+      platform.toaster.show({
+        text: 'Please paste valid video link',
+        length: 'short',
+        background: ACCENT_DEEP,
+      });
     }
   };
 
   const getVideo = () => {
     if (linkInput !== '') {
-      void fetchVideoCubit.fetchVideo(linkInput);
+      // A board, section or profile opens its own page; a post is looked up.
+      void boardLinkOf(linkInput, platform.service).then((board) =>
+        board ? openBoard(board, pager) : fetchVideoCubit.fetchVideo(linkInput),
+      );
     } else {
-      platform.toaster.show({ text: 'Please provide a video link', length: 'short', background: ACCENT });
+      platform.toaster.show({
+        text: 'Please provide a video link',
+        length: 'short',
+        background: ACCENT_DEEP,
+      });
     }
   };
 
@@ -152,10 +164,10 @@ const styles = StyleSheet.create({
   appBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
   card: { backgroundColor: colors.white },
   field: { justifyContent: 'center', backgroundColor: colors.pageBackground },
-  hint: { color: 'rgba(0, 0, 0, 0.54)' },
+  hint: { color: colors.greyText },
   link: { color: colors.black },
   buttons: { flexDirection: 'row' },
-  button: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accent },
+  button: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accentDeep },
   paste: { flex: 1 },
   getVideo: { flex: 2 },
   buttonLabel: { color: colors.white, fontWeight: '500' },

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,8 +7,11 @@ import { MediaPermissionRequests, mediaStatuses } from '../../../core/launch/med
 import { usePlatform } from '../../app_scope';
 import { colors } from '../../theme/colors';
 import { useDesignUnits, type DesignUnits } from '../../theme/design_units';
+import { addBackListener } from '../../utils/back_key';
 import { NavHelper } from '../../utils/nav_helper';
+import { showQuiteDialogue } from '../../utils/quite_dialogue';
 import { RootScreen } from '../root_screen/root_screen';
+import { notFocusable } from '../../utils/not_focusable';
 
 const logo = require('../../../../assets/icons/logo.png');
 
@@ -20,7 +23,7 @@ const DENIED_MESSAGE =
 
 /** Asks for the media permissions until one is granted, then leads to the root screen. */
 export function PermissionScreen() {
-  const { permissions, lifecycle, devLog } = usePlatform();
+  const { permissions, lifecycle, devLog, systemUi } = usePlatform();
   const navigation = useNavigation();
   const units = useDesignUnits();
   const [dialogueShown, setDialogueShown] = useState(false);
@@ -29,6 +32,18 @@ export function PermissionScreen() {
   const skipDeniedDialogue = useRef(true);
   const mounted = useRef(false);
   const asking = useRef(false);
+
+  // Back (Escape on the desktop) asks whether to leave the app, as on the root screen.
+  useFocusEffect(
+    useCallback(
+      () =>
+        addBackListener(() => {
+          void showQuiteDialogue(systemUi);
+          return true;
+        }),
+      [systemUi],
+    ),
+  );
 
   const toRoot = useCallback(() => {
     if (mounted.current) NavHelper.off(navigation, <RootScreen />);
@@ -82,7 +97,13 @@ export function PermissionScreen() {
     <SafeAreaView style={styles.page}>
       <View style={{ height: units.h(30) }} />
       <View style={styles.logoArea}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
       </View>
       <View style={{ height: units.h(40) }} />
       <View style={styles.textArea}>
@@ -98,8 +119,14 @@ export function PermissionScreen() {
         animationType="fade"
         onRequestClose={() => setDialogueShown(false)}
       >
-        <Pressable testID="dialogue-outside" style={styles.backdrop} onPress={() => setDialogueShown(false)}>
-          <Pressable style={styles.dialogue}>
+        <Pressable
+          testID="dialogue-outside"
+          {...notFocusable}
+          style={styles.backdrop}
+          onPress={() => setDialogueShown(false)}
+        >
+          {/* Takes the taps on the card, so that only a tap beside it closes it; no focus stop. */}
+          <Pressable {...notFocusable} style={styles.dialogue}>
             <Text style={styles.dialogueTitle}>Permission Denied</Text>
             <View style={styles.dialogueContent}>
               <Text style={styles.dialogueMessage}>{DENIED_MESSAGE}</Text>
@@ -136,21 +163,24 @@ function makeStyles({ sp, screenWidth }: DesignUnits) {
       width: screenWidth * 0.75,
       height: sp(45),
       borderRadius: sp(7),
-      backgroundColor: colors.accent,
+      backgroundColor: colors.accentDeep,
       alignItems: 'center',
       justifyContent: 'center',
     },
     buttonLabel: { color: colors.white },
     backdrop: {
       flex: 1,
-      backgroundColor: 'rgba(0, 0, 0, 0.54)',
+      backgroundColor: colors.scrim,
       alignItems: 'center',
       justifyContent: 'center',
       padding: 40,
-      // The browser's first focus in the dialogue: no focus ring around the whole window.
-      outlineColor: 'transparent',
     },
-    dialogue: { alignSelf: 'stretch', backgroundColor: colors.white, borderRadius: sp(13), paddingTop: 24 },
+    dialogue: {
+      width: screenWidth - 80,
+      backgroundColor: colors.white,
+      borderRadius: sp(13),
+      paddingTop: 24,
+    },
     dialogueTitle: { fontSize: sp(18), textAlign: 'center' },
     dialogueContent: { height: sp(110), margin: sp(10), justifyContent: 'space-between' },
     dialogueMessage: { fontSize: sp(11) },
@@ -159,7 +189,7 @@ function makeStyles({ sp, screenWidth }: DesignUnits) {
     dialogueButton: {
       flex: 1,
       height: sp(35),
-      backgroundColor: colors.accent,
+      backgroundColor: colors.accentDeep,
       alignItems: 'center',
       justifyContent: 'center',
     },

@@ -23,6 +23,8 @@ jest.mock('../downloads/downloads_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { DownloadsScreen: () => <Text>downloads page</Text> };
 });
+// Its screens bring the player library, which does not load under Jest.
+jest.mock('../saved/open_saved_file', () => ({ openSavedFile: jest.fn() }));
 jest.mock('../saved/saved_screen', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { SavedScreen: () => <Text>saved page</Text> };

@@ -28,6 +28,8 @@ jest.mock('../downloads/downloads_screen', () => {
   return { DownloadsScreen: () => <Text>downloads page</Text> };
 });
 // The saved page opens full-screen pages over the root, as its tiles do.
+// Its screens bring the player library, which does not load under Jest.
+jest.mock('../saved/open_saved_file', () => ({ openSavedFile: jest.fn() }));
 jest.mock('../saved/saved_screen', () => ({ SavedScreen: () => <MockOpensPlayer /> }));
 
 function MockOpensPlayer() {

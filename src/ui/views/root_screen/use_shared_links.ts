@@ -2,7 +2,7 @@ import { NavigationContext, StackActions } from '@react-navigation/native';
 import { useContext, useEffect, useRef } from 'react';
 import { useFetchVideoCubit, usePlatform } from '../../app_scope';
 import { useSharedLinkInbox } from '../../shared_link_scope';
-import { ACCENT } from '../../theme/colors';
+import { ACCENT_DEEP } from '../../theme/colors';
 import { closeQuiteDialogue } from '../../utils/quite_dialogue';
 import type { PagerController } from './pager_controller';
 
@@ -35,7 +35,7 @@ export function useSharedLinks(pager: PagerController, showLink: (link: string) 
       },
       showNoLink: () => {
         backHome();
-        toaster.show({ text: 'Please paste valid video link', length: 'short', background: ACCENT });
+        toaster.show({ text: 'Please paste valid video link', length: 'short', background: ACCENT_DEEP });
       },
     });
   }, [inbox, lookup, navigation, pager, toaster]);

@@ -14,6 +14,7 @@ export function DownloadedImageTile({ path }: { path: string }) {
     <TileFrame
       testID="image-tile"
       path={path}
+      hint="Opens the image"
       onOpen={() => NavHelper.to(navigation, <ImageViewScreen path={path} />)}
     >
       <Image

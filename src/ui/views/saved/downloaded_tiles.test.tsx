@@ -36,14 +36,14 @@ describe('DownloadedVideoTile thumbnails', () => {
     const frame = deferred<Uint8Array | null>();
     fakes.thumbnails.firstFramePng.mockReturnValueOnce(frame.promise);
     render(fakes.app(<DownloadedVideoTile path={VIDEO} />));
-    expect(await screen.findByTestId('play-badge')).toBeOnTheScreen();
+    expect(await screen.findByTestId('play-badge', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(pictures()).toEqual([]);
 
     await act(async () => frame.resolve(frameOf(VIDEO)));
     await waitFor(() => expect(pictures()).toEqual([`media://${CACHE}/pinterest_1700000000000.png`]));
     expect(fakes.fileSystem.file(`${CACHE}/pinterest_1700000000000.png`)).toEqual(frameOf(VIDEO));
     expect(fakes.thumbnails.firstFramePng).toHaveBeenCalledWith(VIDEO);
-    expect(screen.getByTestId('play-badge')).toBeOnTheScreen();
+    expect(screen.getByTestId('play-badge', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('reuses a thumbnail already in the cache under the video name, without the generator', async () => {
@@ -108,7 +108,7 @@ describe('DownloadedVideoTile thumbnails', () => {
       render(fakes.app(<DownloadedVideoTile path={VIDEO} />));
       await settle();
       expect(pictures()).toEqual([]);
-      expect(screen.getByTestId('play-badge')).toBeOnTheScreen();
+      expect(screen.getByTestId('play-badge', { includeHiddenElements: true })).toBeOnTheScreen();
       expect(fakes.fileSystem.paths().filter((p) => p.startsWith(`${CACHE}/`))).toEqual([]);
       expect(fakes.thumbnails.firstFramePng).toHaveBeenCalledTimes(1);
       expect(fakes.devLog.details).toEqual(detail ? [detail] : []);
@@ -180,6 +180,30 @@ describe('tile buttons and taps', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'Share' }).at(-1)!);
     await settle();
     expect(fakes.shared).toEqual(['/gallery/Pictures/pinterest_1700000000000.jpg']);
+  });
+
+  it('names each tile and says what a tap does; the play mark is hidden from screen readers', async () => {
+    const fakes = await savedFakes();
+    render(
+      fakes.app(
+        <>
+          <DownloadedVideoTile path="/gallery/Movies/pinterest_1.mp4" />
+          <DownloadedImageTile path="/gallery/Pictures/pinterest_2.jpg" />
+        </>,
+      ),
+    );
+    expect(await screen.findByRole('button', { name: 'pinterest_1.mp4' })).toHaveProp(
+      'accessibilityHint',
+      'Plays the video',
+    );
+    expect(screen.getByRole('button', { name: 'pinterest_2.jpg' })).toHaveProp(
+      'accessibilityHint',
+      'Opens the image',
+    );
+    expect(screen.queryByTestId('play-badge')).toBeNull();
+    expect(screen.getByTestId('play-badge', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Delete' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'Share' })).toHaveLength(2);
   });
 
   it('a tap on the video tile opens the player on that file, titled with its name', async () => {

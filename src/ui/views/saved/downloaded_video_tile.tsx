@@ -47,6 +47,7 @@ export function DownloadedVideoTile({ path }: { path: string }) {
     <TileFrame
       testID="video-tile"
       path={path}
+      hint="Plays the video"
       onOpen={() => NavHelper.to(navigation, <GalleryVideoPlayer videoFile={path} />)}
     >
       {thumbnailFile !== null && (
@@ -57,7 +58,13 @@ export function DownloadedVideoTile({ path }: { path: string }) {
           style={StyleSheet.absoluteFill}
         />
       )}
-      <View style={styles.centre} pointerEvents="none">
+      {/* The tile's name and hint say what it is and does: the mark is for the eye only. */}
+      <View
+        style={styles.centre}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <View
           testID="play-badge"
           style={[styles.badge, { width: w(50), height: h(50), borderRadius: r(25) }]}

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { errorText } from '../../../core/common/errors';
 import { detailRows, type Resolution, type StatState } from '../../../core/saved/media_details';
 import { usePlatform } from '../../app_scope';
@@ -92,6 +92,13 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.pageBackground,
   },
-  label: { color: colors.grey },
-  value: { flex: 1, color: colors.black },
+  // The label column keeps its width; a value wraps, and a long name breaks anywhere (Android's
+  // lines break inside a word that does not fit by themselves).
+  label: { color: colors.greyText, flexShrink: 0 },
+  value: {
+    flex: 1,
+    minWidth: 0,
+    color: colors.black,
+    ...Platform.select({ web: { overflowWrap: 'anywhere' } as TextStyle, default: {} }),
+  },
 });

@@ -1,18 +1,22 @@
-import { breakableTitle, titleSize } from './media_top_bar';
+import { nameParts } from '../shared_components/middle_cut_name';
+import { titleSize } from './media_top_bar';
 
 describe('the full-screen bar title', () => {
   it.each([
     ['not measured yet', null, 240, 20],
     ['that fits', 240, 240, 20],
     ['a little too wide, drawn smaller', 264, 240, 18],
-    ['far too wide, at the smallest size on two lines', 600, 240, 15],
+    ['far too wide, at the smallest size and cut', 600, 240, 15],
   ])('a name %s', (_case, natural, room, size) => {
     expect(titleSize(natural, room)).toBe(size);
   });
 
-  it('may break before the extension only', () => {
-    expect(breakableTitle('pinterest_1700000000001.webm')).toBe('pinterest_1700000000001\u200B.webm');
-    expect(breakableTitle('a.b.mp4')).toBe('a.b\u200B.mp4');
-    expect(breakableTitle('.hidden')).toBe('.hidden');
+  it.each([
+    ['pinterest_1735689600000_autumn_3821.mp4', 'pinterest_1735689600000_autumn_', '3821.mp4'],
+    ['a.b.webm', '', 'a.b.webm'],
+    ['no_extension_at_all', 'no_extension_at', '_all'],
+    ['.hidden', '.hi', 'dden'],
+  ])('%s keeps its extension and four characters before it whole', (name, head, tail) => {
+    expect(nameParts(name)).toEqual({ head, tail });
   });
 });

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import { appBarTitle } from '../../theme/typography';
+import { MiddleCutName } from '../shared_components/middle_cut_name';
 
 export interface MediaTopBarProps {
   title: string;
@@ -17,15 +18,9 @@ export interface MediaTopBarProps {
 /** The smallest size a long title shrinks to before it takes a second line. */
 export const SMALLEST_TITLE_SIZE = 15;
 
-/** A file name with a line break allowed before its extension, so that a second line starts there. */
-export function breakableTitle(title: string): string {
-  const dot = title.lastIndexOf('.');
-  return dot > 0 ? `${title.slice(0, dot)}\u200B${title.slice(dot)}` : title;
-}
-
 /**
  * The size that fits a title `natural` wide at the bar's size into `room`: the bar's size when it
- * fits, smaller down to SMALLEST_TITLE_SIZE, and then two lines.
+ * fits, smaller down to SMALLEST_TITLE_SIZE, and then cut in the middle.
  */
 export function titleSize(natural: number | null, room: number | null): number {
   const full = appBarTitle.fontSize!;
@@ -34,8 +29,8 @@ export function titleSize(natural: number | null, room: number | null): number {
 }
 
 /**
- * The bar of a full-screen viewer: back arrow, the file's name, its actions. The whole name is
- * always readable, extension included: a long one is drawn smaller, and on two lines past that.
+ * The bar of a full-screen viewer: back arrow, the file's name, its actions. The extension always
+ * shows: a long name is drawn smaller, and past that cut in the middle; the info panel has it whole.
  */
 export function MediaTopBar({ title, dark = false, action }: MediaTopBarProps) {
   const navigation = useNavigation();
@@ -60,14 +55,11 @@ export function MediaTopBar({ title, dark = false, action }: MediaTopBarProps) {
         <MaterialIcons name="arrow-back" size={24} color={ink} />
       </Pressable>
       <View style={styles.titleBox} onLayout={(event) => setRoom(event.nativeEvent.layout.width)}>
-        <Text
-          accessibilityRole="header"
-          accessibilityLabel={title}
-          numberOfLines={2}
-          style={[appBarTitle, styles.title, { color: ink, fontSize: titleSize(natural, room) }]}
-        >
-          {breakableTitle(title)}
-        </Text>
+        <MiddleCutName
+          heading
+          name={title}
+          style={[appBarTitle, { color: ink, fontSize: titleSize(natural, room) }]}
+        />
         <View
           style={styles.measureClip}
           pointerEvents="none"
@@ -94,8 +86,6 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center' },
   back: { marginRight: 8 },
   titleBox: { flex: 1, marginRight: 8, justifyContent: 'center' },
-  // A name longer than two lines still breaks inside where it must, in the browser as on Android.
-  title: Platform.select({ web: { overflowWrap: 'anywhere' } as TextStyle, default: {} }),
   // Lays the name out on one line, unseen and wider than any screen, to learn its natural width.
   measureClip: { position: 'absolute', width: 0, height: 0, overflow: 'hidden', opacity: 0 },
   measureRoom: { width: 10_000, alignItems: 'flex-start' },

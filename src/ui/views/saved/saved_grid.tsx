@@ -52,5 +52,5 @@ export function SavedGrid({ paths, emptyText, renderTile }: SavedGridProps) {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: colors.grey, textAlign: 'center' },
+  emptyText: { color: colors.greyText, textAlign: 'center' },
 });

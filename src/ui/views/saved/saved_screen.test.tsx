@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Image, Text } from 'react-native';
 import { TavrikError } from '../../../core/common/errors';
 import { ERROR_RED } from '../../theme/colors';
@@ -27,6 +27,10 @@ const IMAGE_C = '/gallery/Pictures/pinterest_6.webp';
 const GIF = '/gallery/Pictures/pinterest_7.gif';
 const UNKNOWN = '/data/documents/pinterest_8';
 const NO_TYPE = '/data/documents/pinterest_9.xyz';
+
+// Both pages are looked into, shown or not; the page not shown is hidden from screen readers.
+beforeAll(() => configure({ defaultIncludeHiddenElements: true }));
+afterAll(() => configure({ defaultIncludeHiddenElements: false }));
 
 function page(name: 'videos' | 'images') {
   return within(screen.getByTestId(`${name}-page`));
@@ -88,8 +92,12 @@ describe('SavedScreen', () => {
     fireEvent.press(tab('Images'));
     expect(tab('Images')).toBeSelected();
     expect(tab('Videos')).not.toBeSelected();
+    const readable = (name: string) =>
+      screen.queryByTestId(`${name}-page`, { includeHiddenElements: false }) !== null;
+    expect([readable('videos'), readable('images')]).toEqual([false, true]);
     fireEvent(screen.getByTestId('pager'), 'pageSelected', { nativeEvent: { position: 0 } });
     expect(tab('Videos')).toBeSelected();
+    expect([readable('videos'), readable('images')]).toEqual([true, false]);
     expect(fakes.devLog.lines.length).toBe(logged);
   });
 

@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
   count: { flex: 1 },
   barButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 8, paddingVertical: 6 },
   closeButton: { marginLeft: -8, marginRight: 8 },
-  barButtonLabel: { color: colors.accent, fontSize: 15, fontWeight: '500' },
+  barButtonLabel: { color: colors.accentDeep, fontSize: 15, fontWeight: '500' },
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: css(ACCENT, 0.3) },
   tab: {
     flex: 1,
@@ -197,5 +197,5 @@ const styles = StyleSheet.create({
   },
   selectedTab: { borderBottomColor: colors.accent },
   tabLabel: { fontSize: 14, fontWeight: '500', color: colors.black },
-  selectedLabel: { color: colors.accent },
+  selectedLabel: { color: colors.accentDeep },
 });

@@ -23,7 +23,11 @@ export function SavedTabsPager({ page, onPageChange, pages }: SavedTabsPagerProp
       }}
     >
       {pages.map((content, index) => (
-        <View key={index} style={styles.page}>
+        <View
+          key={index}
+          style={styles.page}
+          importantForAccessibility={index === page ? 'auto' : 'no-hide-descendants'}
+        >
           {content}
         </View>
       ))}

@@ -1,10 +1,10 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { SavedTabsPagerProps } from './saved_tabs_pager_props';
 
 /** The browser's pager: a horizontal scroll that snaps to whole pages; a swipe or a tab moves between them. */
 export function SavedTabsPager({ page, onPageChange, pages }: SavedTabsPagerProps) {
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const [width, setWidth] = useState(0);
   const shown = useRef(page);
   // Hidden (under a full-screen page, or another root page), the pager has no width and the browser
@@ -49,11 +49,28 @@ export function SavedTabsPager({ page, onPageChange, pages }: SavedTabsPagerProp
         }}
       >
         {pages.map((content, index) => (
-          <View key={index} style={{ width, flex: 1 }}>
+          <PageSlot key={index} width={width} shown={index === page}>
             {content}
-          </View>
+          </PageSlot>
         ))}
       </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * One page of the row. The page not shown is inert: the keyboard cannot reach into it (Tab would
+ * scroll the pager over to it) and screen readers skip it.
+ */
+function PageSlot({ width, shown, children }: { width: number; shown: boolean; children: ReactNode }) {
+  const slot = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    const element = slot.current as unknown as HTMLElement | null;
+    element?.toggleAttribute('inert', !shown);
+  }, [shown]);
+  return (
+    <View ref={slot} style={{ width, flex: 1 }} aria-hidden={!shown}>
+      {children}
     </View>
   );
 }

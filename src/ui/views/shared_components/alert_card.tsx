@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, css, GREY } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import { SimpleBtn1 } from './simple_btn1';
+import { notFocusable } from '../../utils/not_focusable';
 
 export interface AlertCardAction {
   label: string;
@@ -37,10 +38,21 @@ export function AlertCard({
   const circle = sp(25) * 2;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
-      <Pressable testID={barrierTestID} style={styles.barrier} onPress={onDismiss}>
-        <Pressable accessibilityRole="alert" style={[styles.card, { height: screenHeight / 4 }]}>
+      <Pressable testID={barrierTestID} {...notFocusable} style={styles.barrier} onPress={onDismiss}>
+        {/* Takes the taps on the card, so that only a tap beside it dismisses; no focus stop. */}
+        <Pressable
+          accessibilityRole="alert"
+          {...notFocusable}
+          style={[styles.card, { height: screenHeight / 4 }]}
+        >
           <View style={[styles.circle, { width: circle, height: circle, borderRadius: circle / 2 }]}>
-            <MaterialIcons name={icon} size={sp(30)} color={colors.white} />
+            <MaterialIcons
+              name={icon}
+              size={sp(30)}
+              color={colors.white}
+              aria-hidden
+              importantForAccessibility="no"
+            />
           </View>
           <View style={{ height: 15 }} />
           <Text style={styles.title}>{title}</Text>
@@ -68,10 +80,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-    // In the browser the dialogue's first focus lands on this full-window layer, which is no
-    // control to point out: no focus ring around the whole window.
-    outlineColor: 'transparent',
+    backgroundColor: colors.scrim,
   },
   card: {
     width: 300,
@@ -84,6 +93,6 @@ const styles = StyleSheet.create({
   },
   circle: { backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
   title: { color: colors.black, fontSize: 18, fontWeight: '700' },
-  message: { color: colors.grey, fontSize: 12, fontWeight: '300' },
+  message: { color: colors.greyText, fontSize: 12, fontWeight: '300' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch' },
 });

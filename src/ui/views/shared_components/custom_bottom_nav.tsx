@@ -49,7 +49,7 @@ export function CustomBottomNav({ pager }: { pager: PagerController }) {
     <View style={styles.bar} accessibilityRole="tablist">
       {items.map((item, index) => {
         const selected = index === currentIndex;
-        const color = selected ? colors.accent : colors.grey400;
+        const color = selected ? colors.accentDeep : colors.greyText;
         return (
           <Pressable
             key={item.label}

@@ -3,8 +3,10 @@ import { Animated, Image, Modal, Pressable, StyleSheet, Text, View } from 'react
 import { ConsentManager } from '../../../core/launch/consent_manager';
 import { usePlatform } from '../../app_scope';
 import { colors } from '../../theme/colors';
+import { PhoneColumn } from '../../theme/phone_column';
 import { useDesignUnits } from '../../theme/design_units';
 import { usePanelMotion } from './panel_motion';
+import { notFocusable } from '../../utils/not_focusable';
 
 const logo = require('../../../../assets/icons/logo.png');
 
@@ -37,33 +39,41 @@ export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
     <Modal visible={present} transparent animationType="none" onRequestClose={onClose}>
       <View style={styles.layer}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: progress }]}>
-          <Pressable testID="custom-drawer-scrim" style={styles.scrim} onPress={onClose} />
+          <Pressable testID="custom-drawer-scrim" {...notFocusable} style={styles.scrim} onPress={onClose} />
         </Animated.View>
-        <Animated.View
-          testID="custom-drawer"
-          style={[
-            styles.drawer,
-            { width },
-            {
-              transform: [
-                { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) },
-              ],
-            },
-          ]}
-        >
-          <View style={styles.header}>
-            <Image source={logo} resizeMode="contain" style={{ width, height: width }} />
-          </View>
-          <View style={styles.body}>
-            <Pressable accessibilityRole="button" style={styles.entry} onPress={revoke}>
-              <View style={styles.entryText}>
-                <Text style={styles.title}>Revoke EU Consent</Text>
-                <Text style={[styles.subtitle, { fontSize: sp(12) }]}>Tap to revoke EU consent</Text>
-              </View>
-              <MaterialIcons name="arrow-forward" size={24} color={colors.black} />
-            </Pressable>
-          </View>
-        </Animated.View>
+        <PhoneColumn style={styles.column}>
+          <Animated.View
+            testID="custom-drawer"
+            style={[
+              styles.drawer,
+              { width },
+              {
+                transform: [
+                  { translateX: progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] }) },
+                ],
+              },
+            ]}
+          >
+            <View style={styles.header}>
+              <Image
+                source={logo}
+                resizeMode="contain"
+                style={{ width, height: width }}
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+              />
+            </View>
+            <View style={styles.body}>
+              <Pressable accessibilityRole="button" style={styles.entry} onPress={revoke}>
+                <View style={styles.entryText}>
+                  <Text style={styles.title}>Revoke EU Consent</Text>
+                  <Text style={[styles.subtitle, { fontSize: sp(12) }]}>Tap to revoke EU consent</Text>
+                </View>
+                <MaterialIcons name="arrow-forward" size={24} color={colors.black} />
+              </Pressable>
+            </View>
+          </Animated.View>
+        </PhoneColumn>
       </View>
     </Modal>
   );
@@ -71,6 +81,7 @@ export function CustomDrawer({ open, onClose }: CustomDrawerProps) {
 
 const styles = StyleSheet.create({
   layer: { flex: 1 },
+  column: { overflow: 'hidden' },
   drawer: { position: 'absolute', top: 0, bottom: 0, left: 0, backgroundColor: colors.accent },
   header: { backgroundColor: colors.accent, margin: 0, padding: 0 },
   body: { flex: 1, backgroundColor: colors.white },
@@ -83,6 +94,6 @@ const styles = StyleSheet.create({
   },
   entryText: { flex: 1 },
   title: { color: colors.black, fontSize: 16 },
-  subtitle: { color: colors.grey },
-  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  subtitle: { color: colors.greyText },
+  scrim: { flex: 1, backgroundColor: colors.scrim },
 });

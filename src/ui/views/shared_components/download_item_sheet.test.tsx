@@ -79,6 +79,26 @@ describe('DownloadItemSheet', () => {
     ]);
   });
 
+  it('puts a play mark, hidden from screen readers, on video variants only', async () => {
+    await openSheet(
+      { downloadAd: false },
+      {
+        ...POST,
+        links: [
+          { quality: 'Video', href: 'https://media.example/a', type: 'mp4' },
+          { quality: 'Image', href: 'https://media.example/b', type: 'jpg' },
+          { quality: 'No type', href: 'https://media.example/c', type: null },
+        ],
+      },
+    );
+    const marks = screen
+      .getAllByTestId('variant-row')
+      .map((row) => within(row).queryByTestId('play-mark', { includeHiddenElements: true }) !== null);
+    expect(marks).toEqual([true, false, true]);
+    expect(screen.queryByTestId('play-mark')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
+  });
+
   it('shows the title and gives tasks the thumbnail when the post has them', async () => {
     const sheet = await openSheet(
       { downloadAd: false },
@@ -225,6 +245,9 @@ describe('DownloadItemSheet', () => {
       const sheet = await openSheet({ downloadAd: false, post: LINK, origins });
       await act(() => origins.flushed());
       expect(markers()).toEqual([false, true, false]);
+      // Under the label, in the column of texts, never in the label's own line.
+      const texts = within(screen.getAllByTestId('variant-row')[1]!).getByTestId('variant-texts');
+      expect(within(texts).getByTestId('saved-marker')).toBeOnTheScreen();
 
       sheet.download(1);
       expect(sheet.downloader.added).toHaveLength(1);

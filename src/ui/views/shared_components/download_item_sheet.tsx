@@ -1,11 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { LinkModel, type SavedOrigin } from '../../../core/downloads/link_model';
 import { InterstitialAdLoader } from '../../../core/launch/app_open_ad_loader';
 import { downloadFileName } from '../../../core/downloads/download_file_name';
 import { RemoteConfigManager } from '../../../core/launch/remote_config_manager';
-import type { MediaInfo } from '../../../core/lookup/lookup_repository';
+import type { MediaInfo, MediaLink } from '../../../core/lookup/lookup_repository';
+import { FileUtils } from '../../../core/media/media_kind';
 import { useDownloaderCubit, usePlatform, useSettings } from '../../app_scope';
 import { useSavedOrigins } from '../../saved_origins_scope';
 import { colors } from '../../theme/colors';
@@ -25,9 +35,9 @@ export interface DownloadItemSheetProps {
 }
 
 /**
- * The bottom sheet in which the user picks a variant and starts its download. Neither the back
- * action nor a tap outside it closes it: only its close button does, and not while a download
- * waits for its advertisement.
+ * The bottom sheet in which the user picks a variant and starts its download. Neither Android's
+ * back action nor a tap outside it closes it: only its close button does (and on the desktop
+ * Escape, as that button), and not while a download waits for its advertisement.
  */
 export function DownloadItemSheet({ mediaInfo, post, pager, onClose }: DownloadItemSheetProps) {
   const platform = usePlatform();
@@ -111,7 +121,7 @@ export function DownloadItemSheet({ mediaInfo, post, pager, onClose }: DownloadI
     <SlidingSheet
       shown={shown}
       onGone={onClose}
-      onRequestClose={ignoreBack}
+      onRequestClose={Platform.OS === 'web' ? onClosePressed : ignoreBack}
       testID="download-sheet"
       sheetStyle={{ height: sp(200), paddingHorizontal: w(10) }}
       above={<ToastHost toaster={platform.toaster} />}
@@ -132,6 +142,7 @@ export function DownloadItemSheet({ mediaInfo, post, pager, onClose }: DownloadI
           <VariantRow
             title={title}
             quality={item.quality}
+            video={isVideoVariant(item)}
             thumbnail={thumbnail}
             origin={post === null ? null : { post, variant: item.href }}
             isBusy={isBusy}
@@ -149,6 +160,8 @@ interface VariantRowProps {
   title: string;
   /** What tells this variant from the post's others ("720p", "720p (smaller)"); may be empty. */
   quality: string;
+  /** Whether the variant's file is a video: only then does the picture carry a play mark. */
+  video: boolean;
   thumbnail: string;
   /** Where the row's download comes from, to tell whether it was saved already. */
   origin: SavedOrigin | null;
@@ -182,8 +195,16 @@ function useAlreadySaved(origin: SavedOrigin | null): boolean {
   return saved;
 }
 
-/** One variant: the post's picture and title, its label, "Saved" when it was saved already, and its Download button. */
-function VariantRow({ title, quality, thumbnail, origin, isBusy, onDownload }: VariantRowProps) {
+/** Whether the variant downloads as a video, judged by the file name it will get. */
+function isVideoVariant(link: MediaLink): boolean {
+  return FileUtils.isVideoFile(downloadFileName(link.type, 0));
+}
+
+/**
+ * One variant: the post's picture and title, its label with "Saved" under it when it was saved
+ * already, and its Download button.
+ */
+function VariantRow({ title, quality, video, thumbnail, origin, isBusy, onDownload }: VariantRowProps) {
   const { sp, w, h, r } = useDesignUnits();
   const saved = useAlreadySaved(origin);
   return (
@@ -192,9 +213,18 @@ function VariantRow({ title, quality, thumbnail, origin, isBusy, onDownload }: V
         {thumbnail !== '' && (
           <Image source={{ uri: thumbnail }} resizeMode="cover" style={StyleSheet.absoluteFill} />
         )}
-        <MaterialIcons name="play-circle-filled" size={r(30)} color={colors.accent} />
+        {video && (
+          <MaterialIcons
+            testID="play-mark"
+            name="play-circle-filled"
+            size={r(30)}
+            color={colors.accent}
+            aria-hidden
+            importantForAccessibility="no"
+          />
+        )}
       </View>
-      <View style={[styles.texts, { marginHorizontal: w(8), gap: h(2) }]}>
+      <View testID="variant-texts" style={[styles.texts, { marginHorizontal: w(8), gap: h(2) }]}>
         <Text numberOfLines={2} style={[styles.title, { fontSize: sp(14) }]}>
           {title}
         </Text>
@@ -203,13 +233,19 @@ function VariantRow({ title, quality, thumbnail, origin, isBusy, onDownload }: V
             {quality}
           </Text>
         )}
+        {saved && (
+          <View testID="saved-marker" style={styles.saved}>
+            <MaterialIcons
+              name="check-circle"
+              size={sp(14)}
+              color={colors.accent}
+              aria-hidden
+              importantForAccessibility="no"
+            />
+            <Text style={[styles.savedText, { fontSize: sp(12) }]}>Saved</Text>
+          </View>
+        )}
       </View>
-      {saved && (
-        <View testID="saved-marker" style={[styles.saved, { marginRight: w(6) }]}>
-          <MaterialIcons name="check-circle" size={sp(14)} color={colors.accent} />
-          <Text style={[styles.savedText, { fontSize: sp(12) }]}>Saved</Text>
-        </View>
-      )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Download"
@@ -226,7 +262,7 @@ function VariantRow({ title, quality, thumbnail, origin, isBusy, onDownload }: V
   );
 }
 
-/** Back does nothing while the sheet is open. */
+/** Android's back does nothing while the sheet is open; the desktop's Escape is its close button. */
 function ignoreBack(): void {}
 
 const styles = StyleSheet.create({
@@ -239,7 +275,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     overflow: 'hidden',
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.12,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -248,14 +284,14 @@ const styles = StyleSheet.create({
   thumbnail: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.pageBackground },
   texts: { flex: 1 },
   title: { fontWeight: '600', color: colors.black },
-  quality: { color: colors.grey, fontWeight: '500' },
+  quality: { color: colors.greyText, fontWeight: '500' },
   button: {
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 14,
-    backgroundColor: colors.accent,
+    backgroundColor: colors.accentDeep,
   },
   buttonLabel: { color: colors.white, fontWeight: '500' },
   saved: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  savedText: { color: colors.grey, fontWeight: '500' },
+  savedText: { color: colors.greyText, fontWeight: '500' },
 });

@@ -5,20 +5,21 @@ import {
   useEffect,
   useRef,
   useState,
+  type ComponentRef,
   type ReactNode,
   type RefObject,
 } from 'react';
 import { Animated, Easing, Modal, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { WaveIndicator } from './wave_indicator';
 
-const BlurTarget = createContext<RefObject<View | null> | null>(null);
+const BlurTarget = createContext<RefObject<ComponentRef<typeof View> | null> | null>(null);
 
 /**
  * The part of the app that the loading dialog blurs. Android blurs only a marked target view;
  * the web blurs whatever lies behind the dialog, with or without it.
  */
 export function LoadingBlurTarget({ children }: { children: ReactNode }) {
-  const target = useRef<View | null>(null);
+  const target = useRef<ComponentRef<typeof View> | null>(null);
   return (
     <BlurTarget.Provider value={target}>
       <BlurTargetView ref={target} style={styles.fill}>

@@ -14,9 +14,9 @@ export function SimpleBtn1({ label, onPressed, outlined }: SimpleBtn1Props) {
     <Pressable
       accessibilityRole="button"
       onPress={onPressed}
-      style={[styles.button, { backgroundColor: outlined ? colors.white : colors.accent }]}
+      style={[styles.button, { backgroundColor: outlined ? colors.white : colors.accentDeep }]}
     >
-      <Text style={[styles.label, { color: outlined ? colors.accent : colors.white }]}>{label}</Text>
+      <Text style={[styles.label, { color: outlined ? colors.accentDeep : colors.white }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -27,7 +27,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 25,
     paddingVertical: 0,
     borderWidth: 1,
-    borderColor: colors.accent,
+    borderColor: colors.accentDeep,
     borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,8 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../theme/colors';
+import { PhoneColumn } from '../../theme/phone_column';
 import { useDesignUnits } from '../../theme/design_units';
 import { usePanelMotion } from './panel_motion';
+import { notFocusable } from '../../utils/not_focusable';
 
 export interface SlidingSheetProps {
   /** True while the sheet is to be up; turning false slides it out. */
@@ -55,15 +57,18 @@ export function SlidingSheet({
             onPress={onBarrierPress}
             disabled={!onBarrierPress}
             accessible={false}
+            {...notFocusable}
           />
         </Animated.View>
-        <Animated.View
-          testID={testID}
-          onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
-          style={[styles.sheet, sheetStyle, { transform: [{ translateY: offset }] }]}
-        >
-          {children}
-        </Animated.View>
+        <PhoneColumn style={styles.column}>
+          <Animated.View
+            testID={testID}
+            onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+            style={[styles.sheet, sheetStyle, { transform: [{ translateY: offset }] }]}
+          >
+            {children}
+          </Animated.View>
+        </PhoneColumn>
       </View>
       {above}
     </Modal>
@@ -71,7 +76,8 @@ export function SlidingSheet({
 }
 
 const styles = StyleSheet.create({
-  barrier: { flex: 1, justifyContent: 'flex-end' },
-  dim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { flex: 1 },
+  column: { justifyContent: 'flex-end' },
+  dim: { flex: 1, backgroundColor: colors.scrim },
   sheet: { backgroundColor: colors.white, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
 });

@@ -42,6 +42,6 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.black, fontSize: 20, fontWeight: '700', textAlign: 'center' },
   reason: { color: colors.black, fontSize: 16, marginTop: 12, textAlign: 'center' },
-  detail: { color: colors.grey, fontSize: 12, marginTop: 8, textAlign: 'center' },
+  detail: { color: colors.greyText, fontSize: 12, marginTop: 8, textAlign: 'center' },
   action: { marginTop: 24, minHeight: 36, justifyContent: 'center' },
 });

@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FakeTimers } from '../../../core/testing/fake_timers';
 import { ACCENT } from '../../theme/colors';
 import { createToaster, ToastHost } from './toast_host';
@@ -13,7 +13,7 @@ describe('ToastHost', () => {
 
     act(() => toaster.show({ text: 'Download canceled', length: 'long', background: ACCENT }));
     expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: 'rgba(255, 17, 17, 1)' });
-    expect(screen.getByText('Download canceled')).toHaveStyle({ color: '#ffffff' });
+    expect(screen.getByText('Download canceled')).toHaveStyle({ color: 'rgba(255, 255, 255, 1)' });
     await act(() => timers.advance(3499));
     expect(screen.getByText('Download canceled')).toBeTruthy();
     await act(() => timers.advance(1));
@@ -59,6 +59,23 @@ describe('ToastHost', () => {
       </View>,
     );
     expect(screen.getAllByText('hello')).toHaveLength(1);
+  });
+
+  it('gives a toast with a button longer, and takes it away when the button is pressed', async () => {
+    const timers = new FakeTimers(0);
+    const toaster = createToaster(timers);
+    render(<ToastHost toaster={toaster} />);
+    let opened = 0;
+    const action = { label: 'Open', onPress: () => opened++ };
+    act(() => toaster.show({ text: 'Saved to the gallery: a.mp4', length: 'long', action }));
+    await act(() => timers.advance(7999));
+    fireEvent.press(screen.getByRole('button', { name: 'Open' }));
+    expect(opened).toBe(1);
+    expect(screen.queryByTestId('toast')).toBeNull();
+
+    act(() => toaster.show({ text: 'Saved to the gallery: b.mp4', length: 'long', action }));
+    await act(() => timers.advance(8000));
+    expect(screen.queryByTestId('toast')).toBeNull();
   });
 
   it('draws nothing for a toaster that is not the channel', () => {

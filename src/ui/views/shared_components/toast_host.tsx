@@ -1,17 +1,28 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Timers } from '../../../core/platform/timers';
 import type { Toast, Toaster, ToastLength } from '../../../core/platform/toaster';
 import { Listeners } from '../../../core/common/listeners';
 import { systemTimers } from '../../../platform/common/system_timers';
-import { BLACK, css } from '../../theme/colors';
+import { BLACK, colors, css } from '../../theme/colors';
 
 /** How long a toast stays up, as the platform's own short and long toasts do. */
 export const TOAST_DURATION_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
+/** A toast with a button stays longer: long enough to reach the button, with the keyboard too. */
+export const ACTION_TOAST_MS = 8000;
+
+/** A button at the end of a toast ("Open"); pressing it also takes the toast away. */
+export interface ToastAction {
+  label: string;
+  onPress(): void;
+}
+
+/** A toast of the app's own screens, which may carry a button (the system's toasts carry none). */
+export type AppToast = Toast & { action?: ToastAction };
 
 interface ToastView {
   /** The toast on screen, or null. */
-  toast: Toast | null;
+  toast: AppToast | null;
   /** The host that draws it: the one mounted last, so that a toast shows above an open sheet or dialog. */
   host: number | null;
 }
@@ -29,14 +40,24 @@ export class ToastChannel implements Toaster {
 
   constructor(private readonly timers: Timers) {}
 
-  show(toast: Toast): void {
+  show(toast: AppToast): void {
     this.cancelHide?.();
     const shown = { ...toast };
-    this.cancelHide = this.timers.setTimeout(() => {
-      this.cancelHide = null;
-      if (this.view.toast === shown) this.update({ toast: null });
-    }, TOAST_DURATION_MS[toast.length]);
+    this.cancelHide = this.timers.setTimeout(
+      () => {
+        this.cancelHide = null;
+        if (this.view.toast === shown) this.update({ toast: null });
+      },
+      toast.action ? ACTION_TOAST_MS : TOAST_DURATION_MS[toast.length],
+    );
     this.update({ toast: shown });
+  }
+
+  /** Takes the toast on screen away. */
+  hide(): void {
+    this.cancelHide?.();
+    this.cancelHide = null;
+    this.update({ toast: null });
   }
 
   get current(): ToastView {
@@ -90,15 +111,30 @@ export function ToastHost({ toaster }: { toaster: Toaster }) {
     () => channel?.current ?? noView,
   );
   if (!view.toast || view.host !== hostId) return null;
+  const { text, background, action } = view.toast;
   return (
-    <View pointerEvents="none" style={styles.layer}>
+    <View pointerEvents="box-none" style={styles.layer}>
       <View
         testID="toast"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[styles.toast, { backgroundColor: css(view.toast.background ?? BLACK) }]}
+        pointerEvents={action ? 'auto' : 'none'}
+        style={[styles.toast, action && styles.withAction, { backgroundColor: css(background ?? BLACK) }]}
       >
-        <Text style={styles.text}>{view.toast.text}</Text>
+        <Text style={[styles.text, action && styles.textBeforeAction]}>{text}</Text>
+        {action && (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              channel?.hide();
+              action.onPress();
+            }}
+            hitSlop={8}
+            style={styles.action}
+          >
+            <Text style={styles.actionLabel}>{action.label}</Text>
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -107,5 +143,9 @@ export function ToastHost({ toaster }: { toaster: Toaster }) {
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center', zIndex: 1000 },
   toast: { maxWidth: '85%', borderRadius: 22, paddingHorizontal: 16, paddingVertical: 10 },
-  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  withAction: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  text: { color: colors.white, fontSize: 14, textAlign: 'center' },
+  textBeforeAction: { flexShrink: 1, textAlign: 'left' },
+  action: { paddingHorizontal: 6, paddingVertical: 2 },
+  actionLabel: { color: colors.white, fontSize: 14, fontWeight: '700', textDecorationLine: 'underline' },
 });

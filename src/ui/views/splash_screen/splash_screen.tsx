@@ -124,6 +124,9 @@ export function SplashScreen() {
     <View style={styles.page}>
       <ImageBackground
         testID="splash-logo"
+        // The app's logo, for the eye only.
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
         source={logo}
         style={{ width: side, height: side }}
         imageStyle={{ borderRadius: sp(10) }}

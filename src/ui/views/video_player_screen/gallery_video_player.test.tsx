@@ -115,6 +115,27 @@ describe('GalleryVideoPlayer', () => {
     expect(fakes.player.playing).toBe(false);
   });
 
+  it("keeps playing through its full screen, expo-video's activity of its own, and keeps a pause made there", async () => {
+    const fakes = await openPlayer();
+    const view = () => screen.getByTestId('video-view');
+    // As VideoView.enterFullscreen and FullscreenPlayerActivity (node_modules/expo-video/android)
+    // order it: the enter event goes out as the activity starts, over the app's, which pauses; on
+    // the way back the app's activity resumes before the full screen's onDestroy sends the exit.
+    await act(async () => view().props.onFullscreenEnter());
+    act(() => fakes.lifecycle('paused'));
+    expect(fakes.player.playing).toBe(true);
+    fakes.player.pause();
+    act(() => fakes.lifecycle('resumed'));
+    await act(async () => view().props.onFullscreenExit());
+    expect(fakes.player.playing).toBe(false);
+    expect(fakes.player.calls).toEqual(['play', 'pause']);
+
+    // Out of full screen, the app's moves count again.
+    fakes.player.play();
+    act(() => fakes.lifecycle('paused'));
+    expect(fakes.player.playing).toBe(false);
+  });
+
   it('shows "Video can\'t be played" on an error, and "Retry" loads the file again', async () => {
     const { player } = await openPlayer();
     act(() => player.setStatus('error'));

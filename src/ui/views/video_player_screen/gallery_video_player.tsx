@@ -9,7 +9,7 @@ import { playerTexts } from '../../../core/saved/player_texts';
 import { mediaTitle } from '../../../core/saved/saved_media_names';
 import { shareFile } from '../../../core/saved/share_file';
 import { usePlatform } from '../../app_scope';
-import { colors } from '../../theme/colors';
+import { BLACK, colors, css } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import { deviceLocale } from '../../utils/device_locale';
 import { MediaInfoPanel } from '../saved/media_info_panel';
@@ -93,9 +93,15 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
     return () => subscription.remove();
   }, [playerController]);
 
+  // On Android the player's full screen is an activity of its own (expo-video's
+  // FullscreenPlayerActivity): opening it pauses the app's activity and closing it resumes it
+  // before the player reports the exit. Those are no moves of the app; the full screen's activity
+  // pauses the video itself when the user leaves from it.
+  const inFullScreen = useRef(false);
   useEffect(() => {
     let playingBefore = false;
     return platform.lifecycle.subscribe((state) => {
+      if (inFullScreen.current) return;
       if (state === 'paused') {
         playingBefore = playerController.playing;
         playerController.pause();
@@ -118,10 +124,12 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
   const systemUi = (step: Promise<void>) =>
     step.catch((error: unknown) => platform.devLog.log('System UI request failed', errorText(error)));
   const enterFullScreen = () => {
+    inFullScreen.current = true;
     void systemUi(platform.systemUi.setAllowedOrientations(FULL_SCREEN_ORIENTATIONS));
     void systemUi(platform.systemUi.setImmersive(true));
   };
   const leaveFullScreen = () => {
+    inFullScreen.current = false;
     void systemUi(platform.systemUi.setImmersive(false));
     void systemUi(platform.systemUi.setAllowedOrientations(ALL_ORIENTATIONS));
   };
@@ -216,7 +224,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.white,
     elevation: 10,
-    boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.35)',
+    boxShadow: `0px 4px 10px ${css(BLACK, 0.35)}`,
   },
   error: {
     ...StyleSheet.absoluteFill,
@@ -226,6 +234,6 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   errorText: { color: colors.white, fontSize: 16 },
-  retry: { paddingHorizontal: 20, paddingVertical: 8, borderRadius: 4, backgroundColor: colors.accent },
+  retry: { paddingHorizontal: 20, paddingVertical: 8, borderRadius: 4, backgroundColor: colors.accentDeep },
   retryText: { color: colors.white, fontWeight: '700' },
 });

@@ -2,7 +2,7 @@
 // and come and go like those controls do, shown while the pointer moves over the video or the
 // video is paused, and hidden a few seconds after the last movement while it plays.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type ReactNode, type RefObject } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../../theme/colors';
 import type { VideoPlayer } from './expo_video';
@@ -21,7 +21,7 @@ function usePlaying(player: VideoPlayer): boolean {
 }
 
 /** Whether the controls are up: after any pointer activity over `area`, for a while; always while paused. */
-function useControlsShown(area: RefObject<View | null>, playing: boolean): boolean {
+function useControlsShown(area: RefObject<ComponentRef<typeof View> | null>, playing: boolean): boolean {
   const [active, setActive] = useState(true);
   useEffect(() => {
     const node = area.current as unknown as HTMLElement | null;
@@ -52,7 +52,7 @@ export interface SkipControlsProps {
 
 /** The video with a back and a forward button over it, each skipping `seconds`. */
 export function SkipControls({ player, seconds, children }: SkipControlsProps) {
-  const area = useRef<View>(null);
+  const area = useRef<ComponentRef<typeof View>>(null);
   const shown = useControlsShown(area, usePlaying(player));
   const [opacity] = useState(() => new Animated.Value(1));
   useEffect(() => {
@@ -112,6 +112,6 @@ const styles = StyleSheet.create({
     borderRadius: 26,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: colors.skipButtonGround,
   },
 });

@@ -1,0 +1,33 @@
+// Hands `tavrik save` and `tavrik lookup` of a board, section or profile to the board commands.
+import { readDesktopSettings } from '../../platform/node/settings';
+import { boardOptions, runBoardSave } from '../commands/board_save';
+import { runBoardLookup } from '../commands/board_lookup';
+import { boardServiceFetch, collectionLink } from './board_service';
+
+const USAGE = {
+  save: 'usage: tavrik save BOARD_LINK [--limit N] [--all]\n',
+  lookup: 'usage: tavrik lookup BOARD_LINK [--limit N]\n',
+};
+
+/**
+ * The exit code of the board command for `args`, or null when they name no board, section or
+ * profile (the post commands take them then, with their own usage).
+ */
+export async function boardCommand(
+  command: 'save' | 'lookup',
+  args: readonly string[],
+): Promise<number | null> {
+  const options = boardOptions(args, command === 'save');
+  const boardFlags = args.includes('--limit') || (command === 'save' && args.includes('--all'));
+  const settings = readDesktopSettings();
+  const service = boardServiceFetch();
+  const link = options && (await collectionLink(options.link, settings, service));
+  if (!options || !link) {
+    if (!boardFlags) return null;
+    process.stderr.write(options ? 'this link is not a board, a section or a profile\n' : USAGE[command]);
+    return 2;
+  }
+  return command === 'save'
+    ? runBoardSave(link, options, settings, service)
+    : runBoardLookup(link, service, options.limit);
+}

@@ -1,0 +1,46 @@
+// The saved files as JSON lines, each with the record of where it came from (null fields when the
+// file was saved before records were kept, or from a download that was not a lookup's).
+import { stat } from 'node:fs/promises';
+import type { Directories } from '../../core/platform/directories';
+import { mediaKind } from '../../core/media/media_kind';
+import { SavedOrigins } from '../../core/saved/saved_origins';
+import { BoxUtils } from '../../core/saved/saved_store';
+import { stderrDevLog } from '../../platform/node/dev_log';
+import { nodeFileSystem } from '../../platform/node/file_system';
+
+const quiet = { log: () => {} };
+
+export async function savedRecordsJson(directories: Directories): Promise<string> {
+  const origins = new SavedOrigins({
+    fileSystem: nodeFileSystem,
+    directories,
+    devLog: stderrDevLog,
+    store: BoxUtils.videosBox,
+  });
+  try {
+    const lines: string[] = [];
+    for (const path of BoxUtils.videosBox.values()) {
+      const record = await origins.recordOf(path);
+      const size = await stat(path).then(
+        (info) => info.size,
+        () => null,
+      );
+      lines.push(
+        `${JSON.stringify({
+          path,
+          kind: mediaKind(path, quiet),
+          size,
+          post: record?.post ?? null,
+          postId: record?.postId ?? null,
+          title: record?.title ?? null,
+          board: record?.place ?? null,
+          variant: record?.variant ?? null,
+          savedAt: record?.savedAt === undefined ? null : new Date(record.savedAt).toISOString(),
+        })}\n`,
+      );
+    }
+    return lines.join('');
+  } finally {
+    origins.close();
+  }
+}

@@ -1,0 +1,102 @@
+// One lookup of a post for the command line. With the built-in lookup page the resolver is called
+// directly: the page would only hand the link to it, and starting a browser for that is most of
+// a command's time. Only a third-party page (TAVRIK_LOOKUP_PAGE) is driven in Chromium.
+import { errorText } from '../core/common/errors';
+import { BUILT_IN_LOOKUP_PAGE } from '../core/lookup/built_in_address';
+import type { MediaInfo } from '../core/lookup/lookup_repository';
+import { CONNECTION_MESSAGE, failureMessage, NO_VARIANTS_MESSAGE } from '../core/lookup/lookup_state_holder';
+import { NothingHereError, nothingHereMessage, type NothingHereReason } from '../core/lookup/nothing_here';
+import { readSharedText } from '../core/lookup/service_links';
+import type { DevLog } from '../core/platform/dev_log';
+import type { DesktopSettings } from '../platform/node/settings';
+
+/** A third-party lookup page that does not load in this long ends the lookup with the connection message. */
+export const PAGE_LOAD_TIMEOUT_MS = 15_000;
+
+export type LookupOutcome =
+  | { kind: 'post'; info: MediaInfo }
+  /** `notAPost`: the link itself can never be looked up (exit 2), rather than this lookup failing. */
+  | { kind: 'failed'; message: string; notAPost: boolean };
+
+const NOT_A_POST = new Set<NothingHereReason>(['not_a_link', 'other_site', 'not_a_post']);
+
+function nothing(reason: NothingHereReason): LookupOutcome {
+  if (reason === 'unavailable') return { kind: 'failed', message: CONNECTION_MESSAGE, notAPost: false };
+  return { kind: 'failed', message: nothingHereMessage(reason), notAPost: NOT_A_POST.has(reason) };
+}
+
+/**
+ * The link of the service in a command's argument, or why the argument can never be looked up:
+ * nothing is fetched for it.
+ */
+export function linkArgument(text: string): { link: string } | { refusal: string } {
+  const reading = readSharedText(text);
+  return reading.ok ? { link: reading.url } : { refusal: reading.message };
+}
+
+async function throughResolver(link: string, devLog: DevLog): Promise<LookupOutcome> {
+  const [{ resolvePost }, { createNodeServiceFetch }] = await Promise.all([
+    import('../core/lookup/resolver'),
+    import('../platform/node/service_fetch'),
+  ]);
+  let answer;
+  try {
+    answer = await resolvePost(link, createNodeServiceFetch(), (line) => devLog.log(line));
+  } catch (error) {
+    devLog.log(`the lookup failed: ${errorText(error)}`);
+    return nothing('unavailable');
+  }
+  if (answer.kind === 'nothing') return nothing(answer.reason);
+  const { title, thumbnail, duration, variants } = answer;
+  if (variants.length === 0) return { kind: 'failed', message: NO_VARIANTS_MESSAGE, notAPost: false };
+  return {
+    kind: 'post',
+    info: {
+      title,
+      thumbnail,
+      duration,
+      links: variants.map(({ quality, href, type }) => ({ quality, href, type })),
+    },
+  };
+}
+
+async function throughPage(link: string, settings: DesktopSettings, devLog: DevLog): Promise<LookupOutcome> {
+  const [{ InstaRepo }, { NodeOffscreenWebViews }, { closeSharedChromium }, { systemTimers }] =
+    await Promise.all([
+      import('../core/lookup/lookup_repository'),
+      import('../platform/node/offscreen_web_view'),
+      import('../platform/node/chromium'),
+      import('../platform/common/system_timers'),
+    ]);
+  const repo = new InstaRepo({
+    webViews: new NodeOffscreenWebViews({ devLog }),
+    timers: systemTimers,
+    devLog,
+    lookupPageUrl: settings.lookupPageUrl,
+    lookupTimeoutMs: settings.lookupTimeoutMs,
+    pageLoadTimeoutMs: PAGE_LOAD_TIMEOUT_MS,
+  });
+  try {
+    const info = await repo.getInstaMobile(link);
+    if (info && info.links.length > 0) return { kind: 'post', info };
+    return { kind: 'failed', message: NO_VARIANTS_MESSAGE, notAPost: false };
+  } catch (error) {
+    if (error instanceof NothingHereError) return nothing(error.reason);
+    return { kind: 'failed', message: failureMessage(error), notAPost: false };
+  } finally {
+    await closeSharedChromium();
+  }
+}
+
+/** Looks `link` (a link of the service) up, through the resolver or the configured page. */
+export function lookUpPost(link: string, settings: DesktopSettings, devLog: DevLog): Promise<LookupOutcome> {
+  return settings.lookupPageUrl === BUILT_IN_LOOKUP_PAGE
+    ? throughResolver(link, devLog)
+    : throughPage(link, settings, devLog);
+}
+
+/** Ends a lookup through the page at once (Ctrl-C): its view goes with the browser. */
+export async function stopPageLookups(): Promise<void> {
+  const { closeSharedChromium } = await import('../platform/node/chromium');
+  await closeSharedChromium();
+}

@@ -1,0 +1,172 @@
+// The downloads of the posts chosen on a board page. Each post goes through the single-post road
+// when its turn comes (its own answer has what a feed entry lacks: the original image, a story's
+// pages), then its best variants join the download queue. The board's line on the downloads page
+// and its notification count from here.
+import { StateHolder } from '../common/state_holder';
+import { Listeners } from '../common/listeners';
+import type { SavedTask } from '../downloads/download_queue';
+import { downloadFileName } from '../downloads/download_file_name';
+import { LinkModel } from '../downloads/link_model';
+import { bestVariants } from '../lookup/board_choice';
+import type { BoardPost } from '../lookup/board_posts';
+import type { LookupAnswer } from '../lookup/resolver';
+import type { Clock, Timers } from '../platform/timers';
+import { listedOrigin } from './listed_origin';
+
+/** The least time between two posts' lookups, as between a board's pages. */
+const LOOKUP_GAP_MS = 1000;
+
+/** What a batch needs of the download queue. */
+export interface BatchQueue {
+  addDownload(task: LinkModel): Promise<void>;
+  subscribeSaved(listener: (saved: SavedTask) => void): () => void;
+  subscribeFailed(listener: (task: LinkModel) => void): () => void;
+  cancelWaiting(tasks: Iterable<LinkModel>): number;
+}
+
+export interface BoardBatchDeps {
+  queue: BatchQueue;
+  /** The single-post road: the post's variants, best first, or why there are none. */
+  resolve(postUrl: string): Promise<LookupAnswer>;
+  timers: Timers;
+  clock: Clock;
+}
+
+export interface BoardBatchState {
+  name: string;
+  /** Posts chosen to download. */
+  total: number;
+  /** Posts whose every file is saved. */
+  saved: number;
+  /** Posts with a lookup or a file that failed. */
+  failed: number;
+  /** Posts left out because they were saved already. */
+  skipped: number;
+  cancelled: boolean;
+  /** Posts not yet handed to the queue. */
+  waiting: number;
+}
+
+/** "Board Recipes: 37 of 240 saved, 2 failed, 5 skipped", as the downloads page shows a board. */
+export function boardLine(state: BoardBatchState): string {
+  const parts = [`Board ${state.name}: ${state.saved} of ${state.total} saved`];
+  if (state.failed > 0) parts.push(`${state.failed} failed`);
+  if (state.skipped > 0) parts.push(`${state.skipped} skipped`);
+  if (state.cancelled) parts.push('cancelled');
+  return parts.join(', ');
+}
+
+export class BoardBatch extends StateHolder<BoardBatchState> {
+  /** Each queued task, with the post it belongs to. */
+  private readonly tasks = new Map<LinkModel, string>();
+  /** Files of each post still to be saved. */
+  private readonly open = new Map<string, number>();
+  private readonly failedPosts = new Set<string>();
+  private readonly stops: (() => void)[] = [];
+  private cancelled = false;
+
+  constructor(
+    name: string,
+    private readonly posts: readonly BoardPost[],
+    skipped: number,
+    private readonly deps: BoardBatchDeps,
+  ) {
+    super({
+      name,
+      total: posts.length,
+      saved: 0,
+      failed: 0,
+      skipped,
+      cancelled: false,
+      waiting: posts.length,
+    });
+    this.stops.push(
+      deps.queue.subscribeSaved(({ task }) => this.fileDone(task, false)),
+      deps.queue.subscribeFailed((task) => this.fileDone(task, true)),
+    );
+  }
+
+  /** Whether `task` is one of this board's. */
+  owns(task: LinkModel): boolean {
+    return this.tasks.has(task);
+  }
+
+  /** Looks the posts up one by one and queues their files; settles once every post was handed on. */
+  async run(): Promise<void> {
+    let last = Number.NEGATIVE_INFINITY;
+    for (const [i, post] of this.posts.entries()) {
+      if (this.cancelled) return;
+      const wait = last + LOOKUP_GAP_MS - this.deps.clock.now();
+      if (wait > 0) await new Promise<void>((resolve) => this.deps.timers.setTimeout(resolve, wait));
+      if (this.cancelled) return;
+      last = this.deps.clock.now();
+      const answer = await this.deps.resolve(post.url).catch(() => null);
+      if (this.cancelled) return;
+      const variants = answer?.kind === 'post' ? bestVariants(answer.variants) : [];
+      if (variants.length === 0) this.failedPosts.add(post.id);
+      else this.open.set(post.id, variants.length);
+      const thumbnail = (answer?.kind === 'post' ? answer.thumbnail : null) ?? post.thumbnail ?? '';
+      const tasks = variants.map((variant, n) => {
+        const task = new LinkModel(
+          thumbnail,
+          variant.href,
+          downloadFileName(variant.type, this.deps.clock.now() + n),
+          -1,
+          -1,
+          listedOrigin(post, variant.href),
+        );
+        this.tasks.set(task, post.id);
+        return task;
+      });
+      this.publish(this.posts.length - i - 1);
+      for (const task of tasks) void this.deps.queue.addDownload(task);
+    }
+  }
+
+  /** Stops looking up further posts and takes the board's waiting tasks off the queue. */
+  cancel(): void {
+    this.cancelled = true;
+    this.deps.queue.cancelWaiting([...this.tasks.keys()]);
+    this.publish(0);
+  }
+
+  override close(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    super.close();
+  }
+
+  private fileDone(task: LinkModel, failed: boolean): void {
+    const post = this.tasks.get(task);
+    if (post === undefined) return;
+    if (failed) this.failedPosts.add(post);
+    else this.open.set(post, (this.open.get(post) ?? 1) - 1);
+    this.publish(this.state.waiting);
+  }
+
+  private publish(waiting: number): void {
+    let saved = 0;
+    for (const [post, left] of this.open) if (left === 0 && !this.failedPosts.has(post)) saved++;
+    this.emit({ ...this.state, saved, failed: this.failedPosts.size, cancelled: this.cancelled, waiting });
+  }
+}
+
+/** The boards downloading in this run, newest last, for the downloads page. */
+export class BoardBatches {
+  private list: BoardBatch[] = [];
+  private readonly changes = new Listeners();
+  readonly subscribe = this.changes.subscribe;
+
+  get batches(): readonly BoardBatch[] {
+    return this.list;
+  }
+
+  add(batch: BoardBatch): void {
+    this.list = [...this.list, batch];
+    this.changes.emit();
+  }
+
+  /** The board a task belongs to, or null. */
+  batchOf(task: LinkModel): BoardBatch | null {
+    return this.list.find((b) => b.owns(task)) ?? null;
+  }
+}

@@ -1,0 +1,201 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BoardBrowser } from '../../../core/lookup/board_browser';
+import type { BoardPost } from '../../../core/lookup/board_posts';
+import { resolvePost } from '../../../core/lookup/resolver';
+import type { CollectionLink } from '../../../core/lookup/service_links';
+import { BoardBatch } from '../../../core/saved/board_batch';
+import { useDownloaderCubit, usePlatform } from '../../app_scope';
+import { useBoardBatches } from '../../board_batches_scope';
+import { useSavedOrigins } from '../../saved_origins_scope';
+import { colors } from '../../theme/colors';
+import { useDesignUnits } from '../../theme/design_units';
+import type { PagerController } from '../root_screen/pager_controller';
+import { BoardTile } from './board_tile';
+
+const COLUMNS = 3;
+const NOTHING_SAVED = { savedPosts: async () => new Set<string>() };
+
+export interface BoardScreenProps {
+  link: CollectionLink;
+  /** The root screen's pager, to show the downloads once they are queued. */
+  pager: PagerController;
+}
+
+/**
+ * A board, section or profile opened from the home page: its posts in a grid that fills in page by
+ * page as the grid nears its end, each chosen unless already saved, and "Download N" for the chosen.
+ */
+export function BoardScreen({ link, pager }: BoardScreenProps) {
+  const platform = usePlatform();
+  const origins = useSavedOrigins();
+  const queue = useDownloaderCubit();
+  const batches = useBoardBatches();
+  const navigation = useNavigation();
+  const { w, h, sp, r, screenWidth } = useDesignUnits();
+  const [browser] = useState(
+    () =>
+      new BoardBrowser(link, {
+        service: platform.service,
+        timers: platform.timers,
+        clock: platform.clock,
+        log: (line) => platform.devLog.log(line),
+        saved: origins ?? NOTHING_SAVED,
+      }),
+  );
+  useEffect(() => {
+    void browser.open();
+    return () => browser.stop();
+  }, [browser]);
+  const state = useSyncExternalStore(
+    (listener) => browser.subscribe(listener),
+    () => browser.state,
+  );
+  const { summary, posts, saved, selected, loading, ended, refusal } = state;
+  const tile = Math.floor(screenWidth / COLUMNS);
+  const toggle = useCallback((id: string) => browser.toggle(id), [browser]);
+  const [viewport, setViewport] = useState(0);
+  // A grid that does not fill the screen yet is never scrolled to its end: it asks for itself.
+  const fillScreen = (contentHeight: number) => {
+    if (viewport > 0 && contentHeight < viewport * 1.5) void browser.more();
+  };
+
+  const download = () => {
+    const chosen = browser.chosen();
+    if (chosen.length === 0 || !summary) return;
+    const skipped = posts.filter((p) => saved.has(p.id) && !selected.has(p.id)).length;
+    const batch = new BoardBatch(summary.name, chosen, skipped, {
+      queue,
+      resolve: (url) => resolvePost(url, platform.service, (line) => platform.devLog.log(line)),
+      timers: platform.timers,
+      clock: platform.clock,
+    });
+    batches.add(batch);
+    void batch.run();
+    navigation.goBack();
+    pager.jumpToPage(1);
+  };
+
+  const ending =
+    ended?.kind === 'failed'
+      ? `The listing stopped early: ${ended.reason}`
+      : ended?.kind === 'bound'
+        ? `Only the first ${ended.max} posts are listed`
+        : null;
+  return (
+    <View style={styles.page} testID="board-page">
+      <View style={[styles.appBar, { height: h(56), paddingHorizontal: w(8), gap: w(8) }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+        >
+          <MaterialIcons name="arrow-back" size={sp(24)} color={colors.black} />
+        </Pressable>
+        <View style={styles.titles}>
+          <Text accessibilityRole="header" numberOfLines={1} style={[styles.name, { fontSize: sp(17) }]}>
+            {summary?.name ?? (refusal ? 'Board' : 'Opening the board…')}
+          </Text>
+          {summary && (
+            <Text numberOfLines={1} style={[styles.owner, { fontSize: sp(12) }]}>
+              {`by ${summary.owner}${summary.pinCount === null ? '' : ` · ${summary.pinCount} posts`}`}
+            </Text>
+          )}
+        </View>
+      </View>
+      {refusal !== null ? (
+        <View style={styles.centre}>
+          <Text style={[styles.refusal, { fontSize: sp(15), paddingHorizontal: w(24) }]}>{refusal}</Text>
+        </View>
+      ) : (
+        <FlatList
+          testID="board-grid"
+          data={posts as BoardPost[]}
+          numColumns={COLUMNS}
+          keyExtractor={(post) => post.id}
+          extraData={state}
+          renderItem={({ item }) => (
+            <BoardTile
+              post={item}
+              saved={saved.has(item.id)}
+              selected={selected.has(item.id)}
+              size={tile}
+              onToggle={toggle}
+            />
+          )}
+          getItemLayout={(_rows, row) => ({ length: tile, offset: tile * row, index: row })}
+          onEndReached={() => void browser.more()}
+          onLayout={(event) => setViewport(event.nativeEvent.layout.height)}
+          onContentSizeChange={(_width, height) => fillScreen(height)}
+          onEndReachedThreshold={1.5}
+          initialNumToRender={18}
+          maxToRenderPerBatch={18}
+          windowSize={5}
+          removeClippedSubviews
+          ListFooterComponent={
+            loading ? (
+              <ActivityIndicator style={{ margin: h(16) }} color={colors.accent} />
+            ) : ending ? (
+              <Text style={[styles.ending, { fontSize: sp(13), margin: w(12) }]}>{ending}</Text>
+            ) : undefined
+          }
+        />
+      )}
+      {summary && (
+        <View style={[styles.bar, { paddingHorizontal: w(12), paddingVertical: h(8), gap: w(10) }]}>
+          <Pressable accessibilityRole="button" onPress={() => browser.selectAll()} hitSlop={6}>
+            <Text style={[styles.textButton, { fontSize: sp(13) }]}>Select all</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => browser.selectNone()} hitSlop={6}>
+            <Text style={[styles.textButton, { fontSize: sp(13) }]}>Select none</Text>
+          </Pressable>
+          <Text testID="board-count" style={[styles.count, { fontSize: sp(13) }]}>
+            {`${selected.size} selected`}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            disabled={selected.size === 0}
+            accessibilityState={{ disabled: selected.size === 0 }}
+            onPress={download}
+            style={[
+              styles.download,
+              {
+                borderRadius: r(8),
+                paddingHorizontal: w(14),
+                height: sp(38),
+                opacity: selected.size === 0 ? 0.4 : 1,
+              },
+            ]}
+          >
+            <Text style={[styles.downloadText, { fontSize: sp(14) }]}>{`Download ${selected.size}`}</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  appBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
+  titles: { flex: 1 },
+  name: { fontWeight: '700', color: colors.black },
+  owner: { color: colors.grey },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  refusal: { color: colors.black, textAlign: 'center' },
+  ending: { color: colors.grey, textAlign: 'center' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.grey400,
+  },
+  textButton: { color: colors.accent, fontWeight: '700' },
+  count: { flex: 1, color: colors.black, textAlign: 'right' },
+  download: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accent },
+  downloadText: { color: colors.white, fontWeight: '600' },
+});

@@ -1,0 +1,118 @@
+// The board page in the desktop app at the phone's size: a board link opens its grid, three posts
+// are chosen and downloaded, they come back "Saved" and unchosen, and a second board's waiting
+// tasks go with "Cancel board".
+import assert from 'node:assert/strict';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { BoardService, recipesBoard } from '../../src/core/testing/fixture_boards';
+import { startMediaServer, type MediaServer } from '../fixtures/media-server';
+import { startBoardService, type RunningBoardService } from '../fixtures/pin-service/board_server';
+import { startApp, type AppHarness } from './harness';
+import { filesUnder, until } from './waiting';
+
+const BOARD = 'https://www.pinterest.de/anna_b/recipes/';
+
+let media: MediaServer;
+let service: RunningBoardService;
+/** Whether the posts' files come slowly, so that the queue holds waiting tasks. */
+let slow = false;
+
+before(async () => {
+  media = await startMediaServer();
+  service = await startBoardService(new BoardService([recipesBoard()]), {
+    posts: (id) => ({
+      id,
+      title: `Post ${id.slice(-2)}`,
+      images: {
+        orig: {
+          url: slow
+            ? `${media.url}/trickle/${media.files.jpg.name}?chunk=256&every=200`
+            : `${media.url}/media/${media.files.jpg.name}`,
+        },
+      },
+    }),
+  });
+  // The host reads the service through the stand-in.
+  process.env.TAVRIK_SERVICE_ORIGIN = service.origin;
+});
+
+after(async () => {
+  delete process.env.TAVRIK_SERVICE_ORIGIN;
+  await service?.close();
+  await media?.close();
+});
+
+async function openBoard(page: Page): Promise<void> {
+  await page.evaluate((text) => navigator.clipboard.writeText(text), BOARD);
+  await page.getByText('Paste', { exact: true }).click();
+  await page.getByText(BOARD).waitFor();
+  await page.getByText('Get Video').click();
+  await page.getByTestId('board-page').waitFor();
+  await page.getByText('by anna_b · 58 posts').waitFor({ timeout: 15_000 });
+}
+
+describe('the board page', { timeout: 180_000 }, () => {
+  it('chooses, downloads three, marks them saved, and cancels a board', async () => {
+    const app: AppHarness = await startApp({
+      scenario: {
+        remoteConfig: { values: { splash_ad_key: false, app_resume_key: false, download_ad_key: false } },
+      },
+    });
+    try {
+      const { page } = app;
+      await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+      await page.getByText('Get Video').waitFor({ timeout: 30_000 });
+      await openBoard(page);
+      const tiles = page.getByTestId('board-tile');
+      await until('the first page of posts', async () => ((await tiles.count()) >= 6 ? true : undefined));
+      await page.getByText('Video', { exact: true }).first().waitFor();
+      await page.getByText('Story', { exact: true }).first().waitFor();
+      assert.equal(await page.getByTestId('board-count').innerText(), '6 selected');
+      await page.screenshot({ path: join(tmpdir(), 'tavrik-board.png') });
+
+      await page.getByText('Select none').click();
+      for (const name of ['Recipe 1', 'Recipe 3', 'Recipe 6'])
+        await page.getByRole('checkbox', { name }).click();
+      await page.getByRole('button', { name: 'Download 3' }).click();
+      await page.getByText(/^Board Recipes: 3 of 3 saved$/).waitFor({ timeout: 30_000 });
+      assert.equal((await filesUnder(join(app.galleryDir, 'Pictures'))).length, 3);
+
+      // The three come back saved and unchosen; the board's line counts them as skipped.
+      await page.getByText('Home', { exact: true }).click();
+      slow = true;
+      await openBoard(page);
+      await until('the first page of posts', async () => ((await tiles.count()) >= 6 ? true : undefined));
+      assert.equal(await page.getByTestId('board-page').getByText('Saved', { exact: true }).count(), 3);
+      for (const [name, chosen] of [
+        ['Recipe 1', false],
+        ['Recipe 2', true],
+        ['Recipe 3', false],
+        ['Recipe 6', false],
+      ] as const) {
+        assert.equal(await page.getByRole('checkbox', { name }).isChecked(), chosen, name);
+      }
+      await page.screenshot({ path: join(tmpdir(), 'tavrik-board_saved.png') });
+      await page.getByText('Select none').click();
+      for (const name of ['Recipe 2', 'Recipe 4', 'Post 1055599905490005'])
+        await page.getByRole('checkbox', { name }).click();
+      await page.getByRole('button', { name: 'Download 3' }).click();
+      await page.getByText(/^Board Recipes: 0 of 3 saved, 3 skipped$/).waitFor();
+      await until(
+        'a waiting task of the board',
+        async () => ((await page.getByTestId('download-row').count()) >= 2 ? true : undefined),
+        15_000,
+      );
+      await page.screenshot({ path: join(tmpdir(), 'tavrik-board_line.png') });
+      await page.getByRole('button', { name: 'Cancel board Recipes' }).last().click();
+      await page.getByText(/^Board Recipes: \d of 3 saved, 3 skipped, cancelled$/).waitFor();
+      await until('only the running task left', async () =>
+        (await page.getByTestId('download-row').count()) <= 1 ? true : undefined,
+      );
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+});
