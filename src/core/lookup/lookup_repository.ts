@@ -126,6 +126,10 @@ export class InstaRepo {
    */
   async getInstaMobile(link: string): Promise<MediaInfo | null> {
     const lookup = new Lookup(link, this.timers, this.devLog, this.tryPauseMs);
+    // Watched from the start: a bound can end the lookup while its view is still being made, before
+    // the caller holds the answer, and an answer failing unwatched would end the process.
+    const ended = () => this.prepareView();
+    lookup.answer.then(ended, ended);
     let loaded = false;
     const notLoaded = (ms: number) => `the lookup page did not load in ${Math.round(ms / 1000)} s`;
     // A page that never loaded says nothing of the link: that is the connection's failure.
@@ -165,8 +169,6 @@ export class InstaRepo {
       // Not waited for: a failing start shows up, if at all, as events of the view.
       view.start().catch(() => {});
     }
-    const ended = () => this.prepareView();
-    lookup.answer.then(ended, ended);
     return lookup.answer;
   }
 
