@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Runs the benchmarks, all or those named (store, download, lookup, saved, cli, start). Each prints its ratio
+# Runs the benchmarks, all or those named (store, download, lookup, saved, cli, start, queue). Each prints its ratio
 # against a baseline measured in the same run as its last line.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -11,9 +11,10 @@ declare -A entries=(
   [saved]="bench/saved/usable.ts bench/saved/cli_saved.ts"
   [cli]="bench/cli/start.ts bench/cli/save.ts"
   [start]="bench/start/run.ts"
+  [queue]="bench/queue/board_queue.ts"
 )
 names=("$@")
-[ ${#names[@]} -gt 0 ] || names=(store download lookup saved cli start)
+[ ${#names[@]} -gt 0 ] || names=(store download lookup saved cli start queue)
 for name in "${names[@]}"; do
   [ -n "${entries[$name]:-}" ] || { echo "no benchmark named $name" >&2; exit 2; }
   for script in ${entries[$name]}; do

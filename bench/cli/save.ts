@@ -5,7 +5,7 @@
 // Goals: save throughput at least 0.8 of curl's, its peak memory under 100 MiB; lookup at most
 // 2 x node -e 0 + the service's answer time.
 //   node --import tsx bench/cli/save.ts
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createReadStream, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -15,7 +15,6 @@ import { resolvePost } from '../../src/core/lookup/resolver';
 import { createNodeServiceFetch } from '../../src/platform/node/service_fetch';
 import { PIN } from '../../test/fixtures/pin-service/posts';
 import { originsFor, startPinService } from '../../test/fixtures/pin-service/server';
-import { ROUTE_SERVICE } from '../../test/integration/run_tavrik';
 
 const ROOT = join(__dirname, '..', '..');
 const OUT = join(ROOT, 'bench', 'out', 'cli-save');
@@ -41,13 +40,26 @@ async function makeFile(): Promise<void> {
   await handle.close();
 }
 
-/** Wall milliseconds and peak resident KiB of a command, as /usr/bin/time reports it. */
-function timed(command: string, args: string[], env: NodeJS.ProcessEnv): { ms: number; kib: number } {
+/**
+ * Wall milliseconds and peak resident KiB of a command, as /usr/bin/time reports it. Not a
+ * synchronous spawn: the stand-ins answer from this process while the command runs.
+ */
+async function timed(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<{ ms: number; kib: number }> {
   const started = performance.now();
-  const result = spawnSync('/usr/bin/time', ['-f', '%M', command, ...args], { env, encoding: 'utf8' });
+  const child = spawn('/usr/bin/time', ['-f', '%M', command, ...args], {
+    env,
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const status = await new Promise<number | null>((resolve) => child.on('close', resolve));
   const ms = performance.now() - started;
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed: ${result.stderr}`);
-  return { ms, kib: Number(result.stderr.trim().split('\n').at(-1)) };
+  if (status !== 0) throw new Error(`${command} ${args.join(' ')} failed: ${stderr}`);
+  return { ms, kib: Number(stderr.trim().split('\n').at(-1)) };
 }
 
 async function main(): Promise<void> {
@@ -64,8 +76,7 @@ async function main(): Promise<void> {
   const tavrik = join(ROOT, 'bin', 'tavrik');
   const env = (round: number | string) => ({
     ...process.env,
-    NODE_OPTIONS: `--require ${ROUTE_SERVICE}`,
-    TAVRIK_TEST_SERVICE_ORIGIN: service.origin,
+    TAVRIK_SERVICE_ORIGIN: service.origin,
     TAVRIK_LOOKUP_PAGE: '',
     TAVRIK_DATA_DIR: join(OUT, `data-${round}`),
     TAVRIK_GALLERY_DIR: join(OUT, `gallery-${round}`),
@@ -76,13 +87,13 @@ async function main(): Promise<void> {
     const videoUrl = answer.variants[0]!.href.replace(/^https:\/\/[^/]+/, mediaUrl);
 
     // A first run of each warms the file cache and builds what is stale.
-    timed(tavrik, ['save', '-q', POST], env('warm'));
-    timed('curl', ['-s', '-o', join(OUT, 'curl.mp4'), videoUrl], process.env);
+    await timed(tavrik, ['save', '-q', POST], env('warm'));
+    await timed('curl', ['-s', '-o', join(OUT, 'curl.mp4'), videoUrl], process.env);
     const saves: { ms: number; kib: number }[] = [];
     const curls: { ms: number; kib: number }[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      saves.push(timed(tavrik, ['save', '-q', POST], env(round)));
-      curls.push(timed('curl', ['-s', '-o', join(OUT, 'curl.mp4'), videoUrl], process.env));
+      saves.push(await timed(tavrik, ['save', '-q', POST], env(round)));
+      curls.push(await timed('curl', ['-s', '-o', join(OUT, 'curl.mp4'), videoUrl], process.env));
       rmSync(join(OUT, `gallery-${round}`), { recursive: true, force: true });
     }
 
@@ -94,8 +105,8 @@ async function main(): Promise<void> {
       const started = performance.now();
       await resolvePost(POST, fetcher);
       answers.push(performance.now() - started);
-      lookups.push(timed(tavrik, ['lookup', POST], env('lookup')).ms);
-      nodes.push(timed(process.execPath, ['-e', '0'], process.env).ms);
+      lookups.push((await timed(tavrik, ['lookup', POST], env('lookup'))).ms);
+      nodes.push((await timed(process.execPath, ['-e', '0'], process.env)).ms);
     }
 
     const mb = SIZE / 1024 / 1024;

@@ -1,6 +1,7 @@
 // The desktop command line: `tavrik <command> ...`. Each command lives in its own module, loaded
 // only when it runs; `--help` and `--version` are answered without loading any.
 import { version } from '../../package.json';
+import { readProxySettings, setProcessProxies } from '../platform/node/proxy';
 import { SettingError } from '../platform/node/settings';
 import { COMMANDS } from './commands';
 import { EXIT, EXIT_CODE_TABLE } from './exit_codes';
@@ -21,8 +22,32 @@ function usage(): string {
   );
 }
 
+/** Takes `--proxy URL` (or `--proxy=URL`) out of the arguments: it sets the proxy of every request. */
+function takeProxy(argv: string[]): { proxy: string | null; rest: string[] } {
+  const rest: string[] = [];
+  let proxy: string | null = null;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (arg === '--') {
+      rest.push(...argv.slice(i));
+      break;
+    }
+    if (arg === '--proxy' || arg.startsWith('--proxy=')) {
+      const value = arg === '--proxy' ? argv[++i] : arg.slice('--proxy='.length);
+      if (value === undefined) throw new UsageError('--proxy needs the address of a proxy');
+      proxy = value;
+    } else {
+      rest.push(arg);
+    }
+  }
+  return { proxy, rest };
+}
+
 async function run(argv: string[]): Promise<number> {
-  const [name, ...args] = argv;
+  const { proxy, rest } = takeProxy(argv);
+  // Checked at start, as every setting is: a proxy that cannot be used is a mistake named now.
+  setProcessProxies(readProxySettings(process.env, proxy));
+  const [name, ...args] = rest;
   if (name !== undefined && HELP.has(name)) {
     process.stdout.write(usage());
     return EXIT.done;

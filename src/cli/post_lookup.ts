@@ -6,15 +6,17 @@ import { BUILT_IN_LOOKUP_PAGE } from '../core/lookup/built_in_address';
 import type { MediaInfo } from '../core/lookup/lookup_repository';
 import { CONNECTION_MESSAGE, failureMessage, NO_VARIANTS_MESSAGE } from '../core/lookup/lookup_state_holder';
 import { NothingHereError, nothingHereMessage, type NothingHereReason } from '../core/lookup/nothing_here';
-import { readSharedText } from '../core/lookup/service_links';
+import { readServiceLink, readSharedText } from '../core/lookup/service_links';
 import type { DevLog } from '../core/platform/dev_log';
+import type { ServiceFetch } from '../core/platform/service_fetch';
 import type { DesktopSettings } from '../platform/node/settings';
 
 /** A third-party lookup page that does not load in this long ends the lookup with the connection message. */
 export const PAGE_LOAD_TIMEOUT_MS = 15_000;
 
 export type LookupOutcome =
-  | { kind: 'post'; info: MediaInfo }
+  /** `postId`: the post's numeric id, when the link or the service's answers named it. */
+  | { kind: 'post'; info: MediaInfo; postId: string | null }
   /** `notAPost`: the link itself can never be looked up (exit 2), rather than this lookup failing. */
   | { kind: 'failed'; message: string; notAPost: boolean };
 
@@ -34,14 +36,50 @@ export function linkArgument(text: string): { link: string } | { refusal: string
   return reading.ok ? { link: reading.url } : { refusal: reading.message };
 }
 
+/**
+ * Whether one of `args` is a post's own address, which no board command takes: the board commands
+ * (and all they load) are then not asked, unless an option of theirs is given (they say what is
+ * wrong with it).
+ */
+export function namesPost(args: readonly string[]): boolean {
+  if (args.includes('--limit') || args.includes('--all')) return false;
+  return args.some((arg) => {
+    const reading = readSharedText(arg);
+    return reading.ok && reading.kind === 'post';
+  });
+}
+
+/** The board command's exit code for `args`, or null when they name no board, section or profile. */
+export async function boardRoad(command: 'save' | 'lookup', args: readonly string[]): Promise<number | null> {
+  if (namesPost(args)) return null;
+  const { boardCommand } = await import('./board/board_command');
+  return boardCommand(command, args);
+}
+
+/** The post's id in its own address, or null for a short link. */
+function postIdOf(address: string): string | null {
+  const reading = readServiceLink(address);
+  return reading.ok && reading.kind === 'post' ? reading.id : null;
+}
+
 async function throughResolver(link: string, devLog: DevLog): Promise<LookupOutcome> {
-  const [{ resolvePost }, { createNodeServiceFetch }] = await Promise.all([
+  const [{ resolvePost }, { serviceFetchFromEnvironment }] = await Promise.all([
     import('../core/lookup/resolver'),
     import('../platform/node/service_fetch'),
   ]);
+  const through = serviceFetchFromEnvironment();
+  // A short link's post is known once followed: the address the service's answer came from names it.
+  let postId = postIdOf(link);
+  const service: ServiceFetch = {
+    get: async (url, request) => {
+      const answer = await through.get(url, request);
+      postId ??= postIdOf(answer.url);
+      return answer;
+    },
+  };
   let answer;
   try {
-    answer = await resolvePost(link, createNodeServiceFetch(), (line) => devLog.log(line));
+    answer = await resolvePost(link, service, (line) => devLog.log(line));
   } catch (error) {
     devLog.log(`the lookup failed: ${errorText(error)}`);
     return nothing('unavailable');
@@ -57,6 +95,7 @@ async function throughResolver(link: string, devLog: DevLog): Promise<LookupOutc
       duration,
       links: variants.map(({ quality, href, type }) => ({ quality, href, type })),
     },
+    postId,
   };
 }
 
@@ -78,7 +117,7 @@ async function throughPage(link: string, settings: DesktopSettings, devLog: DevL
   });
   try {
     const info = await repo.getInstaMobile(link);
-    if (info && info.links.length > 0) return { kind: 'post', info };
+    if (info && info.links.length > 0) return { kind: 'post', info, postId: postIdOf(link) };
     return { kind: 'failed', message: NO_VARIANTS_MESSAGE, notAPost: false };
   } catch (error) {
     if (error instanceof NothingHereError) return nothing(error.reason);

@@ -16,6 +16,7 @@ import { AppScope } from './app_scope';
 import { PageStack } from './page_stack';
 import { PlatformFrame } from './platform/platform_frame';
 import { SavedOriginsScope } from './saved_origins_scope';
+import { boardOf } from './board_batches_scope';
 import { SharedLinkScope } from './shared_link_scope';
 import { QuiteDialogueHost } from './utils/quite_dialogue';
 import { AdCoverLayerHost } from './views/shared_components/ad_cover_layer';
@@ -53,7 +54,7 @@ function downloaderCubit(platform: Platform, settings: Settings): DownloaderCubi
     queueFile: new QueueFile({ fileSystem, directories, devLog }),
     maxFileBytes: settings.maxDownloadBytes,
   });
-  new DownloadNotifier({ cubit, notifications: platform.notifications, timers, clock }).start();
+  new DownloadNotifier({ cubit, notifications: platform.notifications, timers, clock, boardOf }).start();
   void cubit.restore();
   return cubit;
 }

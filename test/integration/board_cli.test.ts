@@ -144,6 +144,22 @@ describe('tavrik save BOARD_LINK', () => {
     assert.equal(again.code, 0, again.stderr);
     assert.match(again.stderr, /^\[1\/1\] Recipe 1: saved$/m);
 
+    // A post saved alone has its record too.
+    const single = await tavrik(['save', 'https://www.pinterest.com/pin/868209265284013127/']);
+    assert.equal(single.code, 0, single.stderr);
+    const records = (await tavrik(['saved', '--json'])).stdout.trim().split('\n');
+    assert.deepEqual(JSON.parse(records.at(-1)!), {
+      path: single.stdout.trim(),
+      kind: 'image',
+      size: media.files.jpg.size,
+      post: 'https://www.pinterest.com/pin/868209265284013127/',
+      postId: '868209265284013127',
+      title: 'An image',
+      board: null,
+      variant: `${media.url}/media/${media.files.jpg.name}`,
+      savedAt: JSON.parse(records.at(-1)!).savedAt,
+    });
+
     const hidden = await tavrik(['save', 'https://www.pinterest.com/anna_b/secret-plans/']);
     assert.deepEqual([hidden.code, hidden.stdout], [1, '']);
     assert.equal(hidden.stderr, 'this board is private\n');

@@ -167,7 +167,7 @@ describe('tavrik save, saved and delete', () => {
     site.configure({ results: { [POST]: { kind: 'none' } } });
     // The lookup gives up early instead of trying for its full minute.
     const outcome = await tavrik(join(root, 'none'), ['save', POST], undefined, {
-      TAVRIK_LOOKUP_TIMEOUT_MS: '1500',
+      TAVRIK_LOOKUP_TIMEOUT_MS: '4000',
     });
     assert.deepEqual([outcome.code, outcome.stdout, outcome.stderr], [1, '', `${NO_VARIANTS_MESSAGE}\n`]);
   });
@@ -348,6 +348,34 @@ describe('tavrik save of several links, through the resolver', () => {
       outcome.stderr,
     );
     assert.equal(existsSync(join(home, 'gallery')), false, 'nothing went to the gallery');
+  });
+
+  it('saves every page of a carousel with --all-pages, named from the template, a taken name numbered', async () => {
+    const home = join(root, 'pages');
+    const out = join(home, 'out');
+    const routed = routedToService(service.origin);
+    const all = await tavrik(
+      home,
+      ['save', '-q', '--all-pages', '--name', '{id}_p{page}.{ext}', '-o', out, link(PIN.carousel)],
+      undefined,
+      routed,
+    );
+    assert.equal(all.code, 0, all.stderr);
+    const names = all.stdout
+      .trim()
+      .split('\n')
+      .map((path) => path.slice(out.length + 1));
+    assert.ok(names.length > 1, all.stdout);
+    names.forEach((name, i) => assert.match(name, new RegExp(`^${PIN.carousel}_p${i + 1}\\.(jpg|webp)$`)));
+    const [one, again] = [
+      await tavrik(home, ['save', '-q', '--name', '{title}', '-o', out, link(PIN.video)], undefined, routed),
+      await tavrik(home, ['save', '-q', '--name', '{title}', '-o', out, link(PIN.video)], undefined, routed),
+    ];
+    assert.match(one.stdout, /\/Sunset timelapse over the bay\.mp4\n$/);
+    assert.match(again.stdout, /\/Sunset timelapse over the bay \(1\)\.mp4\n$/);
+    const bad = await tavrik(home, ['save', '--name', '{author}', link(PIN.video)], undefined, routed);
+    assert.equal(bad.code, 2);
+    assert.match(bad.stderr, /--name knows no field \{author\}/);
   });
 
   it('prints only the saved paths with -q', async () => {

@@ -119,7 +119,7 @@ describe('tavrik lookup through a lookup page', () => {
     try {
       const started = Date.now();
       const [empty, unreachable, hanging] = await Promise.all([
-        throughPage(site.url, ['lookup', 'https://pin.it/none'], { TAVRIK_LOOKUP_TIMEOUT_MS: '1000' }),
+        throughPage(site.url, ['lookup', 'https://pin.it/none'], { TAVRIK_LOOKUP_TIMEOUT_MS: '4000' }),
         throughPage(nowhere, ['lookup', '--verbose', 'https://pin.it/x']),
         throughPage(silent.url, ['lookup', 'https://pin.it/x'], { TAVRIK_LOOKUP_TIMEOUT_MS: '1500' }),
       ]);

@@ -4,9 +4,6 @@ import { join } from 'node:path';
 
 const TAVRIK = join(__dirname, '..', '..', 'bin', 'tavrik');
 
-/** Preloaded to send the service's hosts to a stand-in (see the file). */
-export const ROUTE_SERVICE = join(__dirname, '..', 'fixtures', 'pin-service', 'route_service.cjs');
-
 export interface TavrikOutcome {
   code: number | null;
   stdout: string;
@@ -37,11 +34,7 @@ export function runTavrik(
   return new Promise((resolve) => child.on('close', (code) => resolve({ code, stdout, stderr })));
 }
 
-/** The environment that sends the service's hosts to the stand-in at `origin`. */
+/** The environment that sends the service's hosts to the stand-in at `origin`, on the built-in lookup. */
 export function routedToService(origin: string): Record<string, string> {
-  return {
-    NODE_OPTIONS: `--require ${ROUTE_SERVICE}`,
-    TAVRIK_TEST_SERVICE_ORIGIN: origin,
-    TAVRIK_LOOKUP_PAGE: '',
-  };
+  return { TAVRIK_SERVICE_ORIGIN: origin, TAVRIK_LOOKUP_PAGE: '' };
 }

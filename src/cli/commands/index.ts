@@ -12,6 +12,9 @@ export interface Command {
 }
 
 const VERBOSE = '  --verbose        also write the developer log to standard error (or TAVRIK_DEBUG=1)\n';
+const PROXY =
+  '  --proxy URL      every request through the http proxy at URL (else HTTPS_PROXY, HTTP_PROXY,\n' +
+  '                   NO_PROXY as curl reads them)\n';
 
 export const COMMANDS: Record<string, Command> = {
   save: {
@@ -28,10 +31,16 @@ export const COMMANDS: Record<string, Command> = {
       '  -i, --input FILE also the links in FILE, one a line ("-": standard input; blank lines and\n' +
       '                   lines starting with # are skipped)\n' +
       '  -o, --output DIR save the files in DIR instead of the gallery\n' +
+      '  --name TEMPLATE  name the files from {id} {title} {board} {page} {date} {ext} (made safe\n' +
+      '                   for every file system; a name taken gets a number); pinterest_<ms>.<ext>\n' +
+      '                   by default\n' +
+      '  --all-pages      every page of a story, every image of a carousel (--variant picks one)\n' +
       '  -q, --quiet      no progress: only the saved paths, and the reasons of failures\n' +
-      '  --json           one JSON object a line for each saved file: path, kind, size, post, title\n' +
+      '  --json           one JSON object a line for each saved file: path, kind, size, post, postId,\n' +
+      '                   title\n' +
       '  --retry-forever  never give up on a download that keeps failing (else after 5 attempts in a\n' +
       '                   row without new bytes)\n' +
+      PROXY +
       VERBOSE,
     load: () => import('./save'),
   },
@@ -61,6 +70,7 @@ export const COMMANDS: Record<string, Command> = {
       '       tavrik lookup BOARD_LINK [--limit N]\n' +
       'Looks LINK up (a post link, or a text with one in it) and prints its title, thumbnail, duration\n' +
       'and variants (best first) as JSON.\n' +
+      PROXY +
       VERBOSE,
     load: () => import('./lookup'),
   },

@@ -1,14 +1,14 @@
 // `tavrik lookup LINK`: one lookup, its MediaInfo printed as JSON. LINK may be a text with the link
 // in it, as the service's app shares it.
 import { readDesktopSettings } from '../../platform/node/settings';
-import { boardCommand } from '../board/board_command';
 import { cliDevLog } from '../cli_dev_log';
 import { EXIT } from '../exit_codes';
 import { parseOptions, UsageError } from '../options';
-import { linkArgument, lookUpPost, stopPageLookups } from '../post_lookup';
+import { boardRoad, linkArgument, lookUpPost, stopPageLookups } from '../post_lookup';
 
 export async function run(args: string[]): Promise<number> {
-  const board = await boardCommand('lookup', args);
+  // Where a link is told apart: a board, section or profile goes to the board commands.
+  const board = await boardRoad('lookup', args);
   if (board !== null) return board;
   const parsed = parseOptions(args, { verbose: {} });
   const [text, ...more] = parsed.positionals;

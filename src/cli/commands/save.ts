@@ -6,8 +6,9 @@
 // --retry-forever is given; a variant the server refuses for good (403, 404, 410) gives way to the
 // next one. Ctrl-C cancels the download, except once the file is complete and being saved: then the
 // save finishes and is reported.
+import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { errorText, isTavrikError } from '../../core/common/errors';
 import { DownloaderCubit } from '../../core/downloads/download_queue';
 import { downloadFileName } from '../../core/downloads/download_file_name';
@@ -26,10 +27,10 @@ import { readDesktopSettings, type DesktopSettings } from '../../platform/node/s
 import { cliDevLog } from '../cli_dev_log';
 import { EXIT } from '../exit_codes';
 import { decimalOption, parseOptions, UsageError, valueOf } from '../options';
-import { linkArgument, lookUpPost, stopPageLookups } from '../post_lookup';
+import { boardRoad, linkArgument, lookUpPost, stopPageLookups } from '../post_lookup';
 import { ProgressDisplay } from '../progress_display';
+import { checkTemplate, nameFromTemplate } from '../file_name_template';
 import { withSavedMedia } from './store_session';
-import { boardCommand } from '../board/board_command';
 
 /** Failed attempts in a row, none bringing new bytes, after which a download gives up. */
 const ATTEMPTS_IN_A_ROW = 5;
@@ -42,6 +43,8 @@ const OPTIONS = {
   output: { short: 'o', value: true },
   quiet: { short: 'q' },
   json: {},
+  name: { value: true },
+  'all-pages': {},
   'retry-forever': {},
   verbose: {},
 } as const;
@@ -52,6 +55,9 @@ interface SaveOptions {
   outputDir: string | null;
   quiet: boolean;
   json: boolean;
+  /** The --name template, or null for the app's own names. */
+  name: string | null;
+  allPages: boolean;
   retryForever: boolean;
   verbose: boolean;
 }
@@ -89,12 +95,16 @@ async function readOptions(args: string[]): Promise<SaveOptions> {
   }
   const output = valueOf(parsed, 'output');
   if (output === '') throw new UsageError('--output needs a folder');
+  const name = valueOf(parsed, 'name') ?? null;
+  if (name !== null) checkTemplate(name);
   return {
     texts,
     variant: variantText === undefined ? 1 : decimalOption('variant', variantText, 1),
     outputDir: output === undefined ? null : resolve(output),
     quiet: parsed.flags.has('quiet'),
     json: parsed.flags.has('json'),
+    name,
+    allPages: parsed.flags.has('all-pages'),
     retryForever: parsed.flags.has('retry-forever'),
     verbose: parsed.flags.has('verbose'),
   };
@@ -118,6 +128,8 @@ class SaveRun {
   /** The last failure of a transfer, with its status. */
   private lastFailure: unknown = null;
   private savedPath: string | null = null;
+  /** The app's documents folder, where each download is made before it goes to the gallery. */
+  private documents: Promise<string> | null = null;
 
   constructor(
     readonly options: SaveOptions,
@@ -135,6 +147,7 @@ class SaveRun {
   queue(directories: import('../../core/platform/directories').Directories): DownloaderCubit {
     const { settings, options, devLog, display } = this;
     const folder = options.outputDir;
+    this.documents = directories.documents();
     const galleryLog: DevLog = {
       log: (line, detail) => {
         this.galleryRefusal = detail ?? line;
@@ -172,25 +185,38 @@ class SaveRun {
     });
   }
 
+  /** The download's file name: the app's own, or the --name template's, numbered when taken. */
+  private async fileName(variant: MediaLink, post: PostFound, page: number | null): Promise<string> {
+    const own = downloadFileName(variant.type, Date.now());
+    const template = this.options.name;
+    if (template === null) return own;
+    const ext = own.slice(own.lastIndexOf('.') + 1) || 'mp4';
+    const values = { id: post.id, title: post.info.title, board: null, page, date: new Date(), ext };
+    return freeName(await this.documents!, nameFromTemplate(template, values));
+  }
+
   /** One variant through the queue: the path saved, the failure's reason and status, or null when cancelled. */
   async download(
     queue: DownloaderCubit,
-    post: string,
-    info: MediaInfo,
+    post: PostFound,
     variant: MediaLink,
+    page: number | null,
   ): Promise<{ path: string } | { reason: string; status: number | null } | null> {
     this.galleryRefusal = null;
     this.lastFailure = null;
     this.savedPath = null;
+    const { info } = post;
     const task = new LinkModel(
       info.thumbnail ?? '',
       variant.href,
-      downloadFileName(variant.type, Date.now()),
+      await this.fileName(variant, post, page),
       -1,
       -1,
       {
-        post,
+        post: post.link,
         variant: variant.href,
+        ...(post.id === null ? {} : { postId: post.id }),
+        title: info.title,
       },
     );
     this.display.reset();
@@ -234,18 +260,36 @@ class SaveRun {
   }
 }
 
+/** A post the lookup found: its link, its id when known, and what it offers. */
+interface PostFound {
+  link: string;
+  id: string | null;
+  info: MediaInfo;
+}
+
+/** `name` in `folder`, or "stem (N).ext" with the first N not taken: a download never overwrites. */
+function freeName(folder: string, name: string): string {
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  for (let n = 0; ; n++) {
+    const candidate = n === 0 ? name : `${stem} (${n})${extension}`;
+    if (!existsSync(join(folder, candidate))) return candidate;
+  }
+}
+
 function folder(run: SaveRun): string {
   return run.options.outputDir ?? 'the gallery';
 }
 
 /** What is printed for a saved file on standard output. */
-async function savedLine(run: SaveRun, path: string, post: string, info: MediaInfo): Promise<string> {
+async function savedLine(run: SaveRun, path: string, post: PostFound): Promise<string> {
   if (!run.options.json) return `${path}\n`;
   const size = await stat(path).then(
     (s) => s.size,
     () => null,
   );
-  const json = { path, kind: mediaKind(path, { log: () => {} }), size, post, title: info.title };
+  const kind = mediaKind(path, { log: () => {} });
+  const json = { path, kind, size, post: post.link, postId: post.id, title: post.info.title };
   return `${JSON.stringify(json)}\n`;
 }
 
@@ -259,6 +303,13 @@ async function saveLink(run: SaveRun, queue: DownloaderCubit, text: string): Pro
   return savePost(run, queue, argument.link);
 }
 
+/** A story's pages and a carousel's images are the post's variants, one a page. */
+const PAGE = /^(?:page \d+:|image \d+$)/;
+
+function isPaged(info: MediaInfo): boolean {
+  return info.links.length > 1 && info.links.every((link) => PAGE.test(link.quality));
+}
+
 async function savePost(run: SaveRun, queue: DownloaderCubit, link: string): Promise<LinkResult> {
   run.onInterrupt = () => void stopPageLookups();
   const outcome = await lookUpPost(link, run.settings, run.devLog);
@@ -266,20 +317,23 @@ async function savePost(run: SaveRun, queue: DownloaderCubit, link: string): Pro
   if (outcome.kind === 'failed') {
     return { kind: 'failed', reason: outcome.message, code: outcome.notAPost ? EXIT.usage : EXIT.failed };
   }
-  const { info } = outcome;
+  const post: PostFound = { link, id: outcome.postId, info: outcome.info };
+  const { links } = post.info;
+  const paged = isPaged(post.info);
+  if (paged && run.options.allPages) return saveAllPages(run, queue, post);
   const first = run.options.variant - 1;
-  if (first >= info.links.length) {
+  if (first >= links.length) {
     return {
       kind: 'failed',
-      reason: `there is no variant ${run.options.variant}: the post has ${info.links.length}`,
+      reason: `there is no variant ${run.options.variant}: the post has ${links.length}`,
       code: EXIT.usage,
     };
   }
   /** The variant first asked for, when the server refused it for good and a lower one was tried. */
   let refused: { quality: string; status: number } | null = null;
   for (let index = first; ; index++) {
-    const variant = info.links[index]!;
-    const result = await run.download(queue, link, info, variant);
+    const variant = links[index]!;
+    const result = await run.download(queue, post, variant, paged ? index + 1 : null);
     if (result === null) return { kind: 'interrupted' };
     if ('path' in result) {
       if (refused) {
@@ -287,10 +341,11 @@ async function savePost(run: SaveRun, queue: DownloaderCubit, link: string): Pro
           `the ${refused.quality} answered ${refused.status}; saved the ${copyName(variant)} copy`,
         );
       }
-      process.stdout.write(await savedLine(run, result.path, link, info));
+      process.stdout.write(await savedLine(run, result.path, post));
       return { kind: 'saved', path: result.path };
     }
-    const next = info.links[index + 1];
+    // The next variant of a story or a carousel is another page, not a copy of this one.
+    const next = paged ? undefined : links[index + 1];
     if (result.status === null || !GONE_FOR_GOOD.has(result.status) || !next) {
       return { kind: 'failed', reason: result.reason, code: EXIT.failed };
     }
@@ -300,6 +355,29 @@ async function savePost(run: SaveRun, queue: DownloaderCubit, link: string): Pro
     };
     run.devLog.log(`the variant ${variant.href} answered ${result.status}; trying ${next.href}`);
   }
+}
+
+/** Every page of a story or image of a carousel; a page that fails does not stop the others. */
+async function saveAllPages(run: SaveRun, queue: DownloaderCubit, post: PostFound): Promise<LinkResult> {
+  const failed: string[] = [];
+  let last: string | null = null;
+  for (const [index, variant] of post.info.links.entries()) {
+    const result = await run.download(queue, post, variant, index + 1);
+    if (result === null) return { kind: 'interrupted' };
+    if ('path' in result) {
+      last = result.path;
+      process.stdout.write(await savedLine(run, result.path, post));
+    } else {
+      failed.push(`${variant.quality}: ${result.reason}`);
+      run.display.note(`${variant.quality}: ${result.reason}`);
+    }
+  }
+  if (failed.length === 0 && last !== null) return { kind: 'saved', path: last };
+  return {
+    kind: 'failed',
+    reason: `${failed.length} of ${post.info.links.length} pages could not be saved`,
+    code: EXIT.failed,
+  };
 }
 
 const copyName = (variant: MediaLink) => variant.quality || 'next';
@@ -325,7 +403,8 @@ async function saveEach(run: SaveRun, queue: DownloaderCubit, failures: Failure[
 }
 
 export async function run(args: string[]): Promise<number> {
-  const board = await boardCommand('save', args);
+  // Where a link is told apart: a board, section or profile goes to the board commands.
+  const board = await boardRoad('save', args);
   if (board !== null) return board;
   const options = await readOptions(args);
   const settings = readDesktopSettings();

@@ -46,6 +46,7 @@ export const TEXT_PAIRS: readonly ColorPair[] = [
   { use: 'failure toasts', ink: WHITE, ground: ERROR_RED },
   { use: 'toasts', ink: WHITE, ground: BLACK },
   { use: 'the dark bar and the player', ink: WHITE, ground: BLACK },
+  { use: "the launch screen's name, 20 sp bold", ink: ACCENT, ground: WHITE, large: true },
   { use: 'accent icons (cancel, info, share, the saved mark)', ink: ACCENT, ground: WHITE, large: true },
   { use: "icons on the tiles' accent buttons", ink: WHITE, ground: ACCENT, large: true },
   { use: 'the focus ring around a tile, on the page', ink: BLACK, ground: PAGE_BACKGROUND, large: true },

@@ -7,7 +7,7 @@ import { httpStatusError } from './download_errors';
 import { DownloadNotifier } from './download_notifier';
 import { DownloaderCubit } from './download_queue';
 
-function setup() {
+function setup(boardOf?: (task: LinkModel) => string | null) {
   const timers = new FakeTimers();
   const http = fakeHttp();
   const cubit = new DownloaderCubit({
@@ -26,7 +26,7 @@ function setup() {
     addVideo: async () => {},
   });
   const notifications = new MemoryNotifications();
-  const notifier = new DownloadNotifier({ cubit, notifications, timers, clock: timers }).start();
+  const notifier = new DownloadNotifier({ cubit, notifications, timers, clock: timers, boardOf }).start();
   return { cubit, notifications, notifier, timers, transfers: http.transfers };
 }
 
@@ -52,6 +52,20 @@ describe('DownloadNotifier', () => {
     await timers.advance(500);
     expect(notifications.calls).toHaveLength(2);
     expect(notifications.shown.get('queue')).toMatchObject({ body: '40%', progress: { percent: 40 } });
+  });
+
+  it("adds the count of the running task's board", async () => {
+    const boardTask = task('b.jpg');
+    const { cubit, notifications, transfers } = setup((t) =>
+      t === boardTask ? 'Board Recipes: 3 of 12 saved' : null,
+    );
+    void cubit.addDownload(boardTask);
+    await settle();
+    transfers[0]!.progress(50, 100);
+    expect(notifications.shown.get('queue')).toMatchObject({
+      title: 'b.jpg',
+      body: '50% · Board Recipes: 3 of 12 saved',
+    });
   });
 
   it('runs the bar without end while the size is unknown', async () => {

@@ -11,6 +11,8 @@ export interface DownloadNotifierDeps {
   clock: Clock;
   /** Shortest time between two updates of the running download's notice; 500 ms when absent. */
   minIntervalMs?: number;
+  /** The count of the board a task belongs to ("Board Recipes: 3 of 12 saved"), or null. */
+  boardOf?: (task: LinkModel) => string | null;
 }
 
 export const savedTitle = (fileName: string) => `Saved to the gallery: ${fileName}`;
@@ -21,13 +23,14 @@ function percentOf({ received, total }: LinkModel): number | null {
 }
 
 /** The running download's notice: its name, percent and bar, or what it is doing between transfers. */
-function runningNotice(task: LinkModel, now: number): Notice {
+function runningNotice(task: LinkModel, now: number, board: string | null): Notice {
   const percent = percentOf(task);
   const downloading = task.phase.kind === 'downloading' || task.phase.kind === 'waiting';
+  const body = downloading && percent !== null ? `${percent}%` : taskStatusText(task, now);
   return {
     slot: 'queue',
     title: task.fileName,
-    body: downloading && percent !== null ? `${percent}%` : taskStatusText(task, now),
+    body: board === null ? body : `${body} · ${board}`,
     progress: { percent: downloading ? percent : null },
     ongoing: true,
     opensSaved: false,
@@ -104,7 +107,7 @@ export class DownloadNotifier {
       }
       return;
     }
-    const notice = runningNotice(running, clock.now());
+    const notice = runningNotice(running, clock.now(), this.deps.boardOf?.(running) ?? null);
     const wait = this.lastShownAt + (this.deps.minIntervalMs ?? 500) - clock.now();
     if (wait <= 0) {
       this.put(notice);

@@ -192,6 +192,20 @@ describe('DownloaderCubit cancel', () => {
     expect(cubit.tasks).toEqual([]);
   });
 
+  it("takes a board's waiting tasks off at once with one toast; the running one and others stay", async () => {
+    const { cubit, transfers, toasts } = setup();
+    const [a, b, c, other] = [task('a.mp4'), task('b.mp4'), task('c.mp4'), task('other.mp4')];
+    for (const t of [a, b, other, c]) void cubit.addDownload(t);
+    await settle();
+    transfers[0]!.progress(5, 100);
+    expect(cubit.cancelWaiting([a, b, c])).toBe(2);
+    expect(cubit.tasks).toEqual([a, other]);
+    expect(transfers[0]!.request.cancel.isCancelled).toBe(false);
+    expect(toasts.map((t) => t.text)).toEqual(['Download canceled']);
+    expect(cubit.cancelWaiting([b, c])).toBe(0);
+    expect(toasts).toHaveLength(1);
+  });
+
   it('still publishes the pair and shows the toast on an empty queue', () => {
     const { cubit, toasts, published } = setup();
     cubit.cancelDownload(task('gone.mp4'));

@@ -4,6 +4,7 @@ import type { Clipboard } from './clipboard';
 import type { ConsentService } from './consent_service';
 import type { DevLog } from './dev_log';
 import type { Directories } from './directories';
+import type { ExternalBrowser } from './external_browser';
 import type { FileDetails } from './file_details';
 import type { FileSystem } from './file_system';
 import type { Analytics, FirebaseCore, InAppUpdates, PushMessaging, RemoteConfigService } from './firebase';
@@ -27,6 +28,7 @@ export type * from './clipboard';
 export type * from './consent_service';
 export type * from './dev_log';
 export type * from './directories';
+export type * from './external_browser';
 export type * from './file_details';
 export type * from './file_system';
 export type * from './firebase';
@@ -60,6 +62,8 @@ export interface Platform {
   share: ShareSheet;
   sharedLinks: SharedLinks;
   clipboard: Clipboard;
+  /** Opens a post's address in the system's browser. */
+  browser: ExternalBrowser;
   toaster: Toaster;
   notifications: Notifications;
   devLog: DevLog;

@@ -1,7 +1,22 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, LaunchOptions } from 'playwright-core';
 import type { CancelTimer, Timers } from '../../core/platform/timers';
 import { systemTimers } from '../common/system_timers';
 import { findChromium } from './chromium_path';
+import { processProxies } from './proxy';
+
+/** The process's proxy for the pages a started Chromium loads, as Playwright takes it. */
+function chromiumProxy() {
+  const { https, http, noProxy } = processProxies();
+  const proxy = https ?? http;
+  if (!proxy) return undefined;
+  return {
+    server: `${proxy.protocol}//${proxy.host}`,
+    bypass: noProxy.join(','),
+    ...(proxy.username
+      ? { username: decodeURIComponent(proxy.username), password: decodeURIComponent(proxy.password) }
+      : {}),
+  };
+}
 
 // Without these Chromium keeps calling home at every start, and a closed network refuses it
 // many times over; none of it is needed to drive a page.
@@ -18,13 +33,21 @@ const FLAGS = [
 export const CHROMIUM_IDLE_MS = 60_000;
 
 /**
+ * How Chromium is launched for user `uid`: with its sandbox, which keeps a page that breaks the
+ * renderer inside it, except for root, where Chromium refuses to start with one.
+ */
+export function chromiumLaunchOptions(uid: number | undefined): LaunchOptions {
+  return { executablePath: findChromium(), headless: true, args: FLAGS, chromiumSandbox: uid !== 0 };
+}
+
+/**
  * Starts a headless Chromium that nobody else shares. The browser library is loaded here, at the
  * first launch, so that whatever never drives a page (most commands, a host nobody looks up with)
  * does not pay for it.
  */
 export async function launchChromium(): Promise<Browser> {
   const { chromium } = await import('playwright-core');
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: FLAGS });
+  return chromium.launch({ ...chromiumLaunchOptions(process.getuid?.()), proxy: chromiumProxy() });
 }
 
 export interface ChromiumHolder {

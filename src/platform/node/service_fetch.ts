@@ -1,9 +1,15 @@
 import type { ServiceFetch } from '../../core/platform/service_fetch';
 import { createServiceFetch, type ServiceFetchOptions } from '../common/service_fetch';
+import { processProxies } from './proxy';
+import { requestFetch } from './request_fetch';
 
-/** The service over Node's fetch, which hands redirects back as they are under `redirect: "manual"`. */
+/**
+ * The service over node:http(s), through the process's proxies. Not Node's fetch: it cannot be
+ * given a proxy without a library of its own, and loading it costs a command line more than the
+ * lookup's requests.
+ */
 export function createNodeServiceFetch(options: ServiceFetchOptions = {}) {
-  return createServiceFetch((url, init) => fetch(url, init), options);
+  return createServiceFetch(requestFetch(processProxies()), options);
 }
 
 const LOOPBACK_ORIGIN = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;

@@ -19,6 +19,7 @@ import { systemClock, systemTimers } from '../common/system_timers';
 import { readBoot } from './boot';
 import { bridgeUrl, openBridge, type BridgeSocket } from './bridge_client';
 import { webClipboard } from './clipboard';
+import { webExternalBrowser } from './external_browser';
 import { consoleDevLog } from './dev_log';
 import { createWebFileDetails } from './file_details';
 import { writesInPieces } from './file_pieces';
@@ -89,6 +90,7 @@ export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
     share: createWebShareSheet(mediaUris),
     sharedLinks: createWebSharedLinks(bridge.remote<SharedLinks>('sharedLinks')),
     clipboard: webClipboard,
+    browser: webExternalBrowser,
     toaster,
     notifications: createTitleNotifications(document),
     devLog: consoleDevLog,

@@ -8,6 +8,7 @@ import { nativeClipboard } from '../../platform/native/clipboard';
 import { nativeConsentService } from '../../platform/native/consent_service.native';
 import { nativeDevLog } from '../../platform/native/dev_log';
 import { nativeDirectories } from '../../platform/native/directories';
+import { nativeExternalBrowser } from '../../platform/native/external_browser';
 import { nativeFileDetails } from '../../platform/native/file_details';
 import { nativeFileSystem } from '../../platform/native/file_system';
 import { nativeFirebaseCore } from '../../platform/native/firebase';
@@ -45,6 +46,7 @@ export async function createPlatform(): Promise<AssembledPlatform> {
     share: createNativeShareSheet(nativeMediaUris),
     sharedLinks: createNativeSharedLinks(nativeDevLog),
     clipboard: nativeClipboard,
+    browser: nativeExternalBrowser,
     toaster: createToaster(systemTimers),
     notifications,
     devLog: nativeDevLog,

@@ -163,6 +163,7 @@ export function fakePlatform(calls: CallLog = []) {
     mediaUris: fakeMediaUris,
     share: unreached('share'),
     clipboard: unreached('clipboard'),
+    browser: unreached('browser'),
     fileDetails: unreached('fileDetails'),
   };
   return { ...fakes, platform };

@@ -8,6 +8,7 @@ import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import { deviceLocale } from '../../utils/device_locale';
 import { SlidingSheet } from '../shared_components/sliding_sheet';
+import { OriginRows } from './origin_rows';
 
 export interface MediaInfoPanelProps {
   path: string;
@@ -80,6 +81,7 @@ export function MediaInfoPanel({ path, resolution, shown, onClose }: MediaInfoPa
           </Text>
         </View>
       ))}
+      <OriginRows path={path} shown={shown} />
     </SlidingSheet>
   );
 }

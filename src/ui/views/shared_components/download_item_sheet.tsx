@@ -124,7 +124,8 @@ export function DownloadItemSheet({ mediaInfo, post, pager, onClose }: DownloadI
       onRequestClose={Platform.OS === 'web' ? onClosePressed : ignoreBack}
       testID="download-sheet"
       sheetStyle={{ height: sp(200), paddingHorizontal: w(10) }}
-      above={<ToastHost toaster={platform.toaster} />}
+      // What a toast's button opens would open under the sheet: here toasts only tell.
+      above={<ToastHost toaster={platform.toaster} actions={false} />}
     >
       <View style={[styles.header, { paddingVertical: h(6) }]}>
         <Text style={[styles.heading, { fontSize: sp(18) }]}>Download</Text>

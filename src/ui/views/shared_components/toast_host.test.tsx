@@ -78,6 +78,15 @@ describe('ToastHost', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
+  it('leaves the button out in a host that takes none (over the download sheet)', () => {
+    const toaster = createToaster(new FakeTimers(0));
+    render(<ToastHost toaster={toaster} actions={false} />);
+    const action = { label: 'Open', onPress: () => {} };
+    act(() => toaster.show({ text: 'Saved to the gallery: a.mp4', length: 'long', action }));
+    expect(screen.getByText('Saved to the gallery: a.mp4')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Open' })).toBeNull();
+  });
+
   it('draws nothing for a toaster that is not the channel', () => {
     render(<ToastHost toaster={{ show: () => {} }} />);
     expect(screen.toJSON()).toBeNull();

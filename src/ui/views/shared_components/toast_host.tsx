@@ -102,7 +102,7 @@ const noView: ToastView = { toast: null, host: null };
  * above the root's); only the host mounted last draws. Draws nothing for a toaster that is not a
  * `ToastChannel` (a test's recording fake).
  */
-export function ToastHost({ toaster }: { toaster: Toaster }) {
+export function ToastHost({ toaster, actions = true }: { toaster: Toaster; actions?: boolean }) {
   const channel = toaster instanceof ToastChannel ? toaster : null;
   const [hostId] = useState(() => channel?.newHostId() ?? 0);
   useEffect(() => channel?.attachHost(hostId), [channel, hostId]);
@@ -111,7 +111,8 @@ export function ToastHost({ toaster }: { toaster: Toaster }) {
     () => channel?.current ?? noView,
   );
   if (!view.toast || view.host !== hostId) return null;
-  const { text, background, action } = view.toast;
+  const { text, background } = view.toast;
+  const action = actions ? view.toast.action : undefined;
   return (
     <View pointerEvents="box-none" style={styles.layer}>
       <View
