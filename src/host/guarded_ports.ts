@@ -109,6 +109,10 @@ export function guardPorts(ports: BridgedPorts, guard: PathGuard): BridgedPorts 
       checkWebAddress(initialUrl);
       return ports.webViews.create(initialUrl, handlers);
     },
+    prepare(initialUrl) {
+      checkWebAddress(initialUrl);
+      ports.webViews.prepare?.(initialUrl);
+    },
   };
   const http: HttpDownloaderFactory = {
     create() {

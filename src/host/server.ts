@@ -137,6 +137,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sockets.add(ws);
       const peer = new BridgePeer({
         send: (text) => ws.send(text),
+        sendBinary: (data) => ws.send(data),
         ports: { ...ports, webViews: capViews(ports.webViews, MAX_VIEWS_PER_CONNECTION) },
         disposeOnClose: true,
       });

@@ -30,7 +30,7 @@ import { decimalOption, parseOptions, UsageError, valueOf } from '../options';
 import { boardRoad, linkArgument, lookUpPost, stopPageLookups } from '../post_lookup';
 import { ProgressDisplay } from '../progress_display';
 import { checkTemplate, nameFromTemplate } from '../file_name_template';
-import { withSavedMedia } from './store_session';
+import { heldMessage, withSavedMedia } from './store_session';
 
 /** Failed attempts in a row, none bringing new bytes, after which a download gives up. */
 const ATTEMPTS_IN_A_ROW = 5;
@@ -402,6 +402,26 @@ async function saveEach(run: SaveRun, queue: DownloaderCubit, failures: Failure[
   }
 }
 
+/**
+ * The app running on the data folder holds the store: each link goes to it instead, to be looked
+ * up in its window, where the variant is picked and saved. This command saved nothing: exit 1.
+ */
+async function handToApp(texts: readonly string[], dataDir: string): Promise<number> {
+  const { handOff } = await import('../../host/handoff');
+  process.stderr.write(`${heldMessage(dataDir)}\n`);
+  let handed = 0;
+  for (const text of texts) {
+    const argument = linkArgument(text);
+    if ('refusal' in argument) continue;
+    if (await handOff(dataDir, argument.link).catch(() => false)) handed++;
+  }
+  if (handed > 0) {
+    const what = handed === 1 ? 'the link was' : `${handed} links were`;
+    process.stderr.write(`${what} handed to the app: pick the variant to save in its window\n`);
+  }
+  return EXIT.failed;
+}
+
 export async function run(args: string[]): Promise<number> {
   // Where a link is told apart: a board, section or profile goes to the board commands.
   const board = await boardRoad('save', args);
@@ -431,7 +451,7 @@ export async function run(args: string[]): Promise<number> {
         }
         return EXIT.done;
       },
-      { settings, devLog: saveRun.devLog },
+      { settings, devLog: saveRun.devLog, whenHeld: () => handToApp(options.texts, settings.dataDir) },
     );
     if (code !== EXIT.done) return code;
   } finally {

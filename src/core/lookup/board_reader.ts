@@ -140,6 +140,11 @@ class Pacer {
     });
   }
 
+  /** The next request need not wait: the board's own data is no page, and its first page is wanted at once. */
+  unpace(): void {
+    this.last = Number.NEGATIVE_INFINITY;
+  }
+
   async fetch(call: ResourceCall, bookmark: string | null): Promise<Fetched | null> {
     const log = this.deps.log ?? (() => {});
     for (let throttled = 0; ;) {
@@ -438,6 +443,7 @@ export async function openCollection(link: CollectionLink, deps: BoardReaderDeps
   const boardName = str(data.name) ?? link.board;
   const owner = str(object(data.owner)?.username) ?? link.user;
   const boardUrl = siteAddress(data.url, `https://${MAIN_SERVICE_HOST}${boardPath}`);
+  pacer.unpace();
 
   if (link.kind === 'section') {
     const wanted = link.section.toLowerCase();
@@ -453,6 +459,7 @@ export async function openCollection(link: CollectionLink, deps: BoardReaderDeps
       if (section) break;
     }
     if (!section) return refused(finder.ended?.kind === 'failed' ? 'unavailable' : 'no_section');
+    pacer.unpace();
     const sectionPath = pathOf(link.user, link.board, section.slug);
     const name = `${boardName} / ${section.title}`;
     const url = `https://${MAIN_SERVICE_HOST}${sectionPath}`;

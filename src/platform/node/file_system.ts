@@ -1,12 +1,18 @@
 import { closeSync, constants, existsSync, fstatSync, lstatSync, openSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
+import * as zlib from 'node:zlib';
 import { dirname } from 'node:path';
 import { TavrikError } from '../../core/common/errors';
 import type { FileHandle, FileLock, FileSystem, OpenMode } from '../../core/platform/file_system';
+import { installNativeCrc32 } from '../../core/store/crc32';
 
 // fs-ext has no type declarations; this is the one call needed from it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { flockSync } = require('fs-ext') as { flockSync(fd: number, flags: 'exnb' | 'un'): void };
+
+// The stores on this file system check their logs with zlib's CRC-32 (Node 20.15 and later).
+const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
+if (zlibCrc32) installNativeCrc32(zlibCrc32);
 
 /**
  * Every file is opened without following a link in its last part, and without waiting (a FIFO would
@@ -73,14 +79,16 @@ export async function openRegular(at: string, flags: number, path: string): Prom
 /** The whole file, read up to the size it had when opened: a file that keeps growing is not followed. */
 async function readBounded(handle: fsp.FileHandle): Promise<Uint8Array> {
   const { size } = await handle.stat();
-  const buffer = new Uint8Array(size);
+  // Not zeroed first, as every byte handed on is one read; and handed on as it is, not copied: a
+  // store's log can be most of the process's memory.
+  const buffer = Buffer.allocUnsafeSlow(size);
   let filled = 0;
   while (filled < size) {
     const { bytesRead } = await handle.read(buffer, filled, size - filled, filled);
     if (bytesRead === 0) break;
     filled += bytesRead;
   }
-  return filled === size ? buffer : buffer.slice(0, filled);
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, filled);
 }
 
 async function writeWhole(handle: fsp.FileHandle, data: Uint8Array): Promise<void> {
