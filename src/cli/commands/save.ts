@@ -311,9 +311,15 @@ function isPaged(info: MediaInfo): boolean {
 }
 
 async function savePost(run: SaveRun, queue: DownloaderCubit, link: string): Promise<LinkResult> {
-  run.onInterrupt = () => void stopPageLookups();
-  const outcome = await lookUpPost(link, run.settings, run.devLog);
-  if (run.interrupted) return { kind: 'interrupted' };
+  // Ctrl-C ends the wait for a lookup at once: nothing of it is kept.
+  const interrupted = new Promise<null>((resolve) => {
+    run.onInterrupt = () => {
+      void stopPageLookups();
+      resolve(null);
+    };
+  });
+  const outcome = await Promise.race([lookUpPost(link, run.settings, run.devLog), interrupted]);
+  if (outcome === null || run.interrupted) return { kind: 'interrupted' };
   if (outcome.kind === 'failed') {
     return { kind: 'failed', reason: outcome.message, code: outcome.notAPost ? EXIT.usage : EXIT.failed };
   }
@@ -462,7 +468,8 @@ export async function run(args: string[]): Promise<number> {
       `${failures.length} of ${options.texts.length} links failed:\n${failures.map((f) => `  ${f.text}: ${f.reason}\n`).join('')}`,
     );
   }
-  if (saveRun.interrupted) return EXIT.interrupted;
+  // A lookup left behind would hold the process until the service answers.
+  if (saveRun.interrupted) process.exit(EXIT.interrupted);
   if (failures.some((f) => f.code === EXIT.failed)) return EXIT.failed;
   return failures.length > 0 ? EXIT.usage : EXIT.done;
 }
