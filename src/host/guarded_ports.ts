@@ -67,6 +67,8 @@ function checkWebAddress(url: unknown): void {
 export function capViews(webViews: OffscreenWebViewFactory, max: number): OffscreenWebViewFactory {
   let open = 0;
   return {
+    // The factory keeps at most one view ready, whoever asks.
+    prepare: (initialUrl) => webViews.prepare?.(initialUrl),
     async create(initialUrl, handlers) {
       if (open >= max) {
         throw new TavrikError('too_large', `At most ${max} off-screen views can be open at once`);
@@ -136,6 +138,7 @@ export function guardPorts(ports: BridgedPorts, guard: PathGuard): BridgedPorts 
   };
   // Only these ports: nothing else the caller's platform object holds (closing it, say) is offered.
   const out: BridgedPorts = {
+    // Each operation reaches its file through the descriptor of the folder the guard checked.
     fileSystem: createNodeFileSystem((path) => guard.hold(path)),
     directories: ports.directories,
     webViews,

@@ -73,8 +73,8 @@ export class PathGuard {
   }
 
   /**
-   * A folder named by itself: a root (whose own folder lies outside), or a path ending in `..`. It is
-   * let through when what opens is inside.
+   * A folder named by itself. `byName`: the path ends in `.` or `..`, and any folder inside passes;
+   * otherwise the path's own folder lay outside, and only a root itself passes.
    */
   private async holdFolder(path: string, roots: readonly string[], byName: boolean): Promise<HeldPath> {
     const forbidden = new TavrikError('forbidden', `Outside the app's folders: ${path}`);

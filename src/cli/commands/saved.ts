@@ -1,13 +1,19 @@
 // `tavrik saved [--json]`: the saved-media store's paths in store order, one a line, each after its
 // kind; with --json one JSON object a line, with its size and where it came from. An empty store
-// lists nothing.
+// lists nothing. While another process (the app) holds the store, it is read without the lock.
+import { errorText } from '../../core/common/errors';
 import { BoxUtils } from '../../core/saved/saved_store';
+import type { DevLog } from '../../core/platform/dev_log';
+import { createNodeDirectories } from '../../platform/node/directories';
+import { nodeFileSystem } from '../../platform/node/file_system';
+import { readDesktopSettings } from '../../platform/node/settings';
 import { mediaKind, type MediaKind } from '../../core/media/media_kind';
 import { utf8Decode } from '../../core/store/utf8';
 import { cliDevLog } from '../cli_dev_log';
 import { EXIT } from '../exit_codes';
 import { parseOptions, UsageError } from '../options';
 import { savedRecordsJson } from './saved_records';
+import { readOnly, savedPathsReadOnly } from './saved_listing';
 import { withSavedMedia } from './store_session';
 
 const quiet = { log: () => {} };
@@ -80,15 +86,33 @@ class Output {
   }
 }
 
+/** The listing read from the store's files without its lock, for a store another process holds. */
+async function listHeld(json: boolean, devLog: DevLog): Promise<number> {
+  const directories = createNodeDirectories(readDesktopSettings().dataDir);
+  const fileSystem = readOnly(nodeFileSystem);
+  let paths: string[];
+  try {
+    paths = await savedPathsReadOnly(fileSystem, await directories.documents());
+  } catch (error) {
+    process.stderr.write(`tavrik: the saved media cannot be read: ${errorText(error)}\n`);
+    return EXIT.failed;
+  }
+  if (json) process.stdout.write(await savedRecordsJson(directories, paths, fileSystem, devLog));
+  else process.stdout.write(paths.map((path) => `${mediaKind(path, quiet)}\t${path}\n`).join(''));
+  return EXIT.done;
+}
+
 export async function run(args: string[]): Promise<number> {
   const parsed = parseOptions(args, { json: {}, verbose: {} });
   if (parsed.positionals.length > 0)
     throw new UsageError(`saved takes no argument, not "${parsed.positionals[0]}"`);
   const json = parsed.flags.has('json');
+  const devLog = cliDevLog(parsed.flags.has('verbose'));
   return withSavedMedia(
     async (directories) => {
       if (json) {
-        process.stdout.write(await savedRecordsJson(directories));
+        const paths = BoxUtils.videosBox.values();
+        process.stdout.write(await savedRecordsJson(directories, paths, nodeFileSystem, devLog));
         return EXIT.done;
       }
       const kindOf = kinds();
@@ -99,6 +123,6 @@ export async function run(args: string[]): Promise<number> {
       output.flush();
       return EXIT.done;
     },
-    { devLog: cliDevLog(parsed.flags.has('verbose')) },
+    { devLog, whenHeld: () => listHeld(json, devLog) },
   );
 }

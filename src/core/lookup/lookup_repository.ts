@@ -258,8 +258,6 @@ class Lookup {
       this.resolve = resolve;
       this.reject = reject;
     });
-    // Its failure may come before anyone waits for it (the bound, while the view is being made).
-    this.answer.catch(() => {});
   }
 
   /** Gives the lookup its view; false when the bound ran out while the view was being created. */

@@ -1,4 +1,4 @@
-import { closeSync, constants, existsSync, fstatSync, openSync } from 'node:fs';
+import { closeSync, constants, existsSync, fstatSync, lstatSync, openSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import * as zlib from 'node:zlib';
 import { dirname } from 'node:path';
@@ -151,10 +151,11 @@ class OpenFiles {
     of.expected = length;
   }
 
-  async check(file: OpenFile, handle: fsp.FileHandle, what: string): Promise<void> {
-    const opened = await handle.stat();
+  /** Two stat calls made at once: a trip through the thread pool each would cost more than they take. */
+  check(file: OpenFile, handle: fsp.FileHandle, what: string): void {
+    const opened = fstatSync(handle.fd);
     if (file.path !== null) {
-      const there = await fsp.lstat(file.path).catch(() => null);
+      const there = lstatSync(file.path, { throwIfNoEntry: false });
       if (!there || there.ino !== opened.ino || there.dev !== opened.dev) {
         throw new TavrikError(
           'corrupt',
@@ -186,7 +187,7 @@ async function nodeHandle(handle: fsp.FileHandle, path: string, open: OpenFiles)
       }),
     writeAt: (position, data) =>
       attempt(`Could not write ${path}`, async () => {
-        await open.check(file, handle, `Could not write ${path}`);
+        open.check(file, handle, `Could not write ${path}`);
         let done = 0;
         while (done < data.length) {
           const { bytesWritten } = await handle.write(data, done, data.length - done, position + done);
@@ -196,7 +197,7 @@ async function nodeHandle(handle: fsp.FileHandle, path: string, open: OpenFiles)
       }),
     truncate: (length) =>
       attempt(`Could not truncate ${path}`, async () => {
-        await open.check(file, handle, `Could not truncate ${path}`);
+        open.check(file, handle, `Could not truncate ${path}`);
         await handle.truncate(length);
         open.cut(file, length);
       }),
