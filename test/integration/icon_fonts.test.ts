@@ -94,7 +94,7 @@ it('draws every material glyph the screens name as the whole font does, and no o
   assert.deepEqual(
     stale,
     [],
-    'glyphs missing from assets/fonts/material_icons.ttf: run scripts/make_icon_fonts.sh',
+    'glyphs missing from assets/fonts/material_icons.ttf: run bash scripts/make_icon_fonts.sh (it needs apt-get install fonttools)',
   );
   // "shopping-cart": a glyph no screen names.
   const [other] = await drawn(MATERIAL_SUBSET, [codePointOf('shopping-cart')]);
