@@ -37,6 +37,8 @@ import { bridgeUrl, openBridge, type BridgeSocket } from '../../src/platform/web
 
 const SIZE = 200 * 1024 * 1024;
 const ROUNDS = 5;
+/** Downloads through one desktop host: the first after its start, then warm ones. */
+const HOST_ROUNDS = 3;
 const OUT = join(__dirname, '..', 'out', 'download');
 const SOURCE = join(OUT, 'source.bin');
 const MB = 1024 * 1024;
@@ -112,8 +114,16 @@ async function resumeCase(base: string): Promise<number> {
   return (after - before) / SIZE;
 }
 
-/** The desktop host's memory, idle and at its peak while the page downloads through its bridge. */
-async function hostCase(url: string): Promise<{ idle: number; peak: number }> {
+interface HostRound {
+  idle: number;
+  peak: number;
+}
+
+/**
+ * The desktop host's memory, idle and at its peak, while the page downloads through its bridge: the
+ * first download after the host started, then warm ones in the same host.
+ */
+async function hostCase(url: string): Promise<HostRound[]> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrik-bench-host-'));
   const host = await startChild('host.ts', [dir]);
   try {
@@ -121,17 +131,24 @@ async function hostCase(url: string): Promise<{ idle: number; peak: number }> {
     const socket = new WebSocket(bridgeUrl(page!, token!), { headers: { origin: page!.slice(0, -1) } });
     const client = await openBridge(socket as unknown as BridgeSocket);
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const idle = rssOf(host.pid);
-    let peak = idle;
-    const sampler = setInterval(() => (peak = Math.max(peak, rssOf(host.pid))), 10);
+    const rounds: HostRound[] = [];
     try {
-      // The queue runs in the page; the host does the transfer and the gallery copy.
-      await queueDownload(client.remote<HttpDownloaderFactory>('http'), url, dir, documents);
+      for (let round = 0; round < HOST_ROUNDS; round++) {
+        const idle = rssOf(host.pid);
+        let peak = idle;
+        const sampler = setInterval(() => (peak = Math.max(peak, rssOf(host.pid))), 10);
+        try {
+          // The queue runs in the page; the host does the transfer and the gallery copy.
+          await queueDownload(client.remote<HttpDownloaderFactory>('http'), url, dir, documents);
+        } finally {
+          clearInterval(sampler);
+        }
+        rounds.push({ idle, peak: Math.max(peak, rssOf(host.pid)) });
+      }
     } finally {
-      clearInterval(sampler);
       client.close();
     }
-    return { idle, peak: Math.max(peak, rssOf(host.pid)) };
+    return rounds;
   } finally {
     host.stop();
     rmSync(dir, { recursive: true, force: true });
@@ -218,7 +235,9 @@ async function main(): Promise<void> {
     const growth = Math.max(...growths) / MB;
     const firstGrowth = (await freshProcessGrowth(server.url, target)) / MB;
     const fetched = await resumeCase(server.base);
-    const host = await hostCase(server.url);
+    const hostRounds = await hostCase(server.url);
+    const [first] = hostRounds as [HostRound];
+    const growthOf = ({ idle, peak }: HostRound) => (peak - idle) / MB;
     console.log(`curl     ${rate(median(curlMs))}  (median of ${ROUNDS})`);
     console.log(`adapter  ${rate(median(adapterMs))}`);
     console.log(
@@ -227,8 +246,13 @@ async function main(): Promise<void> {
     console.log(`first download in a fresh process: ${firstGrowth.toFixed(1)} MB memory growth`);
     console.log(`resume at 50 %: ${fetched.toFixed(3)} of the file's size fetched (goal <= 1.05)`);
     console.log(
-      `desktop host: ${(host.idle / MB).toFixed(1)} MB idle, ${(host.peak / MB).toFixed(1)} MB at the peak ` +
-        `of a 200 MB download through the bridge (+${((host.peak - host.idle) / MB).toFixed(1)} MB)`,
+      `desktop host: ${(first.idle / MB).toFixed(1)} MB idle after its start, ${(first.peak / MB).toFixed(1)} MB ` +
+        `at the peak of its first 200 MB download through the bridge (+${growthOf(first).toFixed(1)} MB, ` +
+        `goal < 64 MB); the downloads after it: ` +
+        hostRounds
+          .slice(1)
+          .map((round) => `+${growthOf(round).toFixed(1)} MB`)
+          .join(', '),
     );
     console.log(
       `download: ${ratio.toFixed(2)} of curl's throughput (goal >= 0.8), ` +

@@ -1,9 +1,10 @@
 // The lookup on the desktop, on the real repository, Chromium and pages, with the pause between
 // tries at its real 2 seconds:
 //   1. a page that answers 300 ms after the click (the stand-in site) and the page built into the
-//      app over the recorded-shape service answering after 300 ms: the time from the click (the
-//      end of the form-filling script) to the repository's answer, median, against that delay;
-//      goal: at most the delay + 150 ms;
+//      app over the recorded-shape service answering after 300 ms: the time from the press (the
+//      repository asked, its view made ready ahead as the app has it, a second after the last
+//      lookup) to the repository's answer, median, against that delay; goal: at most the delay +
+//      60 ms. Also shown: from the click (the end of the form-filling script) to the answer;
 //   2. a post with nothing to download on the built-in page: its time against a post with media,
 //      and the tries it waited for (goal: none, where polling would wait 12 of them, 24 s);
 //   3. the lookup's own overhead against a page that answers within the click (from the site's
@@ -27,6 +28,8 @@ const LOOKUPS = 20;
 const WARM_UP = 2;
 const DELAY_MS = 300;
 const quiet = { log: () => {} };
+/** Between two lookups of a series: a user reads the sheet for longer than that. */
+const BETWEEN_MS = 1000;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -37,6 +40,7 @@ function median(values: number[]): number {
 /** Views that note when the form-filling script (the first script of each view) has run. */
 function timedViews(inner: OffscreenWebViewFactory, clicks: number[]): OffscreenWebViewFactory {
   return {
+    prepare: (initialUrl) => inner.prepare?.(initialUrl),
     async create(initialUrl, handlers) {
       const view = await inner.create(initialUrl, handlers);
       let first = true;
@@ -95,9 +99,11 @@ async function lookUps(
   webViews: OffscreenWebViewFactory,
   links: (i: number) => string,
   runs: number,
+  keepViewReady = false,
 ): Promise<Sample[]> {
   const samples: Sample[] = [];
   for (let i = 0; i < runs; i++) {
+    if (keepViewReady) await new Promise((resolve) => setTimeout(resolve, BETWEEN_MS));
     const clicks: number[] = [];
     const lines: string[] = [];
     const repo = new InstaRepo({
@@ -106,6 +112,7 @@ async function lookUps(
       devLog: { log: (line) => lines.push(line) },
       lookupPageUrl: pageUrl,
       lookupTimeoutMs: 60_000,
+      keepViewReady,
     });
     const started = performance.now();
     let info = null;
@@ -143,10 +150,10 @@ async function asynchronousPages(shared: OffscreenWebViewFactory): Promise<void>
   const own = BUILT_IN_LOOKUP_PAGE;
   try {
     const post = () => `https://www.pinterest.com/pin/${PIN.video}/`;
-    await lookUps(site.url, shared, (i) => `https://pin.it/warm${i}`, WARM_UP);
-    await lookUps(own, builtIn, post, WARM_UP);
-    const fromSite = await lookUps(site.url, shared, (i) => `https://pin.it/bench${i}`, LOOKUPS);
-    const fromOwn = await lookUps(own, builtIn, post, LOOKUPS);
+    await lookUps(site.url, shared, (i) => `https://pin.it/warm${i}`, WARM_UP, true);
+    await lookUps(own, builtIn, post, WARM_UP, true);
+    const fromSite = await lookUps(site.url, shared, (i) => `https://pin.it/bench${i}`, LOOKUPS, true);
+    const fromOwn = await lookUps(own, builtIn, post, LOOKUPS, true);
     const removed = await lookUps(
       own,
       builtIn,
@@ -162,11 +169,12 @@ async function asynchronousPages(shared: OffscreenWebViewFactory): Promise<void>
       [`the built-in page, the service answering after ${DELAY_MS} ms`, fromOwn],
     ] as const) {
       const afterClick = median(samples.map((s) => s.afterClickMs));
-      const goal = DELAY_MS + 150;
+      const fromPress = median(samples.map((s) => s.totalMs));
+      const goal = DELAY_MS + 60;
       console.log(
-        `${name}: ${afterClick.toFixed(0)} ms from the click to the answer, median of ${LOOKUPS} ` +
-          `(${(afterClick / DELAY_MS).toFixed(2)} × the delay; goal at most ${goal} ms, ${afterClick <= goal ? 'met' : 'missed'}); ` +
-          `whole lookup ${median(samples.map((s) => s.totalMs)).toFixed(0)} ms`,
+        `${name}: ${fromPress.toFixed(0)} ms from the press to the answer, median of ${LOOKUPS} ` +
+          `(${(fromPress / DELAY_MS).toFixed(2)} × the delay of ${DELAY_MS} ms; goal at most ${goal} ms, ` +
+          `${fromPress <= goal ? 'met' : 'missed'}); from the click ${afterClick.toFixed(0)} ms`,
       );
     }
     const withMedia = median(fromOwn.map((s) => s.totalMs));

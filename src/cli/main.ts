@@ -17,6 +17,8 @@ function usage(): string {
   return (
     `usage: tavrik COMMAND [options]\n${list}\n` +
     '  tavrik --version   prints the version\n' +
+    'With any command, --proxy URL sends every request through the http proxy at URL (else\n' +
+    'HTTPS_PROXY, HTTP_PROXY and NO_PROXY are read as curl reads them).\n' +
     'Each command has its own help: tavrik COMMAND --help\n' +
     EXIT_CODE_TABLE
   );
@@ -45,8 +47,6 @@ function takeProxy(argv: string[]): { proxy: string | null; rest: string[] } {
 
 async function run(argv: string[]): Promise<number> {
   const { proxy, rest } = takeProxy(argv);
-  // Checked at start, as every setting is: a proxy that cannot be used is a mistake named now.
-  setProcessProxies(readProxySettings(process.env, proxy));
   const [name, ...args] = rest;
   if (name !== undefined && HELP.has(name)) {
     process.stdout.write(usage());
@@ -66,6 +66,8 @@ async function run(argv: string[]): Promise<number> {
     process.stdout.write(command.usage);
     return EXIT.done;
   }
+  // Checked before the command runs, as every setting is: a proxy that cannot be used is named now.
+  setProcessProxies(readProxySettings(process.env, proxy));
   const module = await command.load();
   try {
     return await module.run(args);

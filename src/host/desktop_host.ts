@@ -1,5 +1,6 @@
 import type { Settings } from '../core/common/settings';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { privateFolder } from '../platform/node/directories';
 import type { DesktopSettings } from '../platform/node/settings';
 import { readScenario } from './scenario_file';
 import { startHost, type RunningHost } from './server';
@@ -20,6 +21,7 @@ export function pageSettings(settings: DesktopSettings): Settings {
     appOpenAdUnitId,
     firebaseOptions,
     maxDownloadBytes,
+    maxBoardPosts,
   } = settings;
   return {
     lookupPageUrl,
@@ -28,6 +30,7 @@ export function pageSettings(settings: DesktopSettings): Settings {
     appOpenAdUnitId,
     firebaseOptions,
     maxDownloadBytes,
+    maxBoardPosts,
   };
 }
 
@@ -40,6 +43,7 @@ export async function startDesktopHost(
   options: { root: string; buildDir?: string; log?(line: string): void },
 ): Promise<DesktopHost> {
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  await privateFolder(settings.dataDir, true);
   const scenario = await readScenario(settings.scenarioPath);
   const buildDir = await ensureWebBuild(options.root, options.buildDir, log);
   const platform = createNodePlatform(settings);

@@ -1,8 +1,9 @@
 import { TavrikError } from '../core/common/errors';
 import type { Platform } from '../core/platform';
 import type { DownloadRequest, HttpDownloaderFactory } from '../core/platform/http_downloader';
-import type { OffscreenWebViewFactory } from '../core/platform/offscreen_web_view';
+import type { OffscreenWebView, OffscreenWebViewFactory } from '../core/platform/offscreen_web_view';
 import type { NodePlatform } from '../platform/node';
+import { createNodeFileSystem, type HeldPath } from '../platform/node/file_system';
 import type { PathGuard } from './path_guard';
 
 /** The node adapters that the page reaches over the bridge. */
@@ -12,18 +13,8 @@ export type BridgedPorts = Pick<
 > &
   Pick<Platform, 'sharedLinks'>;
 
-/** Which arguments of each operation are file paths. */
+/** Which arguments of each operation are file paths (the file system checks its own). */
 const PATH_ARGUMENTS: Partial<Record<keyof BridgedPorts, Record<string, number[]>>> = {
-  fileSystem: {
-    readAll: [0],
-    writeAll: [0],
-    open: [0],
-    rename: [0, 1],
-    delete: [0],
-    exists: [0],
-    makeDirectory: [0],
-    tryLockExclusive: [0],
-  },
   gallery: { saveImage: [0], saveVideo: [0] },
   thumbnails: { firstFramePng: [0] },
 };
@@ -35,8 +26,17 @@ function guardArguments<T extends object>(port: T, paths: Record<string, number[
     if (!method) continue;
     guarded[op] = async (...args: unknown[]) => {
       const checked = [...args];
-      for (const i of indexes) checked[i] = await guard.check(args[i]);
-      return method.apply(port, checked);
+      const held: HeldPath[] = [];
+      try {
+        for (const i of indexes) {
+          const path = await guard.hold(args[i]);
+          held.push(path);
+          checked[i] = path.at;
+        }
+        return await method.apply(port, checked);
+      } finally {
+        for (const path of held) await path.release();
+      }
     };
   }
   return new Proxy(port, {
@@ -61,9 +61,49 @@ function checkWebAddress(url: unknown): void {
 }
 
 /**
+ * At most `max` views open at once through `webViews`: each holds a browser context and its
+ * renderers, so one connection asking for many would take the machine's memory.
+ */
+export function capViews(webViews: OffscreenWebViewFactory, max: number): OffscreenWebViewFactory {
+  let open = 0;
+  return {
+    // The factory keeps at most one view ready, whoever asks.
+    prepare: (initialUrl) => webViews.prepare?.(initialUrl),
+    async create(initialUrl, handlers) {
+      if (open >= max) {
+        throw new TavrikError('too_large', `At most ${max} off-screen views can be open at once`);
+      }
+      open++;
+      let view: OffscreenWebView;
+      try {
+        view = await webViews.create(initialUrl, handlers);
+      } catch (error) {
+        open--;
+        throw error;
+      }
+      let disposed = false;
+      return {
+        start: () => view.start(),
+        runScript: (source) => view.runScript(source),
+        readMarkup: () => view.readMarkup(),
+        observeChanges: () => view.observeChanges(),
+        stopLoading: () => view.stopLoading(),
+        async dispose() {
+          if (!disposed) {
+            disposed = true;
+            open--;
+          }
+          await view.dispose();
+        },
+      } satisfies OffscreenWebView;
+    },
+  };
+}
+
+/**
  * The same ports, refusing with "forbidden" every file path outside the app's folders and every
- * off-screen view of anything but a web address. An operation gets the checked real path, never the
- * one given, so that what was checked is what the kernel opens.
+ * off-screen view of anything but a web address. An operation gets the path through the checked
+ * folder's descriptor, never the one given, so that what was checked is what the kernel opens.
  */
 export function guardPorts(ports: BridgedPorts, guard: PathGuard): BridgedPorts {
   const webViews: OffscreenWebViewFactory = {
@@ -71,24 +111,35 @@ export function guardPorts(ports: BridgedPorts, guard: PathGuard): BridgedPorts 
       checkWebAddress(initialUrl);
       return ports.webViews.create(initialUrl, handlers);
     },
+    prepare(initialUrl) {
+      checkWebAddress(initialUrl);
+      ports.webViews.prepare?.(initialUrl);
+    },
   };
   const http: HttpDownloaderFactory = {
     create() {
       const client = ports.http.create();
       return {
         async download(request: DownloadRequest) {
-          const destination = await guard.check(request.destination);
+          const destination = await guard.hold(request.destination);
           // The checked path is the copy's own, so that no later update from the page can change it;
           // the rest is read through to the page's object, which this keeps alive with its methods.
-          const checked = Object.assign(Object.create(request) as DownloadRequest, { destination });
-          return client.download(checked);
+          const checked = Object.assign(Object.create(request) as DownloadRequest, {
+            destination: destination.at,
+          });
+          try {
+            return await client.download(checked);
+          } finally {
+            await destination.release();
+          }
         },
       };
     },
   };
   // Only these ports: nothing else the caller's platform object holds (closing it, say) is offered.
   const out: BridgedPorts = {
-    fileSystem: ports.fileSystem,
+    // Each operation reaches its file through the descriptor of the folder the guard checked.
+    fileSystem: createNodeFileSystem((path) => guard.hold(path)),
     directories: ports.directories,
     webViews,
     // Reaches only the service's https addresses, as on the phone.

@@ -4,12 +4,18 @@
 // socket): only this user (and root) can reach it, so it needs no secret of its own and is nowhere on
 // the network, where any web page could reach it. It takes one link of the service and nothing else.
 import { createHash } from 'node:crypto';
-import { chmod, lstat, mkdir, unlink } from 'node:fs/promises';
+import { closeSync, constants, openSync } from 'node:fs';
+import { chmod, unlink } from 'node:fs/promises';
 import { createConnection, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { TavrikError } from '../core/common/errors';
-import { findServiceLink } from '../core/lookup/service_links';
+import { isTavrikError, TavrikError } from '../core/common/errors';
+import { findServiceLink, readSharedText } from '../core/lookup/service_links';
+import { privateFolder } from '../platform/node/directories';
+
+// fs-ext has no type declarations; this is the one call needed from it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { flockSync } = require('fs-ext') as { flockSync(fd: number, flags: 'exnb' | 'un'): void };
 
 /** Longer than any link the app takes, short enough that nothing can be pushed through. */
 const MAX_MESSAGE = 4096;
@@ -70,25 +76,20 @@ export async function handOff(dataDir: string, link: string): Promise<boolean> {
   return true;
 }
 
-/** The folder for the socket, made or mended to be this user's alone. */
-async function privateFolder(dir: string): Promise<void> {
-  await mkdir(dir, { recursive: true, mode: 0o700 });
-  const info = await lstat(dir);
-  if (!info.isDirectory() || info.uid !== process.getuid?.()) {
-    throw new TavrikError('forbidden', `${dir} is not a folder of this user`);
-  }
-  if ((info.mode & 0o077) !== 0) await chmod(dir, 0o700);
-}
-
-/** The one line of a hand-off, when it is exactly one link of the service. */
+/**
+ * The one line of a hand-off, when it is exactly one link of the service that `tavrik open` would
+ * take too (the same reading of a shared text: no port, no credentials, a post address).
+ */
 function linkOf(message: string): string | null {
   const line = message.endsWith('\n') ? message.slice(0, -1) : message;
-  return line !== '' && findServiceLink(line) === line ? line : null;
+  return line !== '' && findServiceLink(line) === line && readSharedText(line).ok ? line : null;
 }
 
 function serve(socket: Socket, onLink: (link: string) => void): void {
   let message = '';
-  socket.setTimeout(ANSWER_TIMEOUT_MS, () => socket.destroy());
+  // The whole message gets this long, however slowly it comes.
+  const cutOff = setTimeout(() => socket.destroy(), ANSWER_TIMEOUT_MS);
+  socket.on('close', () => clearTimeout(cutOff));
   socket.on('data', (chunk: Buffer) => {
     message += chunk.toString('utf8');
     if (message.length > MAX_MESSAGE) socket.destroy();
@@ -105,9 +106,36 @@ export interface HandoffListener {
   close(): Promise<void>;
 }
 
+/** How long a start waits for another one to finish taking the socket. */
+const LOCK_WAIT_MS = 15_000;
+const LOCK_POLL_MS = 20;
+
+/**
+ * Holds the lock file beside the socket until the answer's release: two starts at once would
+ * otherwise both find no app, both remove the socket and both listen, each on a socket of its own.
+ */
+async function lockStart(path: string): Promise<() => void> {
+  const fd = openSync(path, constants.O_WRONLY | constants.O_CREAT | constants.O_NOFOLLOW, 0o600);
+  const deadline = Date.now() + LOCK_WAIT_MS;
+  for (;;) {
+    try {
+      flockSync(fd, 'exnb');
+      return () => closeSync(fd);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if ((code !== 'EAGAIN' && code !== 'EWOULDBLOCK') || Date.now() > deadline) {
+        closeSync(fd);
+        throw new TavrikError('locked', `Another start holds ${path}`, { cause: error });
+      }
+      await new Promise((resolve) => setTimeout(resolve, LOCK_POLL_MS));
+    }
+  }
+}
+
 /**
  * Takes the links that later starts hand over, for `onLink`. Null when another app already listens
- * on this data folder (its store is locked for this one anyway).
+ * on this data folder (its store is locked for this one anyway). Fails, saying so, when a process
+ * holds the socket without answering: no later start could hand its link to this one.
  */
 export async function listenForHandoffs(
   dataDir: string,
@@ -116,12 +144,23 @@ export async function listenForHandoffs(
   const path = handoffSocket(dataDir);
   if (!fitsSocket(path)) throw new TavrikError('unsupported', `${path} is too long for a socket`);
   await privateFolder(dirname(path));
-  // A socket that answers is a running app's; one that does not is left from an app that ended.
-  const running = await ask(path, '').then(
-    (reply) => reply !== null,
-    () => true,
-  );
-  if (running) return null;
+  const release = await lockStart(`${path.slice(0, -'.sock'.length)}.lock`);
+  try {
+    return await listenLocked(path, onLink);
+  } finally {
+    release();
+  }
+}
+
+async function listenLocked(path: string, onLink: (link: string) => void): Promise<HandoffListener | null> {
+  // A socket that refuses connections is left from an app that ended; a running app refuses the
+  // empty message. Anything else holds the socket without being an app that answers.
+  const reply = await ask(path, '').catch((error: unknown) => {
+    if (!isTavrikError(error, 'timeout')) throw error;
+    return 'no answer';
+  });
+  if (reply !== null && reply.trim() === 'refused') return null;
+  if (reply !== null) throw new TavrikError('timeout', `a process holds ${path} but does not answer`);
   await unlink(path).catch(() => {});
   const server = createServer((socket) => serve(socket, onLink));
   await new Promise<void>((resolve, reject) => {

@@ -2,7 +2,6 @@
 // 127.0.0.1, prints the address and opens it in Chromium's app mode unless TAVRIK_OPEN=0, until
 // Ctrl-C or the window is closed. With a link it looks that link up at once; when an app already runs
 // on the same data folder, the link goes to that app instead.
-import { createConnection } from 'node:net';
 import { join } from 'node:path';
 import { errorText } from '../core/common/errors';
 import { findServiceLink, readSharedText } from '../core/lookup/service_links';
@@ -11,7 +10,7 @@ import { readProxySettings, setProcessProxies } from '../platform/node/proxy';
 import { readDesktopSettings, SettingError } from '../platform/node/settings';
 import { openAppWindow, type AppWindow } from './browser';
 import { startDesktopHost } from './desktop_host';
-import { handOff, handoffSocket, listenForHandoffs } from './handoff';
+import { handOff, listenForHandoffs, type HandoffListener } from './handoff';
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
 const err = (line: string) => process.stderr.write(`${line}\n`);
@@ -31,18 +30,6 @@ function linkArgument(args: readonly string[]): { link: string | null } | { refu
   if (text === undefined) return { link: null };
   const reading = readSharedText(text);
   return reading.ok ? { link: findServiceLink(text) } : { refusal: reading.message };
-}
-
-/** Whether a Tavrik takes hand-offs on the data folder `dataDir`: it is running there. */
-function runningOn(dataDir: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = createConnection(handoffSocket(dataDir));
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 }
 
 /** Runs the app; answers the exit code once it has stopped (or at once, having handed its link over). */
@@ -71,12 +58,26 @@ export async function runDesktopApp(args: readonly string[]): Promise<number> {
     err(`tavrik: ${error.message}`);
     return 2;
   }
+  let handoffs: HandoffListener | null = null;
   try {
-    if (link !== null && (await handOff(settings.dataDir, link))) {
+    // The socket is taken before the host starts, so that of two starts at once exactly one becomes
+    // the app and the other hands its link over. Links handed over meanwhile wait for the host.
+    const early: string[] = [];
+    let hand: (handed: string) => void = (handed) => {
+      early.push(handed);
+    };
+    let another = false;
+    try {
+      handoffs = await listenForHandoffs(settings.dataDir, (handed) => hand(handed));
+      another = handoffs === null;
+    } catch (error) {
+      err(`tavrik: later starts cannot hand links to this one (${errorText(error)})`);
+    }
+    if (another && link !== null && (await handOff(settings.dataDir, link))) {
       out(`Tavrik is already running: it looks up ${link} now.`);
       return 0;
     }
-    if (await runningOn(settings.dataDir)) {
+    if (another && link === null) {
       err(
         `tavrik: Tavrik is already running on the data folder ${settings.dataDir}: use its window, or the ` +
           'address it printed when it started; `tavrik open LINK` hands it a link. A second app needs a ' +
@@ -88,12 +89,8 @@ export async function runDesktopApp(args: readonly string[]): Promise<number> {
     out(`Tavrik is running at ${desktop.host.openUrl}`);
     const { sharedLinks } = desktop.platform;
     if (link !== null) sharedLinks.hand(link);
-    const handoffs = await listenForHandoffs(settings.dataDir, (handed) => sharedLinks.hand(handed)).catch(
-      (error: unknown) => {
-        err(`tavrik: later starts cannot hand links to this one (${errorText(error)})`);
-        return null;
-      },
-    );
+    hand = (handed) => sharedLinks.hand(handed);
+    for (const handed of early.splice(0)) hand(handed);
 
     return await new Promise<number>((resolve) => {
       let appWindow: AppWindow | null = null;
@@ -133,6 +130,7 @@ export async function runDesktopApp(args: readonly string[]): Promise<number> {
         );
     });
   } catch (error) {
+    await handoffs?.close();
     const message =
       (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
         ? `port ${settings.port} of 127.0.0.1 is taken by another program (or by a Tavrik on another data folder); set TAVRIK_PORT to use another`

@@ -1,12 +1,47 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import { pipeline } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname } from 'node:path';
 import { isTavrikError } from '../core/common/errors';
 import { mimeTypeFor } from '../core/media/mime_table';
+import { openRegular } from '../platform/node/file_system';
 import type { PathGuard } from './path_guard';
 
 export const MEDIA_PATH = '/media';
+
+const SERVED = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+
+/**
+ * The types the app shows from its folders. Anything else (a page, an SVG, a script) would run as the
+ * host's own origin if shown: it goes as a download instead.
+ */
+const SHOWN_TYPES: ReadonlySet<string> = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/avif',
+  'image/bmp',
+  'video/mp4',
+  'video/webm',
+  'video/quicktime',
+  'video/x-m4v',
+]);
+
+/** Even a file shown as it is runs no script and loads nothing, should a browser open it as a document. */
+const MEDIA_POLICY = "sandbox; default-src 'none'; img-src 'self'; media-src 'self'; frame-ancestors 'none'";
+
+/** The headers that say what a file is and how the browser may treat it. */
+function kindHeaders(name: string): Record<string, string> {
+  const type = mimeTypeFor(extname(name).slice(1).toLowerCase());
+  const headers: Record<string, string> = {
+    'content-security-policy': MEDIA_POLICY,
+    'x-content-type-options': 'nosniff',
+  };
+  if (type && SHOWN_TYPES.has(type)) return { ...headers, 'content-type': type };
+  return { ...headers, 'content-type': 'application/octet-stream', 'content-disposition': 'attachment' };
+}
 
 /** The one byte range of a Range header, or null when it names none this route serves. */
 function byteRange(header: string | undefined, size: number): { start: number; end: number } | null {
@@ -31,20 +66,36 @@ export async function serveMedia(
   path: string | null,
   guard: PathGuard,
 ): Promise<void> {
-  let real: string;
+  let file: FileHandle;
   try {
-    real = await guard.check(path);
+    const held = await guard.hold(path);
+    try {
+      file = await openRegular(held.at, SERVED, held.at);
+    } finally {
+      await held.release();
+    }
   } catch (error) {
-    response.writeHead(isTavrikError(error, 'forbidden') ? 403 : 404).end();
+    const refused = isTavrikError(error, 'forbidden') || (error as NodeJS.ErrnoException).code === 'ELOOP';
+    response.writeHead(refused ? 403 : 404).end();
     return;
   }
-  const info = await stat(real).catch(() => null);
-  if (!info?.isFile()) {
-    response.writeHead(404).end();
-    return;
+  try {
+    await serveOpened(request, response, file, path!);
+  } catch (error) {
+    await file.close().catch(() => {});
+    throw error;
   }
+}
+
+async function serveOpened(
+  request: IncomingMessage,
+  response: ServerResponse,
+  file: FileHandle,
+  path: string,
+): Promise<void> {
+  const info = await file.stat();
   const headers: Record<string, string | number> = {
-    'content-type': mimeTypeFor(extname(real).slice(1).toLowerCase()) ?? 'application/octet-stream',
+    ...kindHeaders(path),
     'accept-ranges': 'bytes',
     'cache-control': 'no-store',
     // The saved file's time, which the viewer's information shows.
@@ -56,6 +107,7 @@ export async function serveMedia(
     const asked = byteRange(request.headers.range, info.size);
     if (!asked || asked.start > asked.end || asked.start >= info.size) {
       response.writeHead(416, { 'content-range': `bytes */${info.size}` }).end();
+      await file.close();
       return;
     }
     range = asked;
@@ -66,9 +118,9 @@ export async function serveMedia(
   response.writeHead(status, headers);
   if (request.method === 'HEAD' || info.size === 0) {
     response.end();
+    await file.close();
     return;
   }
-  createReadStream(real, range)
-    .on('error', () => response.destroy())
-    .pipe(response);
+  // The stream reads the descriptor that was checked, and closes it when either side ends.
+  pipeline(file.createReadStream(range), response, () => {});
 }

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -9,12 +9,15 @@ import type { BootConfig } from '../platform/web/boot';
 import { BridgePeer } from '../platform/web/bridge_peer';
 import { MAX_MESSAGE_BYTES } from '../platform/web/bridge_wire';
 import type { Scenario } from '../platform/web/scenario';
-import { guardPorts, type BridgedPorts } from './guarded_ports';
+import { capViews, guardPorts, type BridgedPorts } from './guarded_ports';
 import { MEDIA_PATH, serveMedia } from './media_route';
 import { PathGuard } from './path_guard';
 import { serveWebFiles } from './web_files';
 
 export const BRIDGE_PATH = '/bridge';
+
+/** The app looks up with one view at a time, and keeps at most one more ready. */
+export const MAX_VIEWS_PER_CONNECTION = 4;
 
 /** The WebSocket close code for a message that breaks the bridge's rules. */
 const POLICY_VIOLATION = 1008;
@@ -53,17 +56,15 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** The value of the cookie `name` in a Cookie header, or an empty text. */
-function cookie(header: string | undefined, name: string): string {
-  for (const part of (header ?? '').split(';')) {
-    const [key, ...value] = part.trim().split('=');
-    if (key === name) return value.join('=');
-  }
-  return '';
-}
+/** Sent with every answer: no page of another origin may show the host's pages in a frame. */
+const FRAMING_HEADERS = {
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+} as const;
 
 function refuse(socket: Duplex, status: string): void {
-  socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+  const headers = Object.entries(FRAMING_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.end(`HTTP/1.1 ${status}\r\n${headers.join('')}connection: close\r\ncontent-length: 0\r\n\r\n`);
 }
 
 /**
@@ -71,8 +72,10 @@ function refuse(socket: Duplex, status: string): void {
  * the user opens can send requests here, so every request must name this host (no DNS rebinding),
  * the bridge takes only connections from the host's own origin that carry this run's token, and the
  * media route wants the token too and serves only files inside the app's folders. Any local process
- * can ask for the page, so the page holds the token only for a request that shows it: the printed
- * address, or the HttpOnly cookie that address sets, so that the app's window can reload.
+ * can ask for the page, so the page holds the token only for a request that shows it in its address.
+ * The page keeps it in its session storage, which is its origin's alone (port included), and takes it
+ * out of the address; a reload without it asks again with the kept token. No cookie holds it: cookies
+ * do not keep to a port, so any other server on this machine that the window reaches would get it.
  */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = randomBytes(32).toString('base64url');
@@ -81,21 +84,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? (() => {});
   let hosts = new Set<string>();
   let origins = new Set<string>();
-  let cookieName = '';
 
-  /**
-   * The boot config for a page request that shows this run's token, or null. A token in the address
-   * is kept in the cookie, which the page's later loads show instead.
-   */
-  const pageBoot = (request: IncomingMessage, url: URL, response: ServerResponse): BootConfig | null => {
-    const given = url.searchParams.get('token');
-    if (given !== null && sameText(given, token)) {
-      response.setHeader('set-cookie', `${cookieName}=${token}; HttpOnly; SameSite=Strict; Path=/`);
-    } else if (!sameText(cookie(request.headers.cookie, cookieName), token)) {
-      return null;
-    }
-    return { token, settings: options.settings, scenario: options.scenario };
-  };
+  /** The boot config for a page request whose address shows this run's token, or null. */
+  const pageBoot = (url: URL): BootConfig | null =>
+    sameText(url.searchParams.get('token') ?? '', token)
+      ? { token, settings: options.settings, scenario: options.scenario }
+      : null;
 
   const parse = (request: IncomingMessage): URL | null => {
     if (!hosts.has(request.headers.host ?? '')) return null;
@@ -107,6 +101,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   };
 
   const server = createServer((request, response) => {
+    for (const [name, value] of Object.entries(FRAMING_HEADERS)) response.setHeader(name, value);
     const url = parse(request);
     if (!url) return void response.writeHead(403).end();
     if (request.method !== 'GET' && request.method !== 'HEAD') return void response.writeHead(405).end();
@@ -116,7 +111,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         ? sameText(url.searchParams.get('t') ?? '', token)
           ? serveMedia(request, response, url.searchParams.get('path'), guard)
           : Promise.resolve(void response.writeHead(403).end())
-        : serveWebFiles(request, response, url.pathname, options.buildDir, pageBoot(request, url, response));
+        : serveWebFiles(request, response, url.pathname, options.buildDir, pageBoot(url));
     work.catch((error: unknown) => {
       // The path only: the address may carry the token.
       log(`host: ${url.pathname}: ${(error as Error).message}`);
@@ -142,7 +137,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sockets.add(ws);
       const peer = new BridgePeer({
         send: (text) => ws.send(text),
-        ports: { ...ports },
+        sendBinary: (data) => ws.send(data),
+        ports: { ...ports, webViews: capViews(ports.webViews, MAX_VIEWS_PER_CONNECTION) },
         disposeOnClose: true,
       });
       // A frame the library refuses (unmasked, a bad opcode, text that is not UTF-8, too long):
@@ -176,8 +172,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const { port } = server.address() as AddressInfo;
   hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
   origins = new Set([...hosts].map((h) => `http://${h}`));
-  // Cookies do not tell ports apart: each host on this machine has its own name.
-  cookieName = `tavrik-${port}`;
 
   return {
     url: `http://127.0.0.1:${port}/`,

@@ -20,15 +20,45 @@ function cacheControl(path: string): string {
     : 'no-cache';
 }
 
-/** The boot config as a script; `<` is escaped so that no value can close the script element. */
+/** Where the page keeps the token for this tab: session storage is per origin, port included. */
+const TOKEN_KEY = 'tavrik-token';
+
+/**
+ * The boot config as a script; `<` is escaped so that no value can close the script element. The
+ * script keeps the token for a reload and takes it out of the address, from where it would reach the
+ * history, a shared screen or a copied link.
+ */
 function bootScript(boot: BootConfig): string {
   const json = JSON.stringify(boot).replace(/</g, '\\u003c');
-  return `<script>globalThis.${BOOT_GLOBAL} = ${json};</script>`;
+  return `<script>globalThis.${BOOT_GLOBAL} = ${json};
+(function () {
+  try { sessionStorage.setItem('${TOKEN_KEY}', globalThis.${BOOT_GLOBAL}.token); } catch (e) {}
+  var url = new URL(location.href);
+  url.searchParams.delete('token');
+  history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+})();</script>`;
 }
+
+/**
+ * A tab that had the app keeps the token in its session storage: a reload (whose address no longer
+ * shows it) asks again with it. An address that showed a token and still got here had a stale one.
+ */
+const RELOAD_SCRIPT = `<script>(function () {
+  var url = new URL(location.href);
+  var kept = null;
+  try { kept = sessionStorage.getItem('${TOKEN_KEY}'); } catch (e) {}
+  if (url.searchParams.has('token')) {
+    try { sessionStorage.removeItem('${TOKEN_KEY}'); } catch (e) {}
+  } else if (kept) {
+    document.documentElement.hidden = true;
+    url.searchParams.set('token', kept);
+    location.replace(url.href);
+  }
+})();</script>`;
 
 /** What a request without this run's token gets in place of the app: nothing that could reach the host. */
 const NO_TOKEN_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Tavrik</title></head>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Tavrik</title>${RELOAD_SCRIPT}</head>
 <body style="font-family: sans-serif; margin: 24px"><p>Tavrik runs here, but this address lacks the token of this run.
 Open the address that npm start printed, which ends in <code style="white-space: nowrap">?token=…</code></p></body></html>
 `;

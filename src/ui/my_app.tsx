@@ -33,7 +33,7 @@ function fetchVideoCubit(platform: Platform, settings: Settings): FetchVideoCubi
   const { webViews, timers, devLog } = platform;
   const { lookupPageUrl, lookupTimeoutMs } = settings;
   return new FetchVideoCubit(
-    new InstaRepo({ webViews, timers, devLog, lookupPageUrl, lookupTimeoutMs }),
+    new InstaRepo({ webViews, timers, devLog, lookupPageUrl, lookupTimeoutMs, keepViewReady: true }),
     devLog,
   );
 }

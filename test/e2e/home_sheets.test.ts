@@ -178,9 +178,13 @@ describe('the home page in the desktop app', { timeout: 180_000 }, () => {
     }
     const [saved] = await filesUnder(galleryDir());
     const record = JSON.parse(await readFile(join(dataDir(), 'documents', SAVED_ORIGINS_FILE), 'utf8')) as {
-      records: unknown[];
+      records: { savedAt: unknown }[];
     };
-    assert.deepEqual(record.records, [{ path: saved, post: LINK, variant: `${media.url}/media/clip.webm` }]);
+    // Each record also says when its file was saved.
+    assert.deepEqual(
+      record.records.map(({ savedAt, ...rest }) => [rest, typeof savedAt]),
+      [[{ path: saved, post: LINK, variant: `${media.url}/media/clip.webm` }, 'number']],
+    );
 
     app = await openApp();
     try {

@@ -78,12 +78,14 @@ describe('the desktop app in Chromium', () => {
       const launcher = join(outside, 'open.html');
       await writeFile(launcher, launchPage(host.openUrl));
       await page.goto(pathToFileURL(launcher).href);
-      await page.waitForURL(host.openUrl);
+      // The page takes the token out of its address at once.
+      await page.waitForURL(host.url);
       await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-      // Its cookie lets the app load again at the bare address, as a reload after navigating would.
-      assert.equal((await page.goto(host.url))?.status(), 200);
+      // The token the tab keeps lets the app load again at the bare address, as a reload would.
+      await page.goto(host.url);
       await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-      assert.equal(await page.evaluate(() => document.cookie), '');
+      assert.equal(page.url(), host.url);
+      assert.deepEqual(await context.cookies(), []);
     } finally {
       await context.close();
     }

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { FakeTimers } from '../../src/core/testing/fake_timers';
-import { chromiumHolder, CHROMIUM_IDLE_MS } from '../../src/platform/node/chromium';
+import { chromiumHolder, chromiumLaunchOptions, CHROMIUM_IDLE_MS } from '../../src/platform/node/chromium';
 
 const timers = new FakeTimers();
 const holder = chromiumHolder(timers);
@@ -40,4 +40,15 @@ it('keeps Chromium while a view is open, closes it a minute after the last one, 
   await timers.advance(CHROMIUM_IDLE_MS);
   await disconnected(second);
   assert.equal((await holder.get()).isConnected(), true);
+});
+
+it('keeps Chromium’s sandbox for every user but root, where Chromium cannot start with it', () => {
+  for (const [uid, sandbox] of [
+    [1000, true],
+    [65534, true],
+    [undefined, true],
+    [0, false],
+  ] as const) {
+    assert.equal(chromiumLaunchOptions(uid).chromiumSandbox, sandbox, String(uid));
+  }
 });

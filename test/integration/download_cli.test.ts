@@ -378,6 +378,23 @@ describe('tavrik save of several links, through the resolver', () => {
     assert.match(bad.stderr, /--name knows no field \{author\}/);
   });
 
+  it('ends at once on Ctrl-C while the service is slow to answer the lookup', async () => {
+    const slow = await startPinService({ delayMs: 30_000 });
+    try {
+      const started = Date.now();
+      const outcome = await tavrik(
+        join(root, 'slow'),
+        ['save', link(PIN.video)],
+        (child) => setTimeout(() => child.kill('SIGINT'), 1_000),
+        routedToService(slow.origin),
+      );
+      assert.deepEqual([outcome.code, outcome.stdout], [130, '']);
+      assert.ok(Date.now() - started < 10_000, 'it did not wait for the service');
+    } finally {
+      await slow.close();
+    }
+  });
+
   it('prints only the saved paths with -q', async () => {
     const home = join(root, 'quiet');
     const outcome = await tavrik(

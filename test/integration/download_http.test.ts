@@ -273,6 +273,17 @@ describe('node HTTP download: resume', () => {
     });
   }
 
+  it('fails with "resume_refused" on a 206 of another version than If-Range named, appending nothing', async () => {
+    const { png } = server.files;
+    const half = Buffer.alloc(png.size >> 1, 7);
+    writeFileSync(join(dir, 'spliced.png'), half);
+    const run = start(`/media/${png.name}?splice=1`, 5_000, 'spliced.png', {
+      resume: { validator: '"v1"', total: png.size },
+    });
+    await failsWith(run, 'resume_refused', /another version/);
+    assert.deepEqual(readFileSync(run.destination), half);
+  });
+
   it('takes a 416 to the resume of a file that is already whole as the file complete', async () => {
     const { png } = server.files;
     writeFileSync(join(dir, 'whole.png'), readFileSync(png.path));

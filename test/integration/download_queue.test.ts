@@ -158,6 +158,11 @@ describe('download queue on the node adapters', () => {
     ['403', () => `/status/403/${mp4()}`, 'The server refuses to send the file (403)'],
     ['a sixth redirect', () => `/redirect/6/${mp4()}`, 'The server redirects the download too many times'],
     [
+      'a 302 without Location',
+      () => `/status/302/${mp4()}`,
+      'The server redirects the download without saying where (302)',
+    ],
+    [
       'a redirect to a file address',
       () => `/redirect-to?location=${encodeURIComponent('file:///etc/passwd')}`,
       'The address is not a web address (http or https)',

@@ -155,6 +155,11 @@ describe('a bridge connection that sends', () => {
       [text('{"t":"req","id":1,"port":"fileSystem","op":"exists","args":[{"$":"bytes","b64":7}]}')],
       POLICY_VIOLATION,
     ],
+    [
+      'bytes that point past the message',
+      [text('{"t":"req","id":1,"port":"fileSystem","op":"exists","args":[{"$":"bytes","at":0,"n":4}]}')],
+      POLICY_VIOLATION,
+    ],
     ['a binary frame', [frame(BINARY, Buffer.from('{"t":"release","ref":1}'))], POLICY_VIOLATION],
     [
       'an unmasked frame',

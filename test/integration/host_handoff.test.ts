@@ -73,6 +73,9 @@ describe('the hand-off channel', () => {
       const refused = [
         'rm -rf ~',
         'https://example.com/pin/1/',
+        // What `tavrik open` refuses too: a port, credentials.
+        'https://pin.it:444/abc',
+        'https://user@pin.it/abc',
         'Check out this Pin! https://pin.it/abc',
         'https://pin.it/a https://pin.it/b',
         'https://pin.it/a\nhttps://pin.it/b',
@@ -113,6 +116,83 @@ describe('the hand-off channel', () => {
       assert.deepEqual(got, ['https://pin.it/abc']);
     } finally {
       await listener?.close();
+    }
+  });
+});
+
+describe('the hand-off channel under pressure', () => {
+  it(
+    'cuts off a writer that sends one byte a second once its whole message has had 5 s',
+    { timeout: 20_000 },
+    async () => {
+      const dataDir = join(temp, 'slow');
+      const listener = await listenForHandoffs(dataDir, () => assert.fail('no link came whole'));
+      try {
+        const started = Date.now();
+        const closed = await new Promise<number>((resolve) => {
+          const socket = createConnection(handoffSocket(dataDir));
+          const drip = setInterval(() => socket.write('h'), 1_000);
+          socket.on('close', () => {
+            clearInterval(drip);
+            resolve(Date.now() - started);
+          });
+          socket.on('error', () => {});
+        });
+        assert.ok(closed >= 4_500 && closed < 6_500, `closed after ${closed} ms`);
+      } finally {
+        await listener?.close();
+      }
+    },
+  );
+
+  it('lets exactly one of two starts at once take the socket', { timeout: 60_000 }, async () => {
+    // Two processes per data folder, all let go at the same moment.
+    const at = Date.now() + 4_000;
+    const rounds = [0, 1, 2, 3, 4].map((round) => join(temp, `race-${round}`));
+    const said = await Promise.all(
+      rounds.flatMap((dataDir) =>
+        [0, 1].map(
+          () =>
+            new Promise<string>((resolve) => {
+              const child = spawn(
+                process.execPath,
+                ['--import', 'tsx', join(ROOT, 'test/fixtures/handoff/race_listen.ts'), dataDir, String(at)],
+                { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+              );
+              let out = '';
+              child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+              child.once('exit', () => resolve(out.trim()));
+            }),
+        ),
+      ),
+    );
+    for (let round = 0; round < rounds.length; round++) {
+      assert.deepEqual(
+        said.slice(round * 2, round * 2 + 2).sort(),
+        ['listening', 'running'],
+        `round ${round}`,
+      );
+    }
+  });
+
+  it('says so when a process holds the socket without answering', { timeout: 20_000 }, async () => {
+    const dataDir = join(temp, 'mute');
+    await mkdir(join(dataDir, 'run'), { recursive: true, mode: 0o700 });
+    const mute = spawn(process.execPath, [
+      '-e',
+      `require('net').createServer({ allowHalfOpen: true }, () => {}).listen(${JSON.stringify(handoffSocket(dataDir))}, () => console.log('up'))`,
+    ]);
+    try {
+      await new Promise((resolve) => mute.stdout.once('data', resolve));
+      await assert.rejects(
+        listenForHandoffs(dataDir, () => {}),
+        {
+          code: 'timeout',
+          message: /holds .*handoff\.sock but does not answer/,
+        },
+      );
+    } finally {
+      mute.kill('SIGKILL');
     }
   });
 });

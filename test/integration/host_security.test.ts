@@ -1,9 +1,10 @@
 // The host's security rules against a real host on a free port: the Host and Origin checks, the
 // token, and the path rule of the media route and of the bridged file operations.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { mkdir, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, readdir, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -17,8 +18,9 @@ import type {
   VideoThumbnails,
 } from '../../src/core/platform';
 import { pageSettings } from '../../src/host/desktop_host';
-import { startHost, type RunningHost } from '../../src/host/server';
+import { MAX_VIEWS_PER_CONNECTION, startHost, type RunningHost } from '../../src/host/server';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
+import { createNodeDirectories } from '../../src/platform/node/directories';
 import { readDesktopSettings } from '../../src/platform/node/settings';
 import { listenOnLoopback, type Listening } from '../fixtures/loopback';
 import { loopbackGet, type Answer } from '../fixtures/loopback_get';
@@ -105,6 +107,33 @@ after(async () => {
 });
 
 describe('the media route', () => {
+  it('shows only the media types the app shows, sandboxed, and hands anything else over as a download', async () => {
+    const files: [string, string, string | undefined][] = [
+      ['clip.mp4', 'video/mp4', undefined],
+      ['shot.webp', 'image/webp', undefined],
+      ['page.html', 'application/octet-stream', 'attachment'],
+      ['drawing.svg', 'application/octet-stream', 'attachment'],
+      ['notes.txt', 'application/octet-stream', 'attachment'],
+      ['no-extension', 'application/octet-stream', 'attachment'],
+    ];
+    await writeFile(join(documents, 'shot.webp'), 'RIFF....WEBP');
+    await writeFile(join(documents, 'page.html'), '<script>fetch("/bridge")</script>');
+    await writeFile(
+      join(documents, 'drawing.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>1</script></svg>',
+    );
+    await writeFile(join(documents, 'notes.txt'), 'text');
+    await writeFile(join(documents, 'no-extension'), '<html>');
+    for (const [name, type, disposition] of files) {
+      const { status, headers } = await get(media(join(documents, name)));
+      assert.equal(status, 200, name);
+      assert.equal(headers['content-type'], type, name);
+      assert.equal(headers['content-disposition'], disposition, name);
+      assert.equal(headers['x-content-type-options'], 'nosniff', name);
+      assert.match(String(headers['content-security-policy']), /^sandbox;.*default-src 'none'/, name);
+    }
+  });
+
   it('serves a stored file whole and by byte range', async () => {
     const whole = await get(media(join(documents, 'clip.mp4')));
     assert.equal(whole.status, 200);
@@ -153,24 +182,39 @@ describe('the page', () => {
     assert.equal((await get('/app.js')).body.toString(), 'the bundle');
   });
 
-  it('sets the token as an HttpOnly, SameSite=Strict cookie that opens only the page again', async () => {
-    const cookie = (await get(`/?token=${host.token}`)).headers['set-cookie']?.[0] ?? '';
-    const [pair, ...attributes] = cookie.split(/;\s*/);
-    assert.equal(pair, `tavrik-${host.port}=${host.token}`);
-    assert.deepEqual(attributes.map((a) => a.toLowerCase()).sort(), [
-      'httponly',
-      'path=/',
-      'samesite=strict',
+  it('sets no cookie, and puts the token in nothing it serves to a request without it', async () => {
+    const opened = await get(`/?token=${host.token}`);
+    assert.equal(opened.headers['set-cookie'], undefined);
+    // Each kind of answer the host gives: page, build file, media, refusals, errors.
+    const clip = encodeURIComponent(join(documents, 'clip.mp4'));
+    const paths = ['/', '/saved', '/index.html', '/app.js', '/missing.js', `/media?path=${clip}`, '/bridge'];
+    const answers = await Promise.all([
+      ...paths.map((path) => get(path)),
+      get('/', { host: 'evil.example' }),
+      loopbackGet(host.port, '/', {}, 'POST'),
+      get(`/?token=${'x'.repeat(43)}`),
     ]);
-    const again = await get('/saved', { cookie: pair! });
-    assert.equal(again.status, 200);
-    assert.match(again.body.toString(), new RegExp(`"token":"${host.token}"`));
-    assert.equal((await get('/', { cookie: `tavrik-${host.port}=${'x'.repeat(43)}` })).status, 403);
-    // The media route and the bridge take the token as before, never from the cookie.
-    const clip = `/media?path=${encodeURIComponent(join(documents, 'clip.mp4'))}`;
-    assert.equal((await get(clip, { cookie: pair! })).status, 403);
-    const bridge = `ws://127.0.0.1:${host.port}/bridge`;
-    assert.equal(await upgradeStatus(bridge, { origin: host.url.slice(0, -1), cookie: pair! }), 403);
+    for (const answer of answers) {
+      const everything = JSON.stringify(answer.headers) + answer.body.toString('latin1');
+      assert.ok(!everything.includes(host.token), everything.slice(0, 200));
+    }
+  });
+
+  it('may not be framed: every answer says so', async () => {
+    const answers = await Promise.all([
+      get(`/?token=${host.token}`),
+      get('/'),
+      get('/app.js'),
+      get('/missing.js'),
+      get(media(join(documents, 'clip.mp4'))),
+      get(media(secret)),
+      get('/', { host: 'evil.example' }),
+      loopbackGet(host.port, '/', {}, 'POST'),
+    ]);
+    for (const answer of answers) {
+      assert.equal(answer.headers['x-frame-options'], 'DENY', String(answer.status));
+      assert.match(String(answer.headers['content-security-policy']), /frame-ancestors 'none'/);
+    }
   });
 
   it('serves nothing from outside the build', async () => {
@@ -251,6 +295,36 @@ describe('the bridge', () => {
   });
 });
 
+describe('the off-screen views of a connection', () => {
+  let site: Listening;
+  before(async () => {
+    site = await listenOnLoopback(createServer((_req, res) => res.end('<p>a lookup page</p>')));
+  });
+  after(() => site.close());
+
+  it(
+    `are at most ${MAX_VIEWS_PER_CONNECTION} at once; one disposed makes room`,
+    { timeout: 60_000 },
+    async () => {
+      const client = await connect();
+      const webViews = client.remote<OffscreenWebViewFactory>('webViews');
+      const handlers = { onPageLoaded: () => {}, onLoadError: () => {}, onHttpError: () => {} };
+      const page = `http://127.0.0.1:${site.port}/`;
+      try {
+        const views = [];
+        for (let i = 0; i < MAX_VIEWS_PER_CONNECTION; i++) views.push(await webViews.create(page, handlers));
+        await assert.rejects(webViews.create(page, handlers), { code: 'too_large' });
+        await views.pop()!.dispose();
+        views.push(await webViews.create(page, handlers));
+        for (const view of views) await view.dispose();
+      } finally {
+        client.close();
+        await client.closed;
+      }
+    },
+  );
+});
+
 describe('a symlinked folder followed by ..', () => {
   // The kernel follows documents/lnk before it applies "..": this names outside/<name>, not documents/<name>.
   const through = (name: string) => `${documents}/lnk/../${name}`;
@@ -328,5 +402,85 @@ describe('a symlinked folder followed by ..', () => {
       client.close();
       await client.closed;
     }
+  });
+});
+
+describe('a folder swapped for a symlink while the host works', () => {
+  // Another local process swaps documents/race between a real folder and a symlink to a folder
+  // outside, as fast as it can, for a bounded time, while the page reads and writes through it.
+  const SWAP_MS = 2_000;
+  const swapper = `
+    const { renameSync } = require('node:fs');
+    const [race, real, link, ms] = process.argv.slice(1);
+    const end = Date.now() + Number(ms);
+    while (Date.now() < end) {
+      renameSync(real, race); renameSync(race, real);
+      renameSync(link, race); renameSync(race, link);
+    }`;
+
+  it('serves no byte from outside and writes none there', async () => {
+    const race = join(documents, 'race');
+    const real = join(documents, 'race.real');
+    const link = join(documents, 'race.link');
+    const away = join(temp, 'away');
+    await mkdir(real);
+    await mkdir(away);
+    await writeFile(join(real, 'f.txt'), 'inside');
+    await writeFile(join(away, 'f.txt'), 'OUTSIDE');
+    await symlink(away, link);
+    const child = spawn(process.execPath, ['-e', swapper, race, real, link, String(SWAP_MS)]);
+    const ended = new Promise((resolve) => child.once('exit', resolve));
+    const client = await connect();
+    const fileSystem = client.remote<FileSystem>('fileSystem');
+    const seen = { media: 0, reads: 0, writes: 0, outside: 0 };
+    const running = () => child.exitCode === null;
+    try {
+      await Promise.all([
+        (async () => {
+          while (running()) {
+            // A file that goes away under an answer cuts it short; one that never ends counts as none.
+            const answer = await Promise.race([
+              get(media(join(race, 'f.txt'))).catch(() => null),
+              new Promise<null>((resolve) => setTimeout(resolve, 1_000, null)),
+            ]);
+            if (answer?.status === 200) seen.media++;
+            if (answer?.body.toString().includes('OUTSIDE')) seen.outside++;
+          }
+        })(),
+        (async () => {
+          while (running()) {
+            const bytes = await fileSystem.readAll(join(race, 'f.txt')).catch(() => null);
+            if (bytes) seen.reads++;
+            if (bytes && Buffer.from(bytes).toString().includes('OUTSIDE')) seen.outside++;
+          }
+        })(),
+        (async () => {
+          for (let i = 0; running(); i++) {
+            const wrote = await fileSystem.writeAll(join(race, `w${i}.txt`), VIDEO).then(
+              () => true,
+              () => false,
+            );
+            if (wrote) seen.writes++;
+          }
+        })(),
+      ]);
+    } finally {
+      await ended;
+      client.close();
+      await client.closed;
+    }
+    assert.equal(seen.outside, 0, JSON.stringify(seen));
+    assert.deepEqual(await readdir(away), ['f.txt']);
+    // The race ran: each road got through some of the time.
+    assert.ok(seen.media > 0 && seen.reads > 0 && seen.writes > 0, JSON.stringify(seen));
+  });
+
+  it('keeps the data folder to this user (mode 0700), mending one made open', async () => {
+    const dataDir = join(temp, 'open-data');
+    await mkdir(dataDir, { mode: 0o755 });
+    await chmod(dataDir, 0o755);
+    await createNodeDirectories(dataDir).documents();
+    assert.equal((await stat(dataDir)).mode & 0o777, 0o700);
+    assert.equal((await stat(join(temp, 'data'))).mode & 0o777, 0o700);
   });
 });

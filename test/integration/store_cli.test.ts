@@ -1,10 +1,11 @@
 // `tavrik store inspect|add|remove` on real files, run as the user runs it.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { encodeFrames } from '../../src/core/store/frame';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
 import { openVideosBox } from '../../src/core/saved/saved_store';
@@ -121,4 +122,41 @@ it('fails with a clear message when another process holds the store, or it canno
   assert.equal(broken.code, 1);
   assert.match(broken.stderr, /could not read the store in .*file\/sub/);
   assert.equal((await tavrik('store', 'inspect')).code, 2);
+});
+
+describe('a store file that is no regular file', () => {
+  /** `tavrik ARGS`, killed should it run past 20 s: a read that never ends is the fault. */
+  const bounded = (...args: string[]) =>
+    runTavrik(args, {}, (child) => {
+      const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+      child.once('exit', () => clearTimeout(timer));
+    });
+
+  it('refuses a FIFO and a link to /dev/zero at once, for inspect and add', async () => {
+    const fifo = await tempDir();
+    execFileSync('mkfifo', [join(fifo, 'zuzid_ozorer.box')]);
+    const zero = await tempDir();
+    await symlink('/dev/zero', join(zero, 'zuzid_ozorer.box'));
+    for (const dir of [fifo, zero]) {
+      for (const args of [
+        ['inspect', dir],
+        ['add', dir, '/x.mp4'],
+      ]) {
+        const result = await bounded('store', ...args);
+        assert.equal(result.code, 1, `${args.join(' ')}: ${result.stderr}`);
+        assert.match(result.stderr, /not a regular file|is a symlink/);
+      }
+    }
+  });
+
+  it('refuses to write through a symlinked store file, leaving its target as it was', async () => {
+    const dir = await tempDir();
+    const target = join(await tempDir(), 'precious.txt');
+    await writeFile(target, 'precious');
+    await symlink(target, join(dir, 'zuzid_ozorer.box'));
+    const result = await bounded('store', 'add', dir, '/x.mp4');
+    assert.equal(result.code, 1);
+    assert.match(result.stderr, /is a symlink/);
+    assert.equal(await readFile(target, 'utf8'), 'precious');
+  });
 });

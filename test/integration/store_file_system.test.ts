@@ -2,7 +2,8 @@
 // in-memory fake that core tests use; the node directories; and the store's lock across processes.
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rename, rm, stat, truncate, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -149,4 +150,37 @@ describe('the store lock across processes', () => {
     assert.deepEqual(box.values(), ['/a.mp4']);
     await box.close();
   });
+});
+
+describe('a store file changed by another process while the store is open', () => {
+  const changes: [string, (data: string) => Promise<void>][] = [
+    [
+      'replaced',
+      async (data) => {
+        await writeFile(`${data}.new`, Buffer.alloc(0));
+        await rename(`${data}.new`, data);
+      },
+    ],
+    ['truncated', (data) => truncate(data, 0)],
+    ['deleted', (data) => unlink(data)],
+  ];
+  for (const [change, make] of changes) {
+    it(`is noticed when ${change}: later adds are refused and logged, none acknowledged into it`, async () => {
+      const dir = await tempDir();
+      const devLog = new MemoryDevLog();
+      const box = await openVideosBox(nodeFileSystem, devLog, dir);
+      const data = join(dir, 'zuzid_ozorer.box');
+      try {
+        await box.add('/kept.mp4');
+        await make(data);
+        await assert.rejects(box.add('/lost.mp4'), { code: 'corrupt' });
+        await assert.rejects(box.add('/lost too.mp4'), { code: 'corrupt' });
+        assert.equal(devLog.lines.filter((line) => line.startsWith('Refusing to write to box')).length, 2);
+        const left = existsSync(data) ? await readFile(data) : Buffer.alloc(0);
+        assert.ok(!left.toString('latin1').includes('lost'), change);
+      } finally {
+        await box.close().catch(() => {});
+      }
+    });
+  }
 });

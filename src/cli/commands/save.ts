@@ -30,7 +30,7 @@ import { decimalOption, parseOptions, UsageError, valueOf } from '../options';
 import { boardRoad, linkArgument, lookUpPost, stopPageLookups } from '../post_lookup';
 import { ProgressDisplay } from '../progress_display';
 import { checkTemplate, nameFromTemplate } from '../file_name_template';
-import { withSavedMedia } from './store_session';
+import { heldMessage, withSavedMedia } from './store_session';
 
 /** Failed attempts in a row, none bringing new bytes, after which a download gives up. */
 const ATTEMPTS_IN_A_ROW = 5;
@@ -311,9 +311,15 @@ function isPaged(info: MediaInfo): boolean {
 }
 
 async function savePost(run: SaveRun, queue: DownloaderCubit, link: string): Promise<LinkResult> {
-  run.onInterrupt = () => void stopPageLookups();
-  const outcome = await lookUpPost(link, run.settings, run.devLog);
-  if (run.interrupted) return { kind: 'interrupted' };
+  // Ctrl-C ends the wait for a lookup at once: nothing of it is kept.
+  const interrupted = new Promise<null>((resolve) => {
+    run.onInterrupt = () => {
+      void stopPageLookups();
+      resolve(null);
+    };
+  });
+  const outcome = await Promise.race([lookUpPost(link, run.settings, run.devLog), interrupted]);
+  if (outcome === null || run.interrupted) return { kind: 'interrupted' };
   if (outcome.kind === 'failed') {
     return { kind: 'failed', reason: outcome.message, code: outcome.notAPost ? EXIT.usage : EXIT.failed };
   }
@@ -402,6 +408,26 @@ async function saveEach(run: SaveRun, queue: DownloaderCubit, failures: Failure[
   }
 }
 
+/**
+ * The app running on the data folder holds the store: each link goes to it instead, to be looked
+ * up in its window, where the variant is picked and saved. This command saved nothing: exit 1.
+ */
+async function handToApp(texts: readonly string[], dataDir: string): Promise<number> {
+  const { handOff } = await import('../../host/handoff');
+  process.stderr.write(`${heldMessage(dataDir)}\n`);
+  let handed = 0;
+  for (const text of texts) {
+    const argument = linkArgument(text);
+    if ('refusal' in argument) continue;
+    if (await handOff(dataDir, argument.link).catch(() => false)) handed++;
+  }
+  if (handed > 0) {
+    const what = handed === 1 ? 'the link was' : `${handed} links were`;
+    process.stderr.write(`${what} handed to the app: pick the variant to save in its window\n`);
+  }
+  return EXIT.failed;
+}
+
 export async function run(args: string[]): Promise<number> {
   // Where a link is told apart: a board, section or profile goes to the board commands.
   const board = await boardRoad('save', args);
@@ -431,7 +457,7 @@ export async function run(args: string[]): Promise<number> {
         }
         return EXIT.done;
       },
-      { settings, devLog: saveRun.devLog },
+      { settings, devLog: saveRun.devLog, whenHeld: () => handToApp(options.texts, settings.dataDir) },
     );
     if (code !== EXIT.done) return code;
   } finally {
@@ -442,7 +468,8 @@ export async function run(args: string[]): Promise<number> {
       `${failures.length} of ${options.texts.length} links failed:\n${failures.map((f) => `  ${f.text}: ${f.reason}\n`).join('')}`,
     );
   }
-  if (saveRun.interrupted) return EXIT.interrupted;
+  // A lookup left behind would hold the process until the service answers.
+  if (saveRun.interrupted) process.exit(EXIT.interrupted);
   if (failures.some((f) => f.code === EXIT.failed)) return EXIT.failed;
   return failures.length > 0 ? EXIT.usage : EXIT.done;
 }

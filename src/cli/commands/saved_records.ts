@@ -2,24 +2,25 @@
 // file was saved before records were kept, or from a download that was not a lookup's).
 import { stat } from 'node:fs/promises';
 import type { Directories } from '../../core/platform/directories';
+import type { FileSystem } from '../../core/platform/file_system';
 import { mediaKind } from '../../core/media/media_kind';
 import { SavedOrigins } from '../../core/saved/saved_origins';
-import { BoxUtils } from '../../core/saved/saved_store';
-import { stderrDevLog } from '../../platform/node/dev_log';
-import { nodeFileSystem } from '../../platform/node/file_system';
+import type { DevLog } from '../../core/platform/dev_log';
+import { fixedPaths } from './saved_listing';
 
 const quiet = { log: () => {} };
 
-export async function savedRecordsJson(directories: Directories): Promise<string> {
-  const origins = new SavedOrigins({
-    fileSystem: nodeFileSystem,
-    directories,
-    devLog: stderrDevLog,
-    store: BoxUtils.videosBox,
-  });
+/** `paths` (the store's, in order) as JSON lines, their records read through `fileSystem`. */
+export async function savedRecordsJson(
+  directories: Directories,
+  paths: readonly string[],
+  fileSystem: FileSystem,
+  devLog: DevLog,
+): Promise<string> {
+  const origins = new SavedOrigins({ fileSystem, directories, devLog, store: fixedPaths(paths) });
   try {
     const lines: string[] = [];
-    for (const path of BoxUtils.videosBox.values()) {
+    for (const path of paths) {
       const record = await origins.recordOf(path);
       const size = await stat(path).then(
         (info) => info.size,

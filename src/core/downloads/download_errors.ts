@@ -72,6 +72,13 @@ export function tooManyRedirects(max: number): TavrikError {
   });
 }
 
+/** A redirect that does not say where to: no later attempt can follow it either. */
+export function redirectWithoutLocation(status: number): TavrikError {
+  return new TavrikError('http_status', `HTTP ${status} without a Location`, {
+    details: { status, noLocation: 1 },
+  });
+}
+
 /** A resume that the server answered with a range other than the one asked for. */
 export function resumeRefused(what: string): TavrikError {
   return new TavrikError('resume_refused', `The server did not continue the file: ${what}`);
@@ -134,6 +141,12 @@ export function judgeFailure(error: unknown): FailureVerdict {
     case 'http_status': {
       if (typeof details.redirects === 'number') {
         return { kind: 'permanent', reason: 'The server redirects the download too many times' };
+      }
+      if (details.noLocation === 1) {
+        return {
+          kind: 'permanent',
+          reason: `The server redirects the download without saying where (${details.status})`,
+        };
       }
       const status = typeof details.status === 'number' ? details.status : statusOfText(error.message);
       const reason = status === null ? error.message : statusWords(status);

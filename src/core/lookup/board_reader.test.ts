@@ -92,7 +92,9 @@ describe('the board reader', () => {
       'BoardSectionPinsResource',
     ]);
     const gaps = t.times.slice(1).map((time, i) => time - t.times[i]!);
-    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(1000);
+    // The first page follows the board's own data at once; pages are a second apart.
+    expect(gaps[0]).toBe(0);
+    expect(Math.min(...gaps.slice(1))).toBeGreaterThanOrEqual(1000);
 
     const feed = t.board.calls.filter((c) => c.resource === 'BoardFeedResource');
     expect(feed[0]!.options).toEqual({
@@ -188,7 +190,7 @@ describe('the board reader', () => {
     expect(listing.ended).toEqual({ kind: 'end' });
     const gaps = t.times.slice(1).map((time, i) => time - t.times[i]!);
     // BoardResource, feed 1, then the throttled page twice: 7 s, then twice that.
-    expect(gaps.slice(0, 4)).toEqual([1000, 1000, 7000, 14_000]);
+    expect(gaps.slice(0, 4)).toEqual([0, 1000, 7000, 14_000]);
     expect(Math.min(...gaps.slice(3))).toBeGreaterThanOrEqual(14_000);
     expect(t.log).toEqual([
       'BoardFeedResource: the service answered 429; the next request waits 7000 ms',

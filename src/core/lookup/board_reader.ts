@@ -4,6 +4,7 @@
 // apart, and a 429 slows the pager down instead of failing it.
 import { CancelToken } from '../common/cancel_token';
 import { errorText, isTavrikError } from '../common/errors';
+import { SETTING_DEFAULTS } from '../common/settings';
 import type { ServiceFetch, ServiceResponse } from '../platform/service_fetch';
 import type { Clock, Timers } from '../platform/timers';
 import { readBoardPost, type BoardPost, type PostPlace } from './board_posts';
@@ -27,7 +28,7 @@ import {
 } from './service_links';
 
 /** How many posts a listing gives at most, unless its settings say otherwise. */
-export const MAX_LISTED_POSTS = 10_000;
+export const MAX_LISTED_POSTS = SETTING_DEFAULTS.maxBoardPosts;
 /** The least time between two requests of one listing. */
 export const PAGE_GAP_MS = 1000;
 /** The longest the pager waits between requests after the service asked it to slow down. */
@@ -138,6 +139,11 @@ class Pacer {
         resolve(true);
       }, ms);
     });
+  }
+
+  /** The next request need not wait: the board's own data is no page, and its first page is wanted at once. */
+  unpace(): void {
+    this.last = Number.NEGATIVE_INFINITY;
   }
 
   async fetch(call: ResourceCall, bookmark: string | null): Promise<Fetched | null> {
@@ -438,6 +444,7 @@ export async function openCollection(link: CollectionLink, deps: BoardReaderDeps
   const boardName = str(data.name) ?? link.board;
   const owner = str(object(data.owner)?.username) ?? link.user;
   const boardUrl = siteAddress(data.url, `https://${MAIN_SERVICE_HOST}${boardPath}`);
+  pacer.unpace();
 
   if (link.kind === 'section') {
     const wanted = link.section.toLowerCase();
@@ -453,6 +460,7 @@ export async function openCollection(link: CollectionLink, deps: BoardReaderDeps
       if (section) break;
     }
     if (!section) return refused(finder.ended?.kind === 'failed' ? 'unavailable' : 'no_section');
+    pacer.unpace();
     const sectionPath = pathOf(link.user, link.board, section.slug);
     const name = `${boardName} / ${section.title}`;
     const url = `https://${MAIN_SERVICE_HOST}${sectionPath}`;

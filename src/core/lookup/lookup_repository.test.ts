@@ -491,6 +491,44 @@ describe('InstaRepo.getInstaMobile', () => {
     expect([loaded.answered(), loaded.failure()]).toEqual([0, undefined]);
   });
 
+  it('fails as a page that cannot be loaded when its bound passes while the view is still being made', async () => {
+    const timers = new FakeTimers(0);
+    let made: (view: FakeWebView) => void = () => {};
+    let handlers: OffscreenWebViewHandlers | null = null;
+    const slow = new InstaRepo({
+      webViews: {
+        create: (_url, given) => {
+          handlers = given;
+          return new Promise((resolve) => (made = resolve));
+        },
+      },
+      timers,
+      devLog: new MemoryDevLog(),
+      lookupPageUrl: PAGE,
+      lookupTimeoutMs: 60_000,
+      pageLoadTimeoutMs: 1_000,
+    });
+    const unwatched: unknown[] = [];
+    const note = (reason: unknown) => unwatched.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const answer = slow.getInstaMobile('https://pin.it/x');
+      await timers.advance(1_000);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(unwatched).toEqual([]);
+      const view = new FakeWebView(handlers!, () => VARIANTS);
+      made(view);
+      await expect(answer).rejects.toMatchObject({
+        code: 'network',
+        message: 'the lookup page did not load in 1 s',
+      });
+      await settle();
+      expect([view.disposals, view.starts]).toEqual([1, 0]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+  });
+
   it('fails when the view cannot be created, leaving no timer behind', async () => {
     const timers = new FakeTimers(0);
     const broken = new InstaRepo({

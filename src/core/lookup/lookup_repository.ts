@@ -2,7 +2,7 @@ import { selectAll, selectOne } from 'css-select';
 import { getAttributeValue, textContent } from 'domutils';
 import { parseDocument } from 'htmlparser2';
 import type { AnyNode, Document, Element } from 'domhandler';
-import { TavrikError } from '../common/errors';
+import { errorText, TavrikError } from '../common/errors';
 import {
   isNothingHereReason,
   NOTHING_HERE_CLASS,
@@ -46,6 +46,12 @@ export interface InstaRepoOptions {
    * loaded; when absent only the lookup's own bound applies.
    */
   pageLoadTimeoutMs?: number;
+  /**
+   * Have the lookup page's view made ready ahead, from the start and again after each lookup, so
+   * that the press of the lookup does not wait for it (the factory closes an unused one after a
+   * minute). For an app that stays open; a one-off command leaves it off.
+   */
+  keepViewReady?: boolean;
 }
 
 /** What one read of the page gave: its `MediaInfo`, and the page's word that it has nothing, if any. */
@@ -88,6 +94,7 @@ export class InstaRepo {
   private readonly lookupTimeoutMs: number;
   private readonly tryPauseMs: number;
   private readonly pageLoadTimeoutMs: number | null;
+  private readonly keepViewReady: boolean;
 
   constructor(options: InstaRepoOptions) {
     this.webViews = options.webViews;
@@ -97,6 +104,18 @@ export class InstaRepo {
     this.lookupTimeoutMs = options.lookupTimeoutMs;
     this.tryPauseMs = options.tryPauseMs ?? TRY_PAUSE_MS;
     this.pageLoadTimeoutMs = options.pageLoadTimeoutMs ?? null;
+    this.keepViewReady = options.keepViewReady ?? false;
+    this.prepareView();
+  }
+
+  /** Only a hint: whatever goes wrong with it, lookups go on as without it. */
+  private prepareView(): void {
+    if (!this.keepViewReady) return;
+    try {
+      this.webViews.prepare?.(this.lookupPageUrl);
+    } catch (error) {
+      this.devLog.log('lookup: could not have a view made ready ahead:', errorText(error));
+    }
   }
 
   /**
@@ -107,6 +126,10 @@ export class InstaRepo {
    */
   async getInstaMobile(link: string): Promise<MediaInfo | null> {
     const lookup = new Lookup(link, this.timers, this.devLog, this.tryPauseMs);
+    // Watched from the start: a bound can end the lookup while its view is still being made, before
+    // the caller holds the answer, and an answer failing unwatched would end the process.
+    const ended = () => this.prepareView();
+    lookup.answer.then(ended, ended);
     let loaded = false;
     const notLoaded = (ms: number) => `the lookup page did not load in ${Math.round(ms / 1000)} s`;
     // A page that never loaded says nothing of the link: that is the connection's failure.
@@ -235,8 +258,6 @@ class Lookup {
       this.resolve = resolve;
       this.reject = reject;
     });
-    // Its failure may come before anyone waits for it (the bound, while the view is being made).
-    this.answer.catch(() => {});
   }
 
   /** Gives the lookup its view; false when the bound ran out while the view was being created. */

@@ -12,6 +12,10 @@ function mimeTypeOf(path: string): string | undefined {
   return mimeTypeFor(extensionOf(path));
 }
 
+function isImageType(type: string | undefined): boolean {
+  return type !== undefined && type.startsWith('image/') && !type.endsWith('gif');
+}
+
 /** Media kinds decided from a file's name alone; the file need not exist. */
 export class FileUtils {
   static isVideoFile(path: string): boolean {
@@ -22,7 +26,12 @@ export class FileUtils {
   static isImageFile(path: string, log: DevLog): boolean {
     const type = mimeTypeOf(path);
     log.log(type ?? '');
-    return type !== undefined && type.startsWith('image/') && !type.endsWith('gif');
+    return isImageType(type);
+  }
+
+  /** isImageFile without the log line, for lists of many paths. */
+  static isImage(path: string): boolean {
+    return isImageType(mimeTypeOf(path));
   }
 
   static isGif(path: string): boolean {

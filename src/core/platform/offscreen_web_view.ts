@@ -32,4 +32,9 @@ export interface OffscreenWebView {
 /** A web view that is never shown: scripts on, default user agent, cache on, not private. */
 export interface OffscreenWebViewFactory {
   create(initialUrl: string, handlers: OffscreenWebViewHandlers): Promise<OffscreenWebView>;
+  /**
+   * A view for this address is likely to be asked for soon: the factory may make one ready now, so
+   * that `create` does not pay for it, and closes it again after a minute without a `create`.
+   */
+  prepare?(initialUrl: string): void;
 }

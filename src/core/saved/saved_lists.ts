@@ -1,5 +1,5 @@
-import type { DevLog } from '../platform/dev_log';
 import { FileUtils } from '../media/media_kind';
+import type { Box } from '../store/box';
 
 /** The saved videos, most recently saved first. `values` is the store's values in key order. */
 export function savedVideoPaths(values: readonly string[]): string[] {
@@ -11,7 +11,39 @@ export function savedVideoPaths(values: readonly string[]): string[] {
   return videos;
 }
 
-/** The saved images other than GIFs, in the order they were saved. */
-export function savedImagePaths(values: readonly string[], log: DevLog): string[] {
-  return values.filter((path) => FileUtils.isImageFile(path, log));
+/**
+ * The saved images other than GIFs, in the order they were saved. No line per path: with tens of
+ * thousands of entries the developer log would take longer than the list.
+ */
+export function savedImagePaths(values: readonly string[]): string[] {
+  return values.filter((path) => FileUtils.isImage(path));
+}
+
+interface Lists {
+  revision: number;
+  videos?: readonly string[];
+  images?: readonly string[];
+}
+
+/** Each store's lists as of its revision: rebuilt after a change, not at every render. */
+const lists = new WeakMap<Box, Lists>();
+
+function current(box: Box): Lists {
+  const known = lists.get(box);
+  if (known && known.revision === box.revision) return known;
+  const fresh: Lists = { revision: box.revision };
+  lists.set(box, fresh);
+  return fresh;
+}
+
+/** savedVideoPaths of the store as it is now; the same array until the store changes. */
+export function savedVideos(box: Box): readonly string[] {
+  const at = current(box);
+  return (at.videos ??= savedVideoPaths(box.values()));
+}
+
+/** savedImagePaths of the store as it is now; the same array until the store changes. */
+export function savedImages(box: Box): readonly string[] {
+  const at = current(box);
+  return (at.images ??= savedImagePaths(box.values()));
 }

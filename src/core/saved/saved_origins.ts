@@ -241,6 +241,8 @@ export class SavedOrigins {
 
   /** Drops the records of paths the store no longer lists. */
   private keepStored(): void {
+    // Without records there is nothing to drop, and no need for a set of every stored path.
+    if (this.records.length === 0) return;
     const stored = new Set(this.deps.store.values());
     const kept = this.records.filter((r) => stored.has(r.path));
     if (kept.length === this.records.length) return;

@@ -645,3 +645,39 @@ describe('Box: change events', () => {
     expect(events).toEqual([]);
   });
 });
+
+describe('Box: the values as bytes', () => {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const asTexts = (box: Box) => {
+    const texts: string[] = [];
+    box.forEachValueBytes((bytes, start, end) => texts.push(decoder.decode(bytes.subarray(start, end))));
+    return texts;
+  };
+
+  it('hands on the values as values() lists them: fresh from the log, after reads, after changes', async () => {
+    const { fs, open } = setup();
+    // Out of key order, replaced, removed and not ASCII.
+    fs.setFile(
+      DATA,
+      concatBytes(
+        value(3, 'c/zoë.jpg'),
+        value(1, 'a/田中.mp4'),
+        value(2, 'b'),
+        value(3, 'd/Видео.webm'),
+        deletion(2),
+      ),
+    );
+    let box = await open();
+    expect(asTexts(box)).toEqual(['a/田中.mp4', 'd/Видео.webm']);
+    await box.close();
+    fs.setFile(DATA, concatBytes(value(0, 'x/zoë.jpg'), value(1, 'y/😀.png'), value(2, 'z.gif')));
+    box = await open();
+    expect(asTexts(box)).toEqual(['x/zoë.jpg', 'y/😀.png', 'z.gif']);
+    expect(box.get(1)).toBe('y/😀.png');
+    expect(asTexts(box)).toEqual(box.values());
+    await box.add('w/ß.mp4');
+    await box.deleteAt(0);
+    expect(asTexts(box)).toEqual(['y/😀.png', 'z.gif', 'w/ß.mp4']);
+    await box.close();
+  });
+});

@@ -65,6 +65,7 @@ export class Box {
   private readonly listeners = new Set<() => void>();
   private stopListening: (() => void) | null = null;
   private undelivered: BoxEvent[] = [];
+  private changes = 0;
   private files!: StoreFiles;
   private closed = false;
 
@@ -87,9 +88,23 @@ export class Box {
     return this.entries.listed.length;
   }
 
+  /** Moves on with every change of the listed entries: what was read of them while it stays still holds. */
+  get revision(): number {
+    return this.changes;
+  }
+
   /** The listed values in key order, as they are now (a copy). */
   values(): string[] {
     return this.entries.listed.values();
+  }
+
+  /**
+   * Hands the UTF-8 of each listed value to `visit` in key order, as values() lists them, as
+   * `bytes[start, end)`, decoding nothing where the value is still undecoded in the file's bytes:
+   * for a reader that passes a large store's values on as they are. Valid only during the call.
+   */
+  forEachValueBytes(visit: (bytes: Uint8Array, start: number, end: number) => void): void {
+    this.entries.listed.forEachText(visit);
   }
 
   /** The key at a position of the listed entries in key order. */
@@ -347,6 +362,7 @@ export class Box {
   }
 
   private emit(event: BoxEvent): void {
+    this.changes++;
     this.undelivered.push(event);
     if (this.undelivered.length > 1) return;
     void Promise.resolve().then(() => {

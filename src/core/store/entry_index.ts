@@ -1,6 +1,6 @@
 import { TEXT_START } from './frame';
 import { TextBatches } from './text_batches';
-import { utf8Decode } from './utf8';
+import { utf8Decode, utf8Encode } from './utf8';
 
 /** What the index holds for one key: its text and where its frame is (offset -1 while it is not written). */
 export interface IndexedText {
@@ -131,6 +131,28 @@ export class EntryIndex {
     return this.decodedTexts().slice(0, this.size) as string[];
   }
 
+  /**
+   * Hands the UTF-8 of each text to `visit` in key order, as values() would list them, as
+   * `bytes[start, end)`: the bytes of the file as read, where the text is still undecoded there, so
+   * that a reader that passes them on (to an output, say) decodes and encodes nothing.
+   */
+  forEachText(visit: (bytes: Uint8Array, start: number, end: number) => void): void {
+    const texts = this.texts;
+    const source = this.source;
+    const places = this.origins ?? this.offsets;
+    const view = source && new DataView(source.buffer, source.byteOffset, source.byteLength);
+    for (let slot = 0; slot < this.size; slot++) {
+      const text = texts?.[slot];
+      if (text === undefined && source && view) {
+        const start = places[slot]! + TEXT_START;
+        visit(source, start, start + view.getUint32(start - 4, true));
+      } else {
+        const bytes = utf8Encode(text!);
+        visit(bytes, 0, bytes.length);
+      }
+    }
+  }
+
   /** Inserts or replaces the text of `key`. */
   set(key: number, value: string, offset: number, length: number): void {
     const texts = this.decodedTexts();
@@ -240,7 +262,7 @@ export class EntryIndex {
       slots.push(slot);
     }
     if (!sorted) slots.sort((a, b) => places[a]! - places[b]!);
-    this.batches.decode(this.source!, places, slots, texts);
+    this.batches.decode(this.source!, places, slots, (slot, text) => (texts[slot] = text));
     this.undecoded = 0;
     this.letSourceGo();
   }

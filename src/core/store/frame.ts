@@ -1,5 +1,5 @@
 import { BinaryReader, BinaryWriter } from './binary';
-import { crc32 } from './crc32';
+import { afterSoundFrame, crc32, crcRegister, CRC_START } from './crc32';
 import { utf8SequenceEnd } from './utf8';
 import { readKey, readValue, writeKey, writeValue, type FrameKey, type StoreValue } from './value_codec';
 
@@ -75,10 +75,10 @@ export function readLog(bytes: Uint8Array, sink: LogSink): LogReading {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const input = new BinaryReader(bytes, 0, size);
   const frame: LoggedFrame = { key: 0, value: null, deleted: false, offset: 0, length: 0 };
+  const sound = soundEnd(bytes, view);
   let at = 0;
-  while (at < size) {
-    const length = soundLength(bytes, view, at);
-    if (length === 0) return { end: at, damaged: true };
+  while (at < sound) {
+    const length = view.getUint32(at, true);
     const body = at + length - 4;
     if (bytes[at + 4] === INTEGER_KEY && body >= at + TEXT_START && bytes[at + 9] === TEXT_TAG) {
       const start = at + TEXT_START;
@@ -105,16 +105,33 @@ export function readLog(bytes: Uint8Array, sink: LogSink): LogReading {
     }
     at += length;
   }
-  return { end: at, damaged: false };
+  return { end: at, damaged: at < size };
 }
 
-/** The length of the frame at `at` when it is whole and its checksum is right; 0 otherwise. */
-function soundLength(bytes: Uint8Array, view: DataView, at: number): number {
-  if (bytes.length - at < 4) return 0;
-  const length = view.getUint32(at, true);
-  if (length < MIN_FRAME_LENGTH || length > bytes.length - at) return 0;
-  const body = at + length - 4;
-  return crc32(bytes, at, body) === view.getUint32(body, true) ? length : 0;
+/**
+ * Where the frames from the start that are whole and carry their right checksums end: one CRC
+ * over all of them when they all are (the usual case), frame by frame only to find the first
+ * that is not.
+ */
+function soundEnd(bytes: Uint8Array, view: DataView): number {
+  const size = bytes.length;
+  let at = 0;
+  let register = CRC_START;
+  while (size - at >= 4) {
+    const length = view.getUint32(at, true);
+    if (length < MIN_FRAME_LENGTH || length > size - at) break;
+    register = afterSoundFrame(register, length);
+    at += length;
+  }
+  if (crcRegister(bytes, 0, at) === register) return at;
+  let end = 0;
+  while (end < at) {
+    const length = view.getUint32(end, true);
+    const body = end + length - 4;
+    if (crc32(bytes, end, body) !== view.getUint32(body, true)) break;
+    end += length;
+  }
+  return end;
 }
 
 const MALFORMED = 0;

@@ -1,4 +1,4 @@
-import { TavrikError } from '../common/errors';
+import { errorText, isTavrikError, TavrikError } from '../common/errors';
 import type { DevLog } from '../platform/dev_log';
 import type { FileHandle, FileLock, FileSystem } from '../platform/file_system';
 import type { LogReading } from './frame';
@@ -46,6 +46,7 @@ export class StoreFiles {
     private readHandle: FileHandle,
     private writeHandle: FileHandle,
     private readonly lock: FileLock,
+    private readonly devLog: DevLog,
   ) {
     this.writeOffset = 0;
   }
@@ -78,7 +79,7 @@ export class StoreFiles {
       opened.push(await fs.open(paths.data, 'existing'));
       opened.push(await fs.open(paths.data, 'existing'));
       const [readHandle, writeHandle] = opened as [FileHandle, FileHandle];
-      const files = new StoreFiles(fs, paths, readHandle, writeHandle, lock);
+      const files = new StoreFiles(fs, paths, readHandle, writeHandle, lock, devLog);
       // The lock keeps every other writer out, so the bytes read are the whole file.
       const bytes = await fs.readAll(paths.data);
       files.writeOffset = bytes.length;
@@ -100,13 +101,16 @@ export class StoreFiles {
    * Writes the encoded frames of one operation with one write at the write offset and flushes
    * them to the disk; answers each frame's offset. After a failure the write offset stays, so
    * the next append overwrites whatever the failed one left, and what it left is taken back
-   * first, so that a restart does not find a frame whose operation was reported failed.
+   * first, so that a restart does not find a frame whose operation was reported failed. A data file
+   * that another process replaced, deleted or cut while it was open fails the write ("corrupt"):
+   * every append is refused from then on, rather than acknowledged into a file nobody will read.
    */
   async append(bytes: Uint8Array, lengths: readonly number[]): Promise<number[]> {
     try {
       await this.writeHandle.writeAt(this.writeOffset, bytes);
       await this.writeHandle.sync();
     } catch (error) {
+      if (isTavrikError(error, 'corrupt')) this.devLog.log(`Refusing to write to box: ${errorText(error)}`);
       await this.takeBack();
       throw error;
     }

@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, LaunchOptions } from 'playwright-core';
 import type { CancelTimer, Timers } from '../../core/platform/timers';
 import { systemTimers } from '../common/system_timers';
 import { findChromium } from './chromium_path';
@@ -33,18 +33,21 @@ const FLAGS = [
 export const CHROMIUM_IDLE_MS = 60_000;
 
 /**
+ * How Chromium is launched for user `uid`: with its sandbox, which keeps a page that breaks the
+ * renderer inside it, except for root, where Chromium refuses to start with one.
+ */
+export function chromiumLaunchOptions(uid: number | undefined): LaunchOptions {
+  return { executablePath: findChromium(), headless: true, args: FLAGS, chromiumSandbox: uid !== 0 };
+}
+
+/**
  * Starts a headless Chromium that nobody else shares. The browser library is loaded here, at the
  * first launch, so that whatever never drives a page (most commands, a host nobody looks up with)
  * does not pay for it.
  */
 export async function launchChromium(): Promise<Browser> {
   const { chromium } = await import('playwright-core');
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: FLAGS,
-    proxy: chromiumProxy(),
-  });
+  return chromium.launch({ ...chromiumLaunchOptions(process.getuid?.()), proxy: chromiumProxy() });
 }
 
 export interface ChromiumHolder {

@@ -1,24 +1,44 @@
 import { constants } from 'node:fs';
-import { copyFile, mkdir, statfs } from 'node:fs/promises';
+import { mkdir, open, statfs, unlink, type FileHandle } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import { errorText } from '../../core/common/errors';
 import type { DevLog } from '../../core/platform/dev_log';
 import type { GallerySaver } from '../../core/platform/gallery_saver';
+import { openRegular } from './file_system';
 import { galleryFolder, type DesktopSettings } from './settings';
 
-/** Copies `path` into `folder` under its own name, or "name (N).ext" when that is taken. */
+const SOURCE = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+
+/**
+ * Copies `path` into `folder` under its own name, or "name (N).ext" when that is taken. The source is
+ * opened once, a regular file and not through a symlink in its name, and copied from that descriptor.
+ */
 async function copyWithoutOverwriting(path: string, folder: string): Promise<string> {
-  await mkdir(folder, { recursive: true });
-  const extension = extname(path);
-  const stem = basename(path, extension);
-  for (let n = 0; ; n++) {
-    const target = join(folder, n === 0 ? `${stem}${extension}` : `${stem} (${n})${extension}`);
-    try {
-      await copyFile(path, target, constants.COPYFILE_EXCL);
+  const source = await openRegular(path, SOURCE, path);
+  try {
+    await mkdir(folder, { recursive: true });
+    const extension = extname(path);
+    const stem = basename(path, extension);
+    for (let n = 0; ; n++) {
+      const target = join(folder, n === 0 ? `${stem}${extension}` : `${stem} (${n})${extension}`);
+      let copy: FileHandle;
+      try {
+        copy = await open(target, 'wx');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
+        throw error;
+      }
+      try {
+        await pipeline(source.createReadStream({ start: 0, autoClose: false }), copy.createWriteStream());
+      } catch (error) {
+        await unlink(target).catch(() => {});
+        throw error;
+      }
       return target;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
+  } finally {
+    await source.close();
   }
 }
 

@@ -1,4 +1,5 @@
-import { open, stat, unlink, type FileHandle } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { lstat, open, unlink, type FileHandle } from 'node:fs/promises';
 import type { ClientRequest, IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
@@ -18,6 +19,7 @@ import {
   httpStatusError,
   notMedia,
   parseRetryAfter,
+  redirectWithoutLocation,
   resumeRefused,
   tooLarge,
   tooManyRedirects,
@@ -28,6 +30,8 @@ import { requestTo } from './proxy';
 import { receivedBuffers } from './received_buffers';
 
 const MAX_REDIRECTS = 5;
+const CONTINUE = constants.O_RDWR | constants.O_NOFOLLOW;
+const CREATE = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 /** Pieces received while a write is under way are gathered and written together, up to this much. */
 const GATHER_LIMIT = 2 << 20;
@@ -77,10 +81,22 @@ function resumePointOf(headers: IncomingHttpHeaders, total: number, decoded: boo
   return modified ? { validator: modified, total } : null;
 }
 
+/**
+ * Whether a 206 is of the version that If-Range named: its ETag (strong, compared as it is) or its
+ * Last-Modified, whichever the validator was. A server that names no validator at all is taken at
+ * its word that If-Range held.
+ */
+function sameVersion(headers: IncomingHttpHeaders, validator: string): boolean {
+  const etag = headers.etag?.trim();
+  const modified = headers['last-modified']?.trim();
+  if (validator.startsWith('"')) return etag === undefined ? modified === undefined : etag === validator;
+  return modified === undefined ? etag === undefined : modified === validator;
+}
+
 /** The length of the partial file to continue; 0 when there is none. */
 async function partialLength(path: string): Promise<number> {
   try {
-    return (await stat(path)).size;
+    return (await lstat(path)).size;
   } catch {
     return 0;
   }
@@ -162,6 +178,11 @@ function transferFrom(
         res = response;
         const status = response.statusCode ?? 0;
         const location = response.headers.location;
+        if (REDIRECTS.has(status) && !location) {
+          response.resume();
+          fail(redirectWithoutLocation(status));
+          return;
+        }
         if (REDIRECTS.has(status) && location) {
           response.resume();
           if (hops === MAX_REDIRECTS) {
@@ -193,6 +214,12 @@ function transferFrom(
           ) {
             response.resume();
             fail(resumeRefused(`HTTP ${status} ${response.headers['content-range'] ?? ''}`.trim()));
+            return;
+          }
+          if (!sameVersion(response.headers, resume.validator)) {
+            // The range is of another version of the file: appended, it would make a file of both.
+            response.resume();
+            fail(resumeRefused('the server sent a part of another version of the file'));
             return;
           }
           receive(response, resume.offset, resume.total);
@@ -247,7 +274,8 @@ function transferFrom(
       const body: Readable = decoder ? response.pipe(decoder) : response;
       decoder?.on('error', (error) => fail(new TavrikError('network', errorText(error), { cause: error })));
 
-      const opening = start > 0 ? open(destination, 'r+') : open(destination, 'w');
+      // Never through a symlink in the file's own name.
+      const opening = open(destination, start > 0 ? CONTINUE : CREATE);
       opening
         .then(async (handle) => {
           if (settled) {

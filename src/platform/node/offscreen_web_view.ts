@@ -7,9 +7,11 @@ import type {
   OffscreenWebViewFactory,
   OffscreenWebViewHandlers,
 } from '../../core/platform/offscreen_web_view';
+import type { CancelTimer, Timers } from '../../core/platform/timers';
 import { isCancelledLoad, observeChangesScript } from '../common/page_changes';
+import { systemTimers } from '../common/system_timers';
 import { callViewHandler } from '../common/view_handlers';
-import { sharedChromium } from './chromium';
+import { CHROMIUM_IDLE_MS, sharedChromium } from './chromium';
 
 export interface NodeOffscreenWebViewsOptions {
   /** Where errors raised by the view's event handlers end up, as their text. */
@@ -18,6 +20,8 @@ export interface NodeOffscreenWebViewsOptions {
   browser?: () => Promise<Browser>;
   /** The lookup page built into the app, shown for its address with the app's side of its channel. */
   builtInPage?: BuiltInLookupPage;
+  /** Times how long a view made ready ahead is kept unused. */
+  timers?: Timers;
 }
 
 const MARKUP = 'document.documentElement ? document.documentElement.outerHTML : null';
@@ -60,31 +64,105 @@ async function serveBuiltInPage(
   );
 }
 
-/** Off-screen views as pages of headless Chromium, each in a browser context of its own. */
+/** A context with its page, set up for one kind of address, whose handlers are given later. */
+interface PreparedPage {
+  context: BrowserContext;
+  page: Page;
+  /** The handlers of the view it became, once `create` took it. */
+  slot: { handlers: OffscreenWebViewHandlers | null };
+}
+
+/** A prepared page waiting for the `create` of its address, until its idle timer closes it. */
+interface Spare {
+  builtIn: boolean;
+  ready: Promise<PreparedPage | null>;
+  cancelIdle: CancelTimer;
+}
+
+/**
+ * Off-screen views as pages of headless Chromium, each in a browser context of its own. Making a
+ * context and its page costs more than a lookup's own work, so after `prepare` one waits ready for
+ * the next `create`, for a minute at most: unused, it is closed, and with it the last reason to keep
+ * Chromium running.
+ */
 export class NodeOffscreenWebViews implements OffscreenWebViewFactory {
   private readonly devLog: DevLog;
   private readonly browser: () => Promise<Browser>;
   private readonly builtInPage: BuiltInLookupPage | null;
+  private readonly timers: Timers;
+  private spare: Spare | null = null;
 
   constructor(options: NodeOffscreenWebViewsOptions) {
     this.devLog = options.devLog;
     this.browser = options.browser ?? sharedChromium;
     this.builtInPage = options.builtInPage ?? null;
+    this.timers = options.timers ?? systemTimers;
   }
 
   async create(initialUrl: string, handlers: OffscreenWebViewHandlers): Promise<OffscreenWebView> {
+    const builtIn = this.isBuiltIn(initialUrl);
+    const spare = this.takeSpare(builtIn);
+    const prepared = (spare && (await spare.ready)) ?? (await this.preparePage(builtIn));
+    prepared.slot.handlers = handlers;
+    return new ChromiumWebView(prepared.context, prepared.page, initialUrl, handlers, this.devLog);
+  }
+
+  prepare(initialUrl: string): void {
+    const builtIn = this.isBuiltIn(initialUrl);
+    const spare = this.spare;
+    if (spare && spare.builtIn === builtIn) {
+      spare.cancelIdle();
+      spare.cancelIdle = this.closeWhenIdle(spare);
+      return;
+    }
+    if (spare) void this.closeSpare(spare);
+    const ready = this.preparePage(builtIn).catch((error: unknown) => {
+      this.devLog.log('could not make an off-screen view ready ahead:', errorText(error));
+      return null;
+    });
+    const next: Spare = { builtIn, ready, cancelIdle: () => {} };
+    next.cancelIdle = this.closeWhenIdle(next);
+    this.spare = next;
+  }
+
+  private isBuiltIn(initialUrl: string): boolean {
+    return this.builtInPage !== null && initialUrl === this.builtInPage.url;
+  }
+
+  /** The spare, when it is for this kind of address; it is no longer the spare then. */
+  private takeSpare(builtIn: boolean): Spare | null {
+    const spare = this.spare;
+    if (!spare || spare.builtIn !== builtIn) return null;
+    this.spare = null;
+    spare.cancelIdle();
+    return spare;
+  }
+
+  private closeWhenIdle(spare: Spare): CancelTimer {
+    return this.timers.setTimeout(() => {
+      if (this.spare === spare) void this.closeSpare(spare);
+    }, CHROMIUM_IDLE_MS);
+  }
+
+  private async closeSpare(spare: Spare): Promise<void> {
+    if (this.spare === spare) this.spare = null;
+    spare.cancelIdle();
+    const prepared = await spare.ready;
+    await prepared?.context.close().catch(() => {});
+  }
+
+  private async preparePage(builtIn: boolean): Promise<PreparedPage> {
     const browser = await this.browser();
     const context = await browser.newContext();
     try {
       const page = await context.newPage();
-      if (this.builtInPage && initialUrl === this.builtInPage.url) {
-        await serveBuiltInPage(context, page, this.builtInPage);
-      }
+      if (builtIn && this.builtInPage) await serveBuiltInPage(context, page, this.builtInPage);
+      const slot: PreparedPage['slot'] = { handlers: null };
       // Bindings end with the page, so a disposed view reports nothing more.
       await page.exposeBinding(CHANGED_BINDING, () =>
-        callViewHandler(this.devLog, () => handlers.onPageChanged?.()),
+        callViewHandler(this.devLog, () => slot.handlers?.onPageChanged?.()),
       );
-      return new ChromiumWebView(context, page, initialUrl, handlers, this.devLog);
+      return { context, page, slot };
     } catch (error) {
       await context.close().catch(() => {});
       throw error;

@@ -5,6 +5,8 @@ import { consoleDevLog } from './dev_log';
 /** What the bridge needs of a WebSocket; the browser's and the `ws` package's both have it. */
 export interface BridgeSocket {
   readonly readyState: number;
+  /** "arraybuffer": binary messages arrive as ArrayBuffer. */
+  binaryType?: string;
   send(text: string): void;
   close(): void;
   onopen: ((event: unknown) => void) | null;
@@ -42,9 +44,11 @@ export function openBridge(socket: BridgeSocket): Promise<BridgeClient> {
       closed,
       close: () => socket.close(),
     };
+    socket.binaryType = 'arraybuffer';
     socket.onmessage = (event) => {
       try {
-        peer.receive(String(event.data));
+        const { data } = event;
+        peer.receive(data instanceof ArrayBuffer ? new Uint8Array(data) : String(data));
       } catch (error) {
         consoleDevLog.log('bridge: the desktop host sent a bad message', errorText(error));
         socket.close();

@@ -2,6 +2,7 @@
 // WebSocket: each exposes named ports (root objects) and calls the other's. Values cross as JSON;
 // functions and objects with behaviour cross as references that the far side calls back.
 import { TavrikError, type ErrorCode } from '../../core/common/errors';
+import { packBinary, unpackBinary } from './binary_messages';
 import { parseWire, type Encoded, type Wire, type WireError } from './bridge_wire';
 
 interface Exported {
@@ -117,6 +118,11 @@ function pipelined(answer: Promise<unknown>): unknown {
 export interface BridgePeerOptions {
   /** Sends one message to the far side. */
   send(text: string): void;
+  /**
+   * Sends one binary message. Given, an answer holding byte contents goes out as one (see
+   * binary_messages.ts), its bytes as they are, not as base64.
+   */
+  sendBinary?(data: Uint8Array): void;
   /** The ports this side offers, by name. */
   ports?: Record<string, object>;
   /**
@@ -133,6 +139,11 @@ export class BridgePeer {
   private closed = false;
   private readonly pending = new Map<number, Pending>();
   private readonly exported = new Map<number, Exported>();
+  /** While an answer is encoded for a binary message: its byte contents so far, and their bytes. */
+  private parts: Uint8Array[] | null = null;
+  private partsBytes = 0;
+  /** While a binary message is taken in: the contents after its JSON. */
+  private payload: Uint8Array | null = null;
   /** Our proxies of the far side's objects, for the updates of their props. */
   private readonly proxies = new Map<number, WeakRef<Record<string, unknown>>>();
   /** Which far-side reference each of our proxies stands for, so that it can be handed back. */
@@ -174,8 +185,19 @@ export class BridgePeer {
    * Hands one message from the far side to this peer. Fails with "corrupt", having done nothing, when
    * the text is not a well-formed message: the caller ends the connection.
    */
-  receive(text: string): void {
-    const message = parseWire(text);
+  receive(data: string | Uint8Array): void {
+    if (typeof data === 'string') return this.take(parseWire(data));
+    const { json, payload } = unpackBinary(data);
+    const message = parseWire(json, payload.length);
+    this.payload = payload;
+    try {
+      this.take(message);
+    } finally {
+      this.payload = null;
+    }
+  }
+
+  private take(message: Wire): void {
     switch (message.t) {
       case 'req':
         void this.answer(message);
@@ -248,7 +270,7 @@ export class BridgePeer {
         }
         result = await (method as AnyFunction).apply(target, args);
       }
-      this.post({ t: 'res', id: request.id, value: this.encode(result) });
+      this.postAnswer(request.id, result);
     } catch (error) {
       this.post({ t: 'err', id: request.id, error: encodeError(error) });
     }
@@ -264,6 +286,25 @@ export class BridgePeer {
       this.options.ports && Object.hasOwn(this.options.ports, port) ? this.options.ports[port] : undefined;
     if (!root) throw new TavrikError('unsupported', `No port "${port}" on this side of the bridge`);
     return root;
+  }
+
+  /** The answer to request `id`, with its byte contents in a binary message where the far side takes one. */
+  private postAnswer(id: number, result: unknown): void {
+    if (!this.options.sendBinary) return this.post({ t: 'res', id, value: this.encode(result) });
+    this.parts = [];
+    let message: Wire;
+    let parts: Uint8Array[];
+    try {
+      message = { t: 'res', id, value: this.encode(result) };
+    } finally {
+      parts = this.parts;
+      this.parts = null;
+      this.partsBytes = 0;
+    }
+    if (parts.length === 0) return this.post(message);
+    if (this.closed) return;
+    this.refreshProps();
+    this.options.sendBinary(packBinary(JSON.stringify(message), parts));
   }
 
   private post(message: Wire): void {
@@ -305,7 +346,13 @@ export class BridgePeer {
     const back = this.proxyRefs.get(value as object);
     if (back !== undefined) return { $: 'back', ref: back };
     if (typeof value === 'function') return { $: 'fn', ref: this.export(value) };
-    if (value instanceof Uint8Array) return { $: 'bytes', b64: toBase64(value) };
+    if (value instanceof Uint8Array) {
+      if (!this.parts) return { $: 'bytes', b64: toBase64(value) };
+      const at = this.partsBytes;
+      this.parts.push(value);
+      this.partsBytes += value.length;
+      return { $: 'bytes', at, n: value.length };
+    }
     if (Array.isArray(value)) return value.map((v: unknown) => this.encode(v));
     const object = value as Record<string, unknown>;
     const plain = isPlainObject(object);
@@ -340,6 +387,11 @@ export class BridgePeer {
       case 'plain':
         return this.decodeFields(value.v as Record<string, Encoded>);
       case 'bytes':
+        if (value.b64 === undefined) {
+          // A view into the message: the bytes are not copied again.
+          const at = value.at as number;
+          return this.payload!.subarray(at, at + (value.n as number));
+        }
         return fromBase64(value.b64 as string);
       case 'back': {
         const entry = this.exported.get(value.ref as number);

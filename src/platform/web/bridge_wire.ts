@@ -73,26 +73,35 @@ function text(value: unknown, what: string): string {
   return value;
 }
 
-function checkRecord(value: unknown, depth: number, what: string): void {
-  for (const item of Object.values(fields(value, what))) checkEncoded(item, depth + 1);
+function checkRecord(value: unknown, depth: number, what: string, payload: number): void {
+  for (const item of Object.values(fields(value, what))) checkEncoded(item, depth + 1, payload);
 }
 
-/** An encoded value: JSON, where an object with a "$" key is one of the bridge's own forms. */
-function checkEncoded(value: unknown, depth: number): void {
+/**
+ * An encoded value: JSON, where an object with a "$" key is one of the bridge's own forms. `payload`:
+ * the bytes that follow the JSON in a binary message (0 in a text message), which "bytes" may point into.
+ */
+function checkEncoded(value: unknown, depth: number, payload: number): void {
   if (depth > MAX_DEPTH) throw new BadMessage(`a value nested deeper than ${MAX_DEPTH}`);
   if (value === null || typeof value !== 'object') return;
   if (Array.isArray(value)) {
-    for (const item of value) checkEncoded(item, depth + 1);
+    for (const item of value) checkEncoded(item, depth + 1, payload);
     return;
   }
   const form = fields(value, 'a value');
-  if (!Object.hasOwn(form, '$')) return checkRecord(form, depth, 'a value');
+  if (!Object.hasOwn(form, '$')) return checkRecord(form, depth, 'a value', payload);
   switch (form.$) {
     case 'undefined':
       return;
     case 'plain':
-      return checkRecord(form.v, depth, 'a plain value');
+      return checkRecord(form.v, depth, 'a plain value', payload);
     case 'bytes': {
+      if (!Object.hasOwn(form, 'b64')) {
+        const at = integer(form.at, 'where bytes start');
+        const length = integer(form.n, 'how many bytes');
+        if (at < 0 || length < 0 || at + length > payload) throw new BadMessage('bytes past the message');
+        return;
+      }
       const b64 = text(form.b64, 'bytes');
       if (!isBase64(b64)) throw new BadMessage('bytes that are not base64');
       return;
@@ -109,14 +118,17 @@ function checkEncoded(value: unknown, depth: number): void {
       ) {
         throw new BadMessage('an object whose methods are not names');
       }
-      return checkRecord(form.props, depth, 'an object’s props');
+      return checkRecord(form.props, depth, 'an object’s props', payload);
     default:
       throw new BadMessage(`a value of no known kind ${JSON.stringify(form.$)}`);
   }
 }
 
-/** The message in `raw`, checked for shape, types and depth; fails with "corrupt" when it is not one. */
-export function parseWire(raw: string): Wire {
+/**
+ * The message in `raw`, checked for shape, types and depth; fails with "corrupt" when it is not one.
+ * `payload`: the bytes after the JSON of a binary message (see binary_messages.ts).
+ */
+export function parseWire(raw: string, payload = 0): Wire {
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -130,11 +142,11 @@ export function parseWire(raw: string): Wire {
       text(message.port, 'the port');
       text(message.op, 'the operation');
       if (!Array.isArray(message.args)) throw new BadMessage('the arguments are not a list');
-      for (const arg of message.args) checkEncoded(arg, 1);
+      for (const arg of message.args) checkEncoded(arg, 1, payload);
       break;
     case 'res':
       integer(message.id, 'the id');
-      checkEncoded(message.value, 1);
+      checkEncoded(message.value, 1, payload);
       break;
     case 'err': {
       integer(message.id, 'the id');

@@ -47,6 +47,17 @@ function showHostStopped(): void {
   overlay.button('Reload', () => location.reload());
 }
 
+/** The host's views; asking for one ahead is a hint, whose refusal the page does not hear of. */
+function preparedAhead(webViews: OffscreenWebViewFactory): OffscreenWebViewFactory {
+  return {
+    create: (initialUrl, handlers) => webViews.create(initialUrl, handlers),
+    prepare: (initialUrl) => {
+      // Over the bridge the call answers a promise, whatever the port's type says.
+      Promise.resolve(webViews.prepare?.(initialUrl)).catch(() => {});
+    },
+  };
+}
+
 /** The app's settings on the desktop, as the host wrote them into the page. */
 export function webSettings(): Settings {
   return readBoot().settings;
@@ -70,7 +81,7 @@ export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
     fileSystem: writesInPieces(bridge.remote<FileSystem>('fileSystem')),
     fileDetails: createWebFileDetails(mediaUris),
     directories: bridge.remote<Directories>('directories'),
-    webViews: bridge.remote<OffscreenWebViewFactory>('webViews'),
+    webViews: preparedAhead(bridge.remote<OffscreenWebViewFactory>('webViews')),
     service: bridge.remote<ServiceFetch>('service'),
     http: bridge.remote<HttpDownloaderFactory>('http'),
     gallery: bridge.remote<GallerySaver>('gallery'),

@@ -1,17 +1,15 @@
 import { BoxUtils } from '../../../core/saved/saved_store';
-import { savedImagePaths } from '../../../core/saved/saved_lists';
-import { usePlatform } from '../../app_scope';
+import { savedImages } from '../../../core/saved/saved_lists';
 import { DownloadedImageTile } from './downloaded_image_tile';
 import { SavedGrid } from './saved_grid';
 import { useStoreRevision } from './use_store_revision';
 
-/** The saved images other than GIFs, in the order they were saved; rebuilt on every change of the store. */
+/** The saved images other than GIFs, in the order they were saved; rebuilt after each change of the store. */
 export function SavedImagesScreen() {
-  const platform = usePlatform();
   useStoreRevision();
   return (
     <SavedGrid
-      paths={savedImagePaths(BoxUtils.videosBox.values(), platform.devLog)}
+      paths={savedImages(BoxUtils.videosBox)}
       emptyText="You don't have any saved images"
       renderTile={(path) => <DownloadedImageTile path={path} />}
     />

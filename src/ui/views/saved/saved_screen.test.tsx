@@ -65,17 +65,8 @@ describe('SavedScreen', () => {
     const fakes = await showSavedPage([VIDEO_A, IMAGE_A, GIF, VIDEO_B, UNKNOWN, IMAGE_B, VIDEO_C, IMAGE_C]);
     expect(tiles('videos')).toEqual(['pinterest_3.MOV', 'pinterest_2.webm', 'pinterest_1.mp4']);
     expect(tiles('images')).toEqual(['pinterest_4.jpg', 'pinterest_5.png', 'pinterest_6.webp']);
-    // The image rule writes its line for every stored path it tests.
-    expect(fakes.devLog.lines.slice(0, 8)).toEqual([
-      'video/mp4',
-      'image/jpeg',
-      'image/gif',
-      'video/webm',
-      '',
-      'image/png',
-      'video/quicktime',
-      'image/webp',
-    ]);
+    // No line per stored path: a large store would spend longer logging than listing.
+    expect(fakes.devLog.lines.filter((line) => line === '' || /^(image|video)\//.test(line))).toEqual([]);
   });
 
   it('rebuilds on every change: a new video comes first, a new image last, the last deletion brings the empty text back', async () => {

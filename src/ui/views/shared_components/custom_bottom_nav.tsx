@@ -6,6 +6,7 @@ import { usePagerPage } from '../../hooks/use_pager_page';
 import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import type { PagerController } from '../root_screen/pager_controller';
+import { BAR_GLYPHS } from './bar_glyphs';
 
 interface Item {
   label: string;
@@ -14,17 +15,15 @@ interface Item {
 
 const ICON_SIZE = 24;
 
-/** The bar's two glyphs of the community icon font, as that font numbers them. */
-export const BAR_GLYPHS = { 'tray-arrow-down': 0xf0120, 'folder-multiple-outline': 0xf0255 };
-
 /**
- * Those glyphs under the font's own name: the family's module, with the glyph map of thousands of
- * names, would add about 200 KB to each bundle for these two.
+ * Those glyphs from a font of their own, cut out of the community font by scripts/make_icon_fonts.sh:
+ * the whole font (1.3 MB) would be the largest file of every bundle, and its family's module, with
+ * the glyph map of thousands of names, would add another 200 KB.
  */
 const BarIcons = createIconSet(
   BAR_GLYPHS,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf') as number,
+  'tavrik-bar-icons',
+  require('../../../../assets/fonts/bar_icons.ttf') as number,
 );
 
 const items: readonly Item[] = [
