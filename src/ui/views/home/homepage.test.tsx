@@ -189,8 +189,8 @@ describe('HomeScreen', () => {
       expect(screen.queryByText('A post')).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Download' }));
       expect(home.downloader.added.map((task) => task.origin)).toEqual([
-        { post: 'https://pin.it/first', variant: 'https://media.example/a.mp4' },
-        { post: 'https://pin.it/second', variant: 'https://media.example/a.mp4' },
+        { post: 'https://pin.it/first', variant: 'https://media.example/a.mp4', title: 'A post' },
+        { post: 'https://pin.it/second', variant: 'https://media.example/a.mp4', title: 'Another post' },
       ]);
     });
 
