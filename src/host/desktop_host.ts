@@ -21,6 +21,7 @@ export function pageSettings(settings: DesktopSettings): Settings {
     appOpenAdUnitId,
     firebaseOptions,
     maxDownloadBytes,
+    maxBoardPosts,
   } = settings;
   return {
     lookupPageUrl,
@@ -29,6 +30,7 @@ export function pageSettings(settings: DesktopSettings): Settings {
     appOpenAdUnitId,
     firebaseOptions,
     maxDownloadBytes,
+    maxBoardPosts,
   };
 }
 

@@ -4,7 +4,15 @@ import { mkdir, open, readFile, readdir, rename, rm, stat, unlink, utimes } from
 import { dirname, join } from 'node:path';
 
 /** What the web bundle is made from; tests are left out, so that editing one does not rebuild. */
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
 
 /** Where the host serves the web build from, shared by every host and test of this work tree. */
 export function defaultBuildDir(root: string): string {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { BoardService, recipesBoard } from '../../src/core/testing/fixture_boards';
+import { BoardService, longBoard, recipesBoard } from '../../src/core/testing/fixture_boards';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 import { startBoardService, type RunningBoardService } from '../fixtures/pin-service/board_server';
 import { startApp, type AppHarness } from './harness';
@@ -21,19 +21,23 @@ let slow = false;
 
 before(async () => {
   media = await startMediaServer();
-  service = await startBoardService(new BoardService([recipesBoard()]), {
-    posts: (id) => ({
-      id,
-      title: `Post ${id.slice(-2)}`,
-      images: {
-        orig: {
-          url: slow
-            ? `${media.url}/trickle/${media.files.jpg.name}?chunk=256&every=200`
-            : `${media.url}/media/${media.files.jpg.name}`,
+  // Pages of up to 250 posts, as the service gives at most.
+  service = await startBoardService(
+    new BoardService([recipesBoard(), longBoard(2000)], {}, { pageCap: 250 }),
+    {
+      posts: (id) => ({
+        id,
+        title: `Post ${id.slice(-2)}`,
+        images: {
+          orig: {
+            url: slow
+              ? `${media.url}/trickle/${media.files.jpg.name}?chunk=256&every=200`
+              : `${media.url}/media/${media.files.jpg.name}`,
+          },
         },
-      },
-    }),
-  });
+      }),
+    },
+  );
   // The host reads the service through the stand-in.
   process.env.TAVRIK_SERVICE_ORIGIN = service.origin;
 });
@@ -110,6 +114,42 @@ describe('the board page', { timeout: 180_000 }, () => {
       await until('only the running task left', async () =>
         (await page.getByTestId('download-row').count()) <= 1 ? true : undefined,
       );
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('scrolls a board of 2,000 posts to its end holding only a few screens of tiles', async () => {
+    const app: AppHarness = await startApp({
+      scenario: { remoteConfig: { values: { splash_ad_key: false, app_resume_key: false } } },
+    });
+    try {
+      const { page } = app;
+      await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+      await page.getByText('Get Video').waitFor({ timeout: 30_000 });
+      const link = 'https://www.pinterest.com/anna_b/everything/';
+      await page.evaluate((text) => navigator.clipboard.writeText(text), link);
+      await page.getByText('Paste', { exact: true }).click();
+      await page.getByText('Get Video').click();
+      await page.getByText('by anna_b · 2000 posts').waitFor({ timeout: 15_000 });
+      const grid = page.getByTestId('board-grid');
+      const last = page.getByRole('checkbox', { name: 'Everything 1999' });
+      let most = 0;
+      const box = (await grid.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await until(
+        'the last post on screen',
+        async () => {
+          await page.mouse.wheel(0, 4000);
+          most = Math.max(most, await page.getByTestId('board-tile').count());
+          return (await last.count()) > 0 ? true : undefined;
+        },
+        60_000,
+      );
+      assert.equal(await page.getByTestId('board-count').innerText(), '2000 selected');
+      // A screen shows 21 tiles: the grid keeps a few screens around the one in view, not 2,000.
+      assert.ok(most <= 8 * 21, `${most} tiles at once`);
       assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();

@@ -194,6 +194,16 @@ describe('tavrik lookup BOARD_LINK', () => {
     assert.deepEqual(lines[4], { end: { kind: 'limit', posts: 3 } });
   });
 
+  it('stops at the bound of posts the settings name', async () => {
+    const run = await tavrik(['lookup', 'https://www.pinterest.com/anna_b/recipes/'], {
+      TAVRIK_MAX_BOARD_POSTS: '10',
+    });
+    assert.equal(run.code, 0, run.stderr);
+    const lines = run.stdout.trim().split('\n');
+    assert.equal(lines.length, 12);
+    assert.deepEqual(JSON.parse(lines.at(-1)!), { end: { kind: 'bound', max: 10, posts: 10 } });
+  });
+
   it('refuses a board option on a post link with its usage', async () => {
     const run = await tavrik(['lookup', post(1), '--limit', '3']);
     assert.deepEqual([run.code, run.stderr], [2, 'this link is not a board, a section or a profile\n']);

@@ -29,5 +29,5 @@ export async function boardCommand(
   }
   return command === 'save'
     ? runBoardSave(link, options, settings, service)
-    : runBoardLookup(link, service, options.limit);
+    : runBoardLookup(link, service, options.limit, settings.maxBoardPosts);
 }

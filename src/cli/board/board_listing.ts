@@ -6,29 +6,18 @@ import type { DevLog } from '../../core/platform/dev_log';
 import type { ServiceFetch } from '../../core/platform/service_fetch';
 import { systemClock, systemTimers } from '../../platform/common/system_timers';
 
-/** TAVRIK_MAX_BOARD_POSTS: the most posts one listing gives. */
-export function maxBoardPosts(
-  env: Readonly<Record<string, string | undefined>> = process.env,
-): number | undefined {
-  const value = env.TAVRIK_MAX_BOARD_POSTS;
-  if (!value) return undefined;
-  const max = Number(value);
-  if (!Number.isSafeInteger(max) || max < 1) {
-    throw new Error(`TAVRIK_MAX_BOARD_POSTS must be a number of posts, not "${value}"`);
-  }
-  return max;
-}
-
 export function openListing(
   link: CollectionLink,
   service: ServiceFetch,
   devLog: DevLog,
+  /** The most posts the listing gives (TAVRIK_MAX_BOARD_POSTS). */
+  maxPosts: number,
 ): Promise<BoardOpening> {
   return openCollection(link, {
     service,
     timers: systemTimers,
     clock: systemClock,
-    maxPosts: maxBoardPosts(),
+    maxPosts,
     log: (line) => devLog.log(line),
   });
 }

@@ -9,8 +9,9 @@ export async function runBoardLookup(
   link: CollectionLink,
   service: ServiceFetch,
   limit: number | null,
+  maxPosts: number,
 ): Promise<number> {
-  const opening = await openListing(link, service, stderrDevLog);
+  const opening = await openListing(link, service, stderrDevLog, maxPosts);
   if (!opening.ok) {
     process.stderr.write(`${opening.message}\n`);
     return 2;

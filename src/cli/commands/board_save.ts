@@ -89,7 +89,7 @@ export async function runBoardSave(
   service: ServiceFetch,
 ): Promise<number> {
   const devLog: DevLog = stderrDevLog;
-  const opening = await openListing(link, service, devLog);
+  const opening = await openListing(link, service, devLog, settings.maxBoardPosts);
   if (!opening.ok) {
     process.stderr.write(`${opening.message}\n`);
     return 1;

@@ -41,7 +41,7 @@ export const TEXT_PAIRS: readonly ColorPair[] = [
   { use: 'variant labels, "Saved", info labels, dialogue lines', ink: GREY_TEXT, ground: WHITE },
   { use: 'unselected bottom bar labels and icons', ink: GREY_TEXT, ground: WHITE },
   { use: 'button labels and accent toasts', ink: WHITE, ground: ACCENT_DEEP },
-  { use: 'Retry, Remove, the selected tab, outlined buttons', ink: ACCENT_DEEP, ground: WHITE },
+  { use: 'Retry, Remove, the selected tab, outlined buttons, links', ink: ACCENT_DEEP, ground: WHITE },
   { use: 'failure reasons', ink: ERROR_RED, ground: WHITE },
   { use: 'failure toasts', ink: WHITE, ground: ERROR_RED },
   { use: 'toasts', ink: WHITE, ground: BLACK },

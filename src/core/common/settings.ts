@@ -11,6 +11,8 @@ export interface Settings {
   firebaseOptions: FirebaseOptions;
   /** The largest file a download may make. */
   maxDownloadBytes: number;
+  /** The most posts a board's listing gives. */
+  maxBoardPosts: number;
 }
 
 /** What both targets use unless their environment says otherwise. */
@@ -20,4 +22,5 @@ export const SETTING_DEFAULTS = {
   interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
   appOpenAdUnitId: 'ca-app-pub-3940256099942544/9257395921',
   maxDownloadBytes: 2 * 1024 ** 3,
+  maxBoardPosts: 10_000,
 } as const satisfies Partial<Settings>;

@@ -4,6 +4,7 @@
 // apart, and a 429 slows the pager down instead of failing it.
 import { CancelToken } from '../common/cancel_token';
 import { errorText, isTavrikError } from '../common/errors';
+import { SETTING_DEFAULTS } from '../common/settings';
 import type { ServiceFetch, ServiceResponse } from '../platform/service_fetch';
 import type { Clock, Timers } from '../platform/timers';
 import { readBoardPost, type BoardPost, type PostPlace } from './board_posts';
@@ -27,7 +28,7 @@ import {
 } from './service_links';
 
 /** How many posts a listing gives at most, unless its settings say otherwise. */
-export const MAX_LISTED_POSTS = 10_000;
+export const MAX_LISTED_POSTS = SETTING_DEFAULTS.maxBoardPosts;
 /** The least time between two requests of one listing. */
 export const PAGE_GAP_MS = 1000;
 /** The longest the pager waits between requests after the service asked it to slow down. */

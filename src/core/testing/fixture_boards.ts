@@ -5,6 +5,8 @@
 
 /** What the stand-in says about each call it answers, so tests can script a 429 or a failure. */
 export interface BoardScript {
+  /** The most items of a page after the first, instead of `SERVICE_PAGE_CAP` (the service gives up to 250). */
+  pageCap?: number;
   /** Answers 429 (with this Retry-After, if any) `times` times to the `page`-th call of `resource`. */
   throttle?: { resource: string; page: number; times: number; retryAfter?: string };
   /** Answers `status` to the `page`-th call of `resource`, every time. */
@@ -134,6 +136,15 @@ export function recipesBoard(images?: string, videos?: string): FixtureBoard {
   };
 }
 
+/** A board of `count` image posts in its feed and no sections, for the grid's long scroll. */
+export function longBoard(count: number): FixtureBoard {
+  const board = { id: '868209334099', url: '/anna_b/everything/', name: 'Everything' };
+  const feed = Array.from({ length: count }, (_, n) =>
+    feedPin(String(1055599905500000 + n), board, { title: `Everything ${n}` }),
+  );
+  return { ...board, user: 'anna_b', slug: 'everything', pinCount: count, feed, sections: [] };
+}
+
 const bookmarkOf = (key: string, offset: number) => btoa(`${key}|${offset}|${'x'.repeat(offset % 5)}`);
 
 function offsetOf(bookmark: unknown): number {
@@ -248,7 +259,8 @@ export class BoardService {
     if (items === null) return notFound();
     const bookmarks = options.bookmarks;
     const offset = offsetOf(Array.isArray(bookmarks) ? bookmarks[0] : undefined);
-    const size = Math.min(Number(options.page_size) || 25, offset === 0 ? FIRST_PAGE : SERVICE_PAGE_CAP);
+    const cap = this.script.pageCap ?? SERVICE_PAGE_CAP;
+    const size = Math.min(Number(options.page_size) || 25, offset === 0 ? FIRST_PAGE : cap);
     const data = items.slice(offset, offset + size);
     const next = offset + size >= items.length ? '-end-' : bookmarkOf(resource, offset + size);
     return json(200, {

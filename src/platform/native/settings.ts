@@ -29,6 +29,10 @@ export function nativeSettings(): Settings {
       process.env.EXPO_PUBLIC_TAVRIK_MAX_DOWNLOAD_BYTES,
       SETTING_DEFAULTS.maxDownloadBytes,
     ),
+    maxBoardPosts: positiveNumber(
+      process.env.EXPO_PUBLIC_TAVRIK_MAX_BOARD_POSTS,
+      SETTING_DEFAULTS.maxBoardPosts,
+    ),
     // Defaults match config/google-services.placeholder.json, which a real build replaces.
     firebaseOptions: {
       apiKey: text(process.env.EXPO_PUBLIC_TAVRIK_FIREBASE_API_KEY) ?? 'PLACEHOLDER_API_KEY',

@@ -92,6 +92,14 @@ export function readDesktopSettings(env: Environment = process.env): DesktopSett
     Number.MAX_SAFE_INTEGER,
     'a number of bytes',
   );
+  const maxBoardPosts = decimalSetting(
+    env,
+    'TAVRIK_MAX_BOARD_POSTS',
+    SETTING_DEFAULTS.maxBoardPosts,
+    1,
+    Number.MAX_SAFE_INTEGER,
+    'a number of posts',
+  );
   const stallSeconds = decimalSetting(
     env,
     'TAVRIK_STALL_SECONDS',
@@ -106,6 +114,7 @@ export function readDesktopSettings(env: Environment = process.env): DesktopSett
     interstitialAdUnitId: SETTING_DEFAULTS.interstitialAdUnitId,
     appOpenAdUnitId: SETTING_DEFAULTS.appOpenAdUnitId,
     maxDownloadBytes,
+    maxBoardPosts,
     firebaseOptions: {
       apiKey: 'desktop',
       appId: 'desktop',

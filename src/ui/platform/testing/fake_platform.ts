@@ -113,6 +113,7 @@ export const TEST_SETTINGS: Settings = {
   interstitialAdUnitId: 'test-interstitial',
   appOpenAdUnitId: 'test-app-open',
   maxDownloadBytes: 2 * 1024 ** 3,
+  maxBoardPosts: 10_000,
   firebaseOptions: {
     apiKey: 'key',
     appId: 'app',

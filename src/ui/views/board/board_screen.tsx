@@ -7,7 +7,7 @@ import type { BoardPost } from '../../../core/lookup/board_posts';
 import { resolvePost } from '../../../core/lookup/resolver';
 import type { CollectionLink } from '../../../core/lookup/service_links';
 import { BoardBatch } from '../../../core/saved/board_batch';
-import { useDownloaderCubit, usePlatform } from '../../app_scope';
+import { useDownloaderCubit, usePlatform, useSettings } from '../../app_scope';
 import { useBoardBatches } from '../../board_batches_scope';
 import { useSavedOrigins } from '../../saved_origins_scope';
 import { colors } from '../../theme/colors';
@@ -30,6 +30,7 @@ export interface BoardScreenProps {
  */
 export function BoardScreen({ link, pager }: BoardScreenProps) {
   const platform = usePlatform();
+  const settings = useSettings();
   const origins = useSavedOrigins();
   const queue = useDownloaderCubit();
   const batches = useBoardBatches();
@@ -41,6 +42,7 @@ export function BoardScreen({ link, pager }: BoardScreenProps) {
         service: platform.service,
         timers: platform.timers,
         clock: platform.clock,
+        maxPosts: settings.maxBoardPosts,
         log: (line) => platform.devLog.log(line),
         saved: origins ?? NOTHING_SAVED,
       }),

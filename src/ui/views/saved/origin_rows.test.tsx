@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { css, TEXT_PAIRS, WHITE } from '../../../core/common/colors';
 import type { DownloaderCubit } from '../../../core/downloads/download_queue';
 import type { FetchVideoCubit } from '../../../core/lookup/lookup_state_holder';
 import type { Platform } from '../../../core/platform';
@@ -59,6 +61,18 @@ describe('the info panel’s rows of where a file came from', () => {
     fireEvent.press(screen.getByRole('link', { name: `Open ${POST}` }));
     await act(async () => {});
     expect(t.opened).toEqual([POST]);
+  });
+
+  it('draws every text in a colour the theme holds to the small-text contrast on white', async () => {
+    await show(RECORD);
+    const readable = new Set(
+      TEXT_PAIRS.filter((pair) => pair.ground === WHITE && !pair.large).map((pair) => css(pair.ink)),
+    );
+    const drawn = screen
+      .UNSAFE_getAllByType(Text)
+      .map((text) => [String(text.props.children), StyleSheet.flatten(text.props.style).color as string]);
+    expect(drawn.map(([, color]) => color)).toHaveLength(6);
+    expect(drawn.filter(([, color]) => !readable.has(color!))).toEqual([]);
   });
 
   it('logs a link nothing could open, and shows only what the record has', async () => {

@@ -77,7 +77,9 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.pageBackground,
   },
-  label: { color: colors.grey },
+  // The panel's own label grey, and the red deepened for text on white: the lighter ones read below
+  // the contrast minimum at this size.
+  label: { color: colors.greyText, flexShrink: 0 },
   value: { flex: 1, color: colors.black },
-  link: { color: colors.accent, textDecorationLine: 'underline' },
+  link: { color: colors.accentDeep, textDecorationLine: 'underline' },
 });

@@ -16,7 +16,7 @@ interface Item {
 const ICON_SIZE = 24;
 
 /**
- * Those glyphs from a font of their own, cut out of the community font by scripts/make_bar_icons.sh:
+ * Those glyphs from a font of their own, cut out of the community font by scripts/make_icon_fonts.sh:
  * the whole font (1.3 MB) would be the largest file of every bundle, and its family's module, with
  * the glyph map of thousands of names, would add another 200 KB.
  */

@@ -254,6 +254,20 @@ describe('DownloadItemSheet', () => {
       expect(sheet.downloader.added[0]!.origin).toEqual({ post: LINK, variant: 'https://media.example/b' });
     });
 
+    it("gives the task the post's title with its origin, for the info panel's Title row", async () => {
+      const { origins } = await savedOrigins();
+      const sheet = await openSheet(
+        { downloadAd: false, post: LINK, origins },
+        { ...POST, title: 'Rainy café – Łódź' },
+      );
+      sheet.download(0);
+      expect(sheet.downloader.added[0]!.origin).toEqual({
+        post: LINK,
+        variant: 'https://media.example/a.mp4',
+        title: 'Rainy café – Łódź',
+      });
+    });
+
     it('marks a variant once its download is saved while the sheet is open, and unmarks a deleted one', async () => {
       const { origins, finish } = await savedOrigins();
       await openSheet({ downloadAd: false, post: LINK, origins });

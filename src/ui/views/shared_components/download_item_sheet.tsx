@@ -85,7 +85,10 @@ export function DownloadItemSheet({ mediaInfo, post, pager, onClose }: DownloadI
       downloadFileName(link.type, platform.clock.now()),
       -1,
       -1,
-      post === null ? null : { post, variant: link.href },
+      // The title goes with the file, for the info panel's Title row.
+      post === null
+        ? null
+        : { post, variant: link.href, ...(mediaInfo.title ? { title: mediaInfo.title } : {}) },
     );
     if (!RemoteConfigManager.instance.isDownloadAdEnabled()) {
       queue(task);
