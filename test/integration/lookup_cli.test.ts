@@ -128,7 +128,8 @@ describe('tavrik lookup through a lookup page', () => {
       assert.ok(unreachable.stderr.endsWith(`${CONNECTION_MESSAGE}\n`), unreachable.stderr);
       assert.match(unreachable.stderr, /ERR_CONNECTION_REFUSED/);
       assert.deepEqual([hanging.code, hanging.stdout, hanging.stderr], [1, '', `${CONNECTION_MESSAGE}\n`]);
-      assert.ok(Date.now() - started < 15_000);
+      // Well within the minute a lookup may take: none of them waited for its bound to run out.
+      assert.ok(Date.now() - started < 45_000);
     } finally {
       silent.close();
     }

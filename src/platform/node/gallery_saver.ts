@@ -1,5 +1,5 @@
 import { constants } from 'node:fs';
-import { mkdir, open, statfs, unlink, type FileHandle } from 'node:fs/promises';
+import { copyFile, mkdir, open, stat, statfs, unlink, type FileHandle } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import { errorText } from '../../core/common/errors';
@@ -9,6 +9,34 @@ import { openRegular } from './file_system';
 import { galleryFolder, type DesktopSettings } from './settings';
 
 const SOURCE = constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+
+/** Where Linux shows each open descriptor as a file: opening it opens that same open file. */
+const OPEN_FILES = '/proc/self/fd';
+
+/**
+ * Copies the open `source` into a new file `target` (EEXIST when that exists): by the kernel, from
+ * the descriptor's own entry, where the system has one; else through a stream. A failed copy
+ * leaves no file behind.
+ */
+async function copyFrom(source: FileHandle, target: string): Promise<void> {
+  try {
+    await copyFile(`${OPEN_FILES}/${source.fd}`, target, constants.COPYFILE_EXCL);
+    return;
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') throw error;
+    await unlink(target).catch(() => {});
+    // Anything but a system without the descriptors' entries is the copy's own failure.
+    if (code !== 'ENOENT' || (await stat(OPEN_FILES).catch(() => null)) !== null) throw error;
+  }
+  const copy = await open(target, 'wx');
+  try {
+    await pipeline(source.createReadStream({ start: 0, autoClose: false }), copy.createWriteStream());
+  } catch (error) {
+    await unlink(target).catch(() => {});
+    throw error;
+  }
+}
 
 /**
  * Copies `path` into `folder` under its own name, or "name (N).ext" when that is taken. The source is
@@ -22,17 +50,10 @@ async function copyWithoutOverwriting(path: string, folder: string): Promise<str
     const stem = basename(path, extension);
     for (let n = 0; ; n++) {
       const target = join(folder, n === 0 ? `${stem}${extension}` : `${stem} (${n})${extension}`);
-      let copy: FileHandle;
       try {
-        copy = await open(target, 'wx');
+        await copyFrom(source, target);
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
-        throw error;
-      }
-      try {
-        await pipeline(source.createReadStream({ start: 0, autoClose: false }), copy.createWriteStream());
-      } catch (error) {
-        await unlink(target).catch(() => {});
         throw error;
       }
       return target;
