@@ -1,5 +1,6 @@
 import { TavrikError } from '../core/common/errors';
 import type { Platform } from '../core/platform';
+import type { HandedTasks } from '../core/platform/handed_tasks';
 import type { DownloadRequest, HttpDownloaderFactory } from '../core/platform/http_downloader';
 import type { OffscreenWebView, OffscreenWebViewFactory } from '../core/platform/offscreen_web_view';
 import type { NodePlatform } from '../platform/node';
@@ -11,7 +12,7 @@ export type BridgedPorts = Pick<
   NodePlatform,
   'fileSystem' | 'directories' | 'webViews' | 'service' | 'http' | 'gallery' | 'thumbnails' | 'analytics'
 > &
-  Pick<Platform, 'sharedLinks'>;
+  Pick<Platform, 'sharedLinks'> & { handedTasks: HandedTasks };
 
 /** Which arguments of each operation are file paths (the file system checks its own). */
 const PATH_ARGUMENTS: Partial<Record<keyof BridgedPorts, Record<string, number[]>>> = {
@@ -150,6 +151,8 @@ export function guardPorts(ports: BridgedPorts, guard: PathGuard): BridgedPorts 
     analytics: ports.analytics,
     // The page listens; handing texts over is the host's own.
     sharedLinks: { subscribe: (listener) => ports.sharedLinks.subscribe(listener) },
+    // The page offers to do tasks; handing them over is the host's own.
+    handedTasks: { subscribe: (worker) => ports.handedTasks.subscribe(worker) },
   };
   for (const [name, paths] of Object.entries(PATH_ARGUMENTS)) {
     const key = name as keyof BridgedPorts;

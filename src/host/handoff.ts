@@ -2,7 +2,8 @@
 // folder, instead of failing on the busy port. The channel is a Unix socket in a folder of mode 0700
 // (in the data folder, or this user's under the temporary folder when that path is too long for a
 // socket): only this user (and root) can reach it, so it needs no secret of its own and is nowhere on
-// the network, where any web page could reach it. It takes one link of the service and nothing else.
+// the network, where any web page could reach it. It takes one link of the service, or one task of a
+// command beside the app (deleting saved media, as JSON), whose progress and result it answers.
 import { createHash } from 'node:crypto';
 import { closeSync, constants, openSync } from 'node:fs';
 import { chmod, unlink } from 'node:fs/promises';
@@ -11,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { isTavrikError, TavrikError } from '../core/common/errors';
 import { findServiceLink, readSharedText } from '../core/lookup/service_links';
+import type { HandedResult, HandedTask } from '../core/platform/handed_tasks';
 import { privateFolder } from '../platform/node/directories';
 
 // fs-ext has no type declarations; this is the one call needed from it.
@@ -76,6 +78,88 @@ export async function handOff(dataDir: string, link: string): Promise<boolean> {
   return true;
 }
 
+/** What a task's answer says, one JSON object a line after the line "accepted". */
+type TaskLine = { progress: string } | { result: HandedResult };
+
+/**
+ * Hands `task` to the app running on `dataDir` and answers its result, telling each progress line
+ * on the way; null when no app runs there. Fails when the app refused the task, did not take it in
+ * time, or went away before the result. Aborting `signal` drops the connection, which cancels it.
+ */
+export function handTask(
+  dataDir: string,
+  task: HandedTask,
+  onProgress: (line: string) => void,
+  signal?: AbortSignal,
+): Promise<HandedResult | null> {
+  const path = handoffSocket(dataDir);
+  if (!fitsSocket(path)) return Promise.resolve(null);
+  return new Promise((resolve, reject) => {
+    const socket = createConnection(path);
+    let reply = '';
+    let accepted = false;
+    let result: HandedResult | null = null;
+    const cancel = () => {
+      socket.destroy();
+      reject(new TavrikError('cancelled', 'The task was cancelled'));
+    };
+    signal?.addEventListener('abort', cancel, { once: true });
+    // Taking the task is bounded; doing it (a download, say) is not.
+    socket.setTimeout(ANSWER_TIMEOUT_MS, () => {
+      socket.destroy();
+      reject(new TavrikError('timeout', 'The running Tavrik did not answer'));
+    });
+    socket.on('connect', () => socket.end(`${JSON.stringify(task)}\n`));
+    socket.on('data', (chunk: Buffer) => {
+      reply += chunk.toString('utf8');
+      for (let end = reply.indexOf('\n'); end >= 0; end = reply.indexOf('\n')) {
+        const line = reply.slice(0, end);
+        reply = reply.slice(end + 1);
+        if (!accepted) {
+          if (line !== 'accepted') {
+            socket.destroy();
+            return reject(new TavrikError('forbidden', 'The running Tavrik refused the task'));
+          }
+          accepted = true;
+          socket.setTimeout(0);
+          continue;
+        }
+        const parsed = JSON.parse(line) as TaskLine;
+        if ('progress' in parsed) onProgress(parsed.progress);
+        else result = parsed.result;
+      }
+    });
+    socket.on('close', () => {
+      signal?.removeEventListener('abort', cancel);
+      if (result !== null) resolve(result);
+      else reject(new TavrikError('closed', 'The running Tavrik ended the task without a result'));
+    });
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      if (NOT_RUNNING.has(error.code ?? '')) resolve(null);
+      else reject(error);
+    });
+  });
+}
+
+/** A task's message: exactly one of the kinds the app does, its paths plain non-empty texts. */
+function taskOf(message: string): HandedTask | null {
+  if (!message.startsWith('{') || !message.endsWith('}\n')) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(message);
+  } catch {
+    return null;
+  }
+  const { kind, paths, ...rest } = parsed as { kind?: unknown; paths?: unknown };
+  const plain = (path: unknown) => typeof path === 'string' && path !== '' && !path.includes('\0');
+  if (kind !== 'delete' || Object.keys(rest).length > 0) return null;
+  if (!Array.isArray(paths) || paths.length === 0 || !paths.every(plain)) return null;
+  return { kind, paths: paths as string[] };
+}
+
+/** Does a task handed over: its progress lines and its result, which it never fails to answer. */
+export type TaskRunner = (task: HandedTask, progress: (line: string) => void) => Promise<HandedResult>;
+
 /**
  * The one line of a hand-off, when it is exactly one link of the service that `tavrik open` would
  * take too (the same reading of a shared text: no port, no credentials, a post address).
@@ -85,7 +169,21 @@ function linkOf(message: string): string | null {
   return line !== '' && findServiceLink(line) === line && readSharedText(line).ok ? line : null;
 }
 
-function serve(socket: Socket, onLink: (link: string) => void): void {
+function serveTask(socket: Socket, task: HandedTask, runTask: TaskRunner): void {
+  const send = (line: TaskLine) => {
+    if (!socket.destroyed) socket.write(`${JSON.stringify(line)}\n`);
+  };
+  socket.write('accepted\n');
+  void runTask(task, (progress) => send({ progress })).then(
+    (result) => {
+      send({ result });
+      socket.end();
+    },
+    () => socket.destroy(),
+  );
+}
+
+function serve(socket: Socket, onLink: (link: string) => void, runTask: TaskRunner | undefined): void {
   let message = '';
   // The whole message gets this long, however slowly it comes.
   const cutOff = setTimeout(() => socket.destroy(), ANSWER_TIMEOUT_MS);
@@ -95,6 +193,9 @@ function serve(socket: Socket, onLink: (link: string) => void): void {
     if (message.length > MAX_MESSAGE) socket.destroy();
   });
   socket.on('end', () => {
+    clearTimeout(cutOff);
+    const task = runTask && taskOf(message);
+    if (task) return serveTask(socket, task, runTask);
     const link = linkOf(message);
     if (link !== null) onLink(link);
     socket.end(link !== null ? 'ok\n' : 'refused\n');
@@ -133,26 +234,32 @@ async function lockStart(path: string): Promise<() => void> {
 }
 
 /**
- * Takes the links that later starts hand over, for `onLink`. Null when another app already listens
+ * Takes the links that later starts hand over, for `onLink`, and the tasks of commands, for
+ * `runTask` (without it tasks are refused). Null when another app already listens
  * on this data folder (its store is locked for this one anyway). Fails, saying so, when a process
  * holds the socket without answering: no later start could hand its link to this one.
  */
 export async function listenForHandoffs(
   dataDir: string,
   onLink: (link: string) => void,
+  runTask?: TaskRunner,
 ): Promise<HandoffListener | null> {
   const path = handoffSocket(dataDir);
   if (!fitsSocket(path)) throw new TavrikError('unsupported', `${path} is too long for a socket`);
   await privateFolder(dirname(path));
   const release = await lockStart(`${path.slice(0, -'.sock'.length)}.lock`);
   try {
-    return await listenLocked(path, onLink);
+    return await listenLocked(path, onLink, runTask);
   } finally {
     release();
   }
 }
 
-async function listenLocked(path: string, onLink: (link: string) => void): Promise<HandoffListener | null> {
+async function listenLocked(
+  path: string,
+  onLink: (link: string) => void,
+  runTask: TaskRunner | undefined,
+): Promise<HandoffListener | null> {
   // A socket that refuses connections is left from an app that ended; a running app refuses the
   // empty message. Anything else holds the socket without being an app that answers.
   const reply = await ask(path, '').catch((error: unknown) => {
@@ -162,7 +269,7 @@ async function listenLocked(path: string, onLink: (link: string) => void): Promi
   if (reply !== null && reply.trim() === 'refused') return null;
   if (reply !== null) throw new TavrikError('timeout', `a process holds ${path} but does not answer`);
   await unlink(path).catch(() => {});
-  const server = createServer((socket) => serve(socket, onLink));
+  const server = createServer((socket) => serve(socket, onLink, runTask));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(path, () => {

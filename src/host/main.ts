@@ -10,7 +10,7 @@ import { readProxySettings, setProcessProxies } from '../platform/node/proxy';
 import { readDesktopSettings, SettingError } from '../platform/node/settings';
 import { openAppWindow, type AppWindow } from './browser';
 import { startDesktopHost } from './desktop_host';
-import { handOff, listenForHandoffs, type HandoffListener } from './handoff';
+import { handOff, listenForHandoffs, type HandoffListener, type TaskRunner } from './handoff';
 
 const out = (line: string) => process.stdout.write(`${line}\n`);
 const err = (line: string) => process.stderr.write(`${line}\n`);
@@ -66,9 +66,15 @@ export async function runDesktopApp(args: readonly string[]): Promise<number> {
     let hand: (handed: string) => void = (handed) => {
       early.push(handed);
     };
+    // Tasks of commands need the page, which is not there before the host.
+    let runTask: TaskRunner = async () => ({ ok: false, paths: [], reason: 'the app is still starting' });
     let another = false;
     try {
-      handoffs = await listenForHandoffs(settings.dataDir, (handed) => hand(handed));
+      handoffs = await listenForHandoffs(
+        settings.dataDir,
+        (handed) => hand(handed),
+        (task, progress) => runTask(task, progress),
+      );
       another = handoffs === null;
     } catch (error) {
       err(`tavrik: later starts cannot hand links to this one (${errorText(error)})`);
@@ -91,6 +97,7 @@ export async function runDesktopApp(args: readonly string[]): Promise<number> {
     if (link !== null) sharedLinks.hand(link);
     hand = (handed) => sharedLinks.hand(handed);
     for (const handed of early.splice(0)) hand(handed);
+    runTask = (task, progress) => desktop.platform.handedTasks.run(task, progress);
 
     return await new Promise<number>((resolve) => {
       let appWindow: AppWindow | null = null;

@@ -33,6 +33,7 @@ export type * from './file_details';
 export type * from './file_system';
 export type * from './firebase';
 export type * from './gallery_saver';
+export type * from './handed_tasks';
 export type * from './http_downloader';
 export type * from './media_fetch';
 export type * from './media_uris';

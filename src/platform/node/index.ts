@@ -12,6 +12,7 @@ import { nodeMediaDownloaderFactory } from './media_downloads';
 import { NodeOffscreenWebViews } from './offscreen_web_view';
 import { serviceFetchFromEnvironment } from './service_fetch';
 import { galleryFolder, type DesktopSettings } from './settings';
+import { createHostHandedTasks, type HostHandedTasks } from './handed_tasks';
 import { createHostSharedLinks, type HostSharedLinks } from './shared_links';
 import { stderrToaster } from './toaster';
 import { createNodeVideoThumbnails } from './video_thumbnails';
@@ -34,6 +35,8 @@ export interface NodePlatform extends Pick<
 > {
   /** What the start argument and second starts hand to the app's page. */
   sharedLinks: HostSharedLinks;
+  /** What commands beside the app hand to its page (deleting saved media). */
+  handedTasks: HostHandedTasks;
   /** The folders a page may touch through the host: documents, cache and the two gallery folders. */
   allowedRoots(): Promise<string[]>;
   /** Frees what the adapters hold (the off-screen browser). */
@@ -67,6 +70,7 @@ export function createNodePlatform(settings: DesktopSettings): NodePlatform {
     thumbnails: createNodeVideoThumbnails(),
     analytics: createFileAnalytics(analyticsFile(settings)),
     sharedLinks: createHostSharedLinks(),
+    handedTasks: createHostHandedTasks(),
     toaster: stderrToaster,
     devLog: stderrDevLog,
     timers: systemTimers,

@@ -6,6 +6,7 @@ import type {
   Directories,
   FileSystem,
   GallerySaver,
+  HandedTasks,
   HttpDownloaderFactory,
   OffscreenWebViewFactory,
   Platform,
@@ -15,6 +16,7 @@ import type {
   VideoThumbnails,
 } from '../../core/platform';
 import type { Settings } from '../../core/common/settings';
+import { doHandedTask } from '../../core/saved/handed_deletes';
 import { systemClock, systemTimers } from '../common/system_timers';
 import { readBoot } from './boot';
 import { bridgeUrl, openBridge, type BridgeSocket } from './bridge_client';
@@ -75,6 +77,10 @@ export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
   void bridge.closed.then(() => {
     if (!exited) showHostStopped();
   });
+  // Commands beside the app hand their deletions to this page, which holds the saved media.
+  Promise.resolve(bridge.remote<HandedTasks>('handedTasks').subscribe(doHandedTask) as unknown).catch(
+    () => {},
+  );
   const lifecycle = new WebAppLifecycle();
   const mediaUris = createWebMediaUris(page, token);
   return {
