@@ -269,7 +269,8 @@ async function listenLocked(
   if (reply !== null && reply.trim() === 'refused') return null;
   if (reply !== null) throw new TavrikError('timeout', `a process holds ${path} but does not answer`);
   await unlink(path).catch(() => {});
-  const server = createServer((socket) => serve(socket, onLink, runTask));
+  // Half open: the answer to a task goes on after its request has ended.
+  const server = createServer({ allowHalfOpen: true }, (socket) => serve(socket, onLink, runTask));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(path, () => {

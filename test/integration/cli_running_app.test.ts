@@ -1,7 +1,7 @@
 // The command line beside an app that has the saved media open on the same data folder (played
 // here by this process holding the store and listening for hand-offs, as the app does): reading
-// commands read without the store's lock; save hands its links to the app; delete says who holds
-// the store.
+// commands read without the store's lock; save hands its links to the app; delete hands its
+// deletion to the app, which has no page here to do it.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { openVideosBox } from '../../src/core/saved/saved_store';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
 import { listenForHandoffs, type HandoffListener } from '../../src/host/handoff';
 import { nodeFileSystem } from '../../src/platform/node/file_system';
+import { createHostHandedTasks } from '../../src/platform/node/handed_tasks';
 import { runTavrik } from './run_tavrik';
 
 let root: string;
@@ -28,7 +29,12 @@ before(async () => {
   store = await openVideosBox(nodeFileSystem, new MemoryDevLog(), documents);
   await store.add('/home/anna/Videos/Tavrik/pinterest_1700000000000.mp4');
   await store.add('/home/anna/Pictures/Tavrik/Ünïcode bild.jpg');
-  handoffs = await listenForHandoffs(dataDir, (link) => handed.push(link));
+  const tasks = createHostHandedTasks();
+  handoffs = await listenForHandoffs(
+    dataDir,
+    (link) => handed.push(link),
+    (task, progress) => tasks.run(task, progress),
+  );
 });
 
 after(async () => {
@@ -70,10 +76,15 @@ describe('tavrik beside the running app', () => {
     assert.equal(run.stdout, '');
   });
 
-  it('says who holds the store when delete cannot open it, and deletes nothing', async () => {
+  it('hands delete to the app, which says that it has no window open, and deletes nothing', async () => {
     const run = await tavrik(['delete', store.values()[0]!]);
-    assert.equal(run.code, 1);
-    assert.match(run.stderr, /^tavrik: the saved media of .* are in use by the Tavrik app/);
+    assert.deepEqual(
+      [run.code, run.stderr],
+      [
+        1,
+        'tavrik: the Tavrik app running on that data folder has no window open: open its address again, or stop it\n',
+      ],
+    );
     assert.equal(store.values().length, 2);
   });
 });
