@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { nothingHereMessage } from '../../src/core/lookup/nothing_here';
-import { handOff, handoffSocket, listenForHandoffs } from '../../src/host/handoff';
+import type { HandedTask } from '../../src/core/platform/handed_tasks';
+import { handOff, handoffSocket, handTask, listenForHandoffs } from '../../src/host/handoff';
 import { runTavrik } from './run_tavrik';
 
 const ROOT = join(__dirname, '..', '..');
@@ -87,6 +88,63 @@ describe('the hand-off channel', () => {
       }
       await assert.rejects(handOff(dataDir, 'https://example.com/x'), { code: 'forbidden' });
       assert.deepEqual(got, ['https://de.pinterest.com/pin/1001/']);
+    } finally {
+      await listener?.close();
+    }
+  });
+
+  it('runs a task handed over, telling its progress and result, and refuses a task it cannot be', async () => {
+    const dataDir = join(temp, 'tasks');
+    const ran: HandedTask[] = [];
+    const listener = await listenForHandoffs(
+      dataDir,
+      () => {},
+      async (task, progress) => {
+        ran.push(task);
+        if (task.paths[0] === '/never') {
+          // Stands for a long task, past the bound for taking one.
+          await new Promise<void>((resolve) => setTimeout(resolve, 6_000));
+          return { ok: true, paths: [] };
+        }
+        progress('deleting 1 of 2');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        progress('deleting 2 of 2');
+        return { ok: false, paths: [task.paths[0]!], reason: 'not among the saved media: /b' };
+      },
+    );
+    try {
+      const lines: string[] = [];
+      const paths = ['/home/anna/Bilder/Ünïcode bild.jpg', '/b'];
+      assert.deepEqual(await handTask(dataDir, { kind: 'delete', paths }, (line) => lines.push(line)), {
+        ok: false,
+        paths: ['/home/anna/Bilder/Ünïcode bild.jpg'],
+        reason: 'not among the saved media: /b',
+      });
+      assert.deepEqual(lines, ['deleting 1 of 2', 'deleting 2 of 2']);
+
+      const refused = [
+        '{"kind":"delete","paths":[]}\n',
+        '{"kind":"delete","paths":[""]}\n',
+        '{"kind":"delete","paths":["/a\\u0000b"]}\n',
+        '{"kind":"delete","paths":"/a"}\n',
+        '{"kind":"delete","paths":["/a"],"also":1}\n',
+        '{"kind":"format","paths":["/"]}\n',
+        '{"kind":"delete","paths":["/a"]}\n{"kind":"delete","paths":["/b"]}\n',
+        `{"kind":"delete","paths":["${'a'.repeat(5000)}"]}\n`,
+      ];
+      for (const message of refused) {
+        assert.ok(!(await send(handoffSocket(dataDir), message)).startsWith('accepted'), message);
+      }
+      assert.equal(ran.length, 1);
+
+      // The 5 s bound is for taking the task, not for doing it; the command can stop waiting.
+      const abort = new AbortController();
+      setTimeout(() => abort.abort(), 5_500);
+      await assert.rejects(
+        handTask(dataDir, { kind: 'delete', paths: ['/never'] }, () => {}, abort.signal),
+        { code: 'cancelled' },
+      );
+      assert.equal(ran.length, 2);
     } finally {
       await listener?.close();
     }

@@ -1,0 +1,36 @@
+import { createHostHandedTasks, NO_PAGE } from './handed_tasks';
+
+const task = { kind: 'delete' as const, paths: ['/home/anna/Bilder/Ünïcode bild.jpg'] };
+
+describe('the desktop host handed tasks', () => {
+  it('has the latest page do the task, and passes on its progress and result', async () => {
+    const tasks = createHostHandedTasks();
+    tasks.subscribe(async () => ({ ok: false, paths: [], reason: 'the older page' }));
+    tasks.subscribe(async (given, progress) => {
+      progress('deleting');
+      return { ok: true, paths: given.paths };
+    });
+    const lines: string[] = [];
+    await expect(tasks.run(task, (line) => lines.push(line))).resolves.toEqual({
+      ok: true,
+      paths: task.paths,
+    });
+    expect(lines).toEqual(['deleting']);
+  });
+
+  it('drops a page that has gone for the one before it, and says so when no page is left', async () => {
+    const tasks = createHostHandedTasks();
+    const older = jest.fn(async () => ({ ok: true as const, paths: [] }));
+    const stop = tasks.subscribe(older);
+    // Over the bridge, a page that has gone answers with "closed".
+    const gone = jest.fn(async () => {
+      throw new Error('The bridge connection was closed');
+    });
+    tasks.subscribe(gone);
+    await expect(tasks.run(task, () => {})).resolves.toEqual({ ok: true, paths: [] });
+    await tasks.run(task, () => {});
+    expect([gone.mock.calls.length, older.mock.calls.length]).toEqual([1, 2]);
+    stop();
+    await expect(tasks.run(task, () => {})).resolves.toEqual({ ok: false, paths: [], reason: NO_PAGE });
+  });
+});
