@@ -23,9 +23,7 @@ export const GREY_TEXT = 0xff595959;
 export const SCRIM = 0x8a000000;
 /** The round ground of the player's skip buttons, over the video. */
 export const SKIP_BUTTON_GROUND = 0x73000000;
-/** The ring of a tile not picked while selecting, over its picture. */
-export const UNPICKED_GROUND = 0x40000000;
-/** The ground of white labels and marks drawn over a picture (a board tile's kind, "Saved"). */
+/** The ground of white labels and marks drawn over a picture (a board tile's kind, "Saved", a tile's unpicked ring). */
 export const LABEL_GROUND = 0x99000000;
 
 /** One colour drawn on another; `large` for text of 18 px and more and for icons that carry meaning. */
@@ -65,7 +63,7 @@ export const TEXT_PAIRS: readonly ColorPair[] = [
     large: true,
   },
   {
-    use: 'a board tile\'s kind, "Saved" and unchosen ring, over its picture',
+    use: 'a board tile\'s kind, "Saved" and unchosen ring, a saved tile\'s unpicked ring, over its picture',
     ink: WHITE,
     ground: LABEL_GROUND,
   },
