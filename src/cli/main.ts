@@ -1,7 +1,7 @@
 // The desktop command line: `tavrik <command> ...`. Each command lives in its own module, loaded
 // only when it runs; `--help` and `--version` are answered without loading any.
 import { version } from '../../package.json';
-import { readProxySettings, setProcessProxies } from '../platform/node/proxy';
+import { readProxySettings, setProcessProxies } from '../platform/node/proxy_settings';
 import { SettingError } from '../platform/node/settings';
 import { COMMANDS } from './commands';
 import { EXIT, EXIT_CODE_TABLE } from './exit_codes';
@@ -77,6 +77,14 @@ async function run(argv: string[]): Promise<number> {
     return EXIT.usage;
   }
 }
+
+// A reader that closes standard output early (`tavrik saved | head -1`) has taken what it wanted:
+// the command stops writing and ends there, quietly and with 0 as after any wanted end, rather than
+// with a stack trace. What it had saved by then is in the store already.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EPIPE') throw error;
+  process.exit(EXIT.done);
+});
 
 run(process.argv.slice(2)).then(
   (code) => {
