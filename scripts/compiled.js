@@ -5,6 +5,7 @@
 //   node scripts/compiled.js   builds every bundle that is stale
 const {
   closeSync,
+  existsSync,
   mkdirSync,
   openSync,
   readFileSync,
@@ -114,11 +115,12 @@ function build(entry, bundle, parts) {
   const partName = (name) => `${base.replace(/^.*\//, '')}_${name}.cjs`;
   // The lazily imported modules, as `import('./name')` in the importer (no plugins in a build that
   // has to be synchronous: they are left outside the entry's bundle and its imports rewritten).
-  const split = parts
-    ? [...readFileSync(join(ROOT, parts.importer), 'utf8').matchAll(/import\('(\.\/[\w-]+)'\)/g)].map(
-        (m) => m[1],
-      )
-    : [];
+  const split =
+    parts && existsSync(join(ROOT, parts.importer))
+      ? [...readFileSync(join(ROOT, parts.importer), 'utf8').matchAll(/import\('(\.\/[\w-]+)'\)/g)].map(
+          (m) => m[1],
+        )
+      : [];
   const main = esbuild.buildSync({ ...options, entryPoints: [entry], outfile: bundle, external: split });
   const inputs = new Set(inputsOf(main));
   let code = main.outputFiles[0].text;
