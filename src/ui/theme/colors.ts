@@ -7,6 +7,7 @@ import {
   GREY,
   GREY_400,
   GREY_TEXT,
+  LABEL_GROUND,
   PAGE_BACKGROUND,
   SCRIM,
   SKIP_BUTTON_GROUND,
@@ -30,4 +31,5 @@ export const colors = {
   scrim: css(SCRIM),
   skipButtonGround: css(SKIP_BUTTON_GROUND),
   unpickedGround: css(UNPICKED_GROUND),
+  labelGround: css(LABEL_GROUND),
 } as const;
