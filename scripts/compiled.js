@@ -5,19 +5,28 @@
 //   node scripts/compiled.js   builds every bundle that is stale
 const {
   closeSync,
+  existsSync,
   mkdirSync,
   openSync,
+  readFileSync,
   readSync,
   renameSync,
   statSync,
   utimesSync,
   writeFileSync,
 } = require('node:fs');
-const { join, relative } = require('node:path');
+const { dirname, join, relative } = require('node:path');
 
 const ROOT = join(__dirname, '..');
 /** Each bundle's entry. */
 const ENTRIES = { tavrik: 'src/cli/main.ts', host: 'src/host/main.ts' };
+/**
+ * A bundle's parts: each module that `importer` imports with `import()` becomes a bundle of its own
+ * beside it (`tavrik_saved.cjs`), required only when it runs, so that a start compiles only the part
+ * it uses. A part has its own copies of the modules it shares with the entry, so it also exports
+ * what `runner` exports: the code that sets it going with those copies.
+ */
+const PARTS = { tavrik: { importer: 'src/cli/commands/index.ts', runner: 'src/cli/run_command.ts' } };
 /**
  * Where the bundles go: two folders below the root, as their entries are, so that a path the code
  * takes from its own folder (the host finds the project's root so) leads to the same place.
@@ -62,12 +71,28 @@ function isStale(bundle) {
   });
 }
 
+/** The inputs of an esbuild result, relative to the root. */
+function inputsOf(result) {
+  return Object.keys(result.metafile.inputs).map((p) => relative(ROOT, join(ROOT, p)));
+}
+
+/** Writes `code` to `path` beside and renames it into place, dated `started`. */
+function writeInPlace(path, code, started) {
+  const fresh = `${path}.${process.pid}.tmp`;
+  writeFileSync(fresh, code);
+  // Dated from the start: a source saved while this ran makes the bundle stale at the next check.
+  utimesSync(fresh, started, started);
+  renameSync(fresh, path);
+}
+
 /**
- * Compiles `entry` into `bundle`. Packages stay outside it, loaded from node_modules when (and
- * only when) the code reaches them. Written beside and renamed into place, so that a process
- * started meanwhile, or a second build at the same time, never sees half a file.
+ * Compiles `entry` into `bundle`, and each part that `parts` imports lazily into a bundle of its own.
+ * Packages stay outside them, loaded from node_modules when (and only when) the code reaches them.
+ * Written beside and renamed into place, the parts first and the entry's bundle last (whose first
+ * line lists the inputs of all), so that a process started meanwhile, or a second build at the same
+ * time, never sees half a file.
  */
-function build(entry, bundle) {
+function build(entry, bundle, parts) {
   const started = new Date();
   let esbuild;
   try {
@@ -75,9 +100,8 @@ function build(entry, bundle) {
   } catch {
     throw new Error('the npm packages are missing: run bash scripts/setup.sh');
   }
-  const result = esbuild.buildSync({
+  const options = {
     absWorkingDir: ROOT,
-    entryPoints: [entry],
     bundle: true,
     platform: 'node',
     format: 'cjs',
@@ -86,22 +110,56 @@ function build(entry, bundle) {
     write: false,
     metafile: true,
     logLevel: 'silent',
-    outfile: bundle,
-  });
-  const inputs = [...Object.keys(result.metafile.inputs).map((p) => relative(ROOT, join(ROOT, p))), ...ALSO];
-  const code = `${HEADER}${JSON.stringify(inputs)}\n${result.outputFiles[0].text}`;
+  };
+  const base = bundle.replace(/\.cjs$/, '');
+  const partName = (name) => `${base.replace(/^.*\//, '')}_${name}.cjs`;
+  // The lazily imported modules, as `import('./name')` in the importer (no plugins in a build that
+  // has to be synchronous: they are left outside the entry's bundle and its imports rewritten).
+  const split =
+    parts && existsSync(join(ROOT, parts.importer))
+      ? [...readFileSync(join(ROOT, parts.importer), 'utf8').matchAll(/import\('(\.\/[\w-]+)'\)/g)].map(
+          (m) => m[1],
+        )
+      : [];
+  const main = esbuild.buildSync({ ...options, entryPoints: [entry], outfile: bundle, external: split });
+  const inputs = new Set(inputsOf(main));
+  let code = main.outputFiles[0].text;
   mkdirSync(OUT, { recursive: true });
-  const fresh = `${bundle}.${process.pid}.tmp`;
-  writeFileSync(fresh, code);
-  // Dated from the start: a source saved while this ran makes the bundle stale at the next check.
-  utimesSync(fresh, started, started);
-  renameSync(fresh, bundle);
+  for (const path of split) {
+    const name = path.slice(2);
+    // As a require: import() would start Node's loader of ES modules, which costs a start more.
+    const imported = `import(${JSON.stringify(path)})`;
+    if (!code.includes(imported))
+      throw new Error(`${parts.importer} imports ${path}, yet the bundle does not`);
+    code = code
+      .split(imported)
+      .join(`Promise.resolve().then(() => require(${JSON.stringify(`./${partName(name)}`)}))`);
+    const part = esbuild.buildSync({
+      ...options,
+      stdin: {
+        contents: [join(dirname(parts.importer), path), parts.runner]
+          .map((module) => `export * from ${JSON.stringify(`./${module}`)};\n`)
+          .join(''),
+        resolveDir: ROOT,
+        loader: 'ts',
+      },
+      outfile: join(OUT, partName(name)),
+    });
+    for (const input of inputsOf(part)) if (input !== '<stdin>') inputs.add(input);
+    writeInPlace(join(OUT, partName(name)), part.outputFiles[0].text, started);
+  }
+  const list = [
+    ...inputs,
+    ...ALSO,
+    ...split.map((path) => relative(ROOT, join(OUT, partName(path.slice(2))))),
+  ];
+  writeInPlace(bundle, `${HEADER}${JSON.stringify(list)}\n${code}`, started);
 }
 
 /** The path of the bundle `name` (tavrik, host), up to date: built first when stale. */
 function ensureCompiled(name) {
   const bundle = join(OUT, `${name}.cjs`);
-  if (isStale(bundle)) build(ENTRIES[name], bundle);
+  if (isStale(bundle)) build(ENTRIES[name], bundle, PARTS[name]);
   return bundle;
 }
 

@@ -1,11 +1,10 @@
 // The desktop command line: `tavrik <command> ...`. Each command lives in its own module, loaded
 // only when it runs; `--help` and `--version` are answered without loading any.
 import { version } from '../../package.json';
-import { readProxySettings, setProcessProxies } from '../platform/node/proxy';
-import { SettingError } from '../platform/node/settings';
 import { COMMANDS } from './commands';
 import { EXIT, EXIT_CODE_TABLE } from './exit_codes';
 import { UsageError } from './options';
+import { runCommand } from './run_command';
 
 const HELP = new Set(['--help', '-h', 'help']);
 const VERSION = new Set(['--version', '-V']);
@@ -66,25 +65,25 @@ async function run(argv: string[]): Promise<number> {
     process.stdout.write(command.usage);
     return EXIT.done;
   }
-  // Checked before the command runs, as every setting is: a proxy that cannot be used is named now.
-  setProcessProxies(readProxySettings(process.env, proxy));
   const module = await command.load();
-  try {
-    return await module.run(args);
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    process.stderr.write(`tavrik ${name}: ${error.message} (see tavrik ${name} --help)\n`);
-    return EXIT.usage;
-  }
+  // Compiled, the command brings its own runner (see run_command.ts); from the sources, it is this one.
+  return (module.runCommand ?? runCommand)(module, name!, args, proxy);
 }
+
+// A reader that closes standard output early (`tavrik saved | head -1`) has taken what it wanted:
+// the command stops writing and ends there, quietly and with 0 as after any wanted end, rather than
+// with a stack trace. What it had saved by then is in the store already.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EPIPE') throw error;
+  process.exit(EXIT.done);
+});
 
 run(process.argv.slice(2)).then(
   (code) => {
     process.exitCode = code;
   },
   (error: unknown) => {
-    const mistake = error instanceof UsageError || error instanceof SettingError;
     process.stderr.write(`tavrik: ${error instanceof Error ? error.message : String(error)}\n`);
-    process.exitCode = mistake ? EXIT.usage : EXIT.failed;
+    process.exitCode = error instanceof UsageError ? EXIT.usage : EXIT.failed;
   },
 );

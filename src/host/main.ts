@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { errorText } from '../core/common/errors';
 import { findServiceLink, readSharedText } from '../core/lookup/service_links';
 import { findChromium } from '../platform/node/chromium_path';
-import { readProxySettings, setProcessProxies } from '../platform/node/proxy';
+import { readProxySettings, setProcessProxies } from '../platform/node/proxy_settings';
 import { readDesktopSettings, SettingError } from '../platform/node/settings';
 import { openAppWindow, type AppWindow } from './browser';
 import { startDesktopHost } from './desktop_host';

@@ -180,10 +180,15 @@ describe('the home page in the desktop app', { timeout: 180_000 }, () => {
     const record = JSON.parse(await readFile(join(dataDir(), 'documents', SAVED_ORIGINS_FILE), 'utf8')) as {
       records: { savedAt: unknown }[];
     };
-    // Each record also says when its file was saved.
+    // Each record also says when its file was saved, and the post's title.
     assert.deepEqual(
       record.records.map(({ savedAt, ...rest }) => [rest, typeof savedAt]),
-      [[{ path: saved, post: LINK, variant: `${media.url}/media/clip.webm` }, 'number']],
+      [
+        [
+          { path: saved, post: LINK, variant: `${media.url}/media/clip.webm`, title: 'Sea and sand' },
+          'number',
+        ],
+      ],
     );
 
     app = await openApp();

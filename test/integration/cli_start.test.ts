@@ -50,6 +50,13 @@ describe('the browser library', () => {
     }
   });
 
+  it('nor the code of the other commands: each command is a bundle of its own, loaded when it runs', async () => {
+    const compiled = (modules: string[]) =>
+      modules.filter((m) => m.includes('/.tavrik/compiled/')).map((m) => m.replace(/^.*\//, ''));
+    assert.deepEqual(compiled(await modulesLoadedBy(['--help'])), ['tavrik.cjs']);
+    assert.deepEqual(compiled(await modulesLoadedBy(['saved'])), ['tavrik.cjs', 'tavrik_saved.cjs']);
+  });
+
   it('is not loaded by a lookup on the built-in page, which asks the resolver directly', async () => {
     const service = await startPinService();
     try {

@@ -1,6 +1,10 @@
+import type { runCommand } from '../run_command';
+
 export interface CommandModule {
   /** Runs the command with its arguments (never `--help`, which the registry answers) and answers the exit code. */
   run(args: string[]): Promise<number>;
+  /** Compiled, the command is a bundle of its own and brings its own runner (see run_command.ts). */
+  runCommand?: typeof runCommand;
 }
 
 export interface Command {

@@ -23,8 +23,8 @@ export const GREY_TEXT = 0xff595959;
 export const SCRIM = 0x8a000000;
 /** The round ground of the player's skip buttons, over the video. */
 export const SKIP_BUTTON_GROUND = 0x73000000;
-/** The ring of a tile not picked while selecting, over its picture. */
-export const UNPICKED_GROUND = 0x40000000;
+/** The ground of white labels and marks drawn over a picture (a board tile's kind, "Saved", a tile's unpicked ring). */
+export const LABEL_GROUND = 0x99000000;
 
 /** One colour drawn on another; `large` for text of 18 px and more and for icons that carry meaning. */
 export interface ColorPair {
@@ -38,17 +38,35 @@ export const TEXT_PAIRS: readonly ColorPair[] = [
   { use: 'titles, names and body text', ink: BLACK, ground: WHITE },
   { use: 'empty pages and the field text on the page grey', ink: BLACK, ground: PAGE_BACKGROUND },
   { use: 'empty-page lines and the link field hint', ink: GREY_TEXT, ground: PAGE_BACKGROUND },
-  { use: 'variant labels, "Saved", info labels, dialogue lines', ink: GREY_TEXT, ground: WHITE },
+  {
+    use: 'variant labels, "Saved", info labels, dialogue lines, a board\'s owner line',
+    ink: GREY_TEXT,
+    ground: WHITE,
+  },
   { use: 'unselected bottom bar labels and icons', ink: GREY_TEXT, ground: WHITE },
-  { use: 'button labels and accent toasts', ink: WHITE, ground: ACCENT_DEEP },
-  { use: 'Retry, Remove, the selected tab, outlined buttons, links', ink: ACCENT_DEEP, ground: WHITE },
+  { use: 'button labels ("Download N") and accent toasts', ink: WHITE, ground: ACCENT_DEEP },
+  {
+    use: 'Retry, Remove, "Select all", "Cancel board", the selected tab, outlined buttons, links',
+    ink: ACCENT_DEEP,
+    ground: WHITE,
+  },
   { use: 'failure reasons', ink: ERROR_RED, ground: WHITE },
   { use: 'failure toasts', ink: WHITE, ground: ERROR_RED },
   { use: 'toasts', ink: WHITE, ground: BLACK },
   { use: 'the dark bar and the player', ink: WHITE, ground: BLACK },
   { use: "the launch screen's name, 20 sp bold", ink: ACCENT, ground: WHITE, large: true },
   { use: 'accent icons (cancel, info, share, the saved mark)', ink: ACCENT, ground: WHITE, large: true },
-  { use: "icons on the tiles' accent buttons", ink: WHITE, ground: ACCENT, large: true },
+  {
+    use: "icons on the tiles' accent buttons, a chosen board tile's check",
+    ink: WHITE,
+    ground: ACCENT,
+    large: true,
+  },
+  {
+    use: 'a board tile\'s kind, "Saved" and unchosen ring, a saved tile\'s unpicked ring, over its picture',
+    ink: WHITE,
+    ground: LABEL_GROUND,
+  },
   { use: 'the focus ring around a tile, on the page', ink: BLACK, ground: PAGE_BACKGROUND, large: true },
   { use: 'skip buttons over a white video frame', ink: WHITE, ground: SKIP_BUTTON_GROUND, large: true },
 ];

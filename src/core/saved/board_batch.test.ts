@@ -1,9 +1,13 @@
 import { Listeners } from '../common/listeners';
-import type { SavedTask } from '../downloads/download_queue';
+import { httpStatusError } from '../downloads/download_errors';
+import { DownloaderCubit, type SavedTask } from '../downloads/download_queue';
 import type { LinkModel } from '../downloads/link_model';
 import type { BoardPost } from '../lookup/board_posts';
 import type { LookupAnswer } from '../lookup/resolver';
-import { FakeTimers } from '../testing/fake_timers';
+import type { FileSystem } from '../platform/file_system';
+import { fakeHttp } from '../testing/fake_http';
+import { FakeTimers, settle } from '../testing/fake_timers';
+import { MemoryDevLog } from '../testing/memory_dev_log';
 import { BoardBatch, boardLine } from './board_batch';
 
 const post = (n: number): BoardPost => ({
@@ -101,5 +105,62 @@ describe('BoardBatch', () => {
     expect(t.asked).toHaveLength(1);
     expect([...t.queue.cancelWaiting.mock.calls[0]![0]]).toEqual(t.queued);
     expect(boardLine(batch.state)).toBe('Board Recipes: 0 of 2 saved, cancelled');
+  });
+});
+
+describe('BoardBatch over the download queue', () => {
+  // The real queue, so that a retry goes the way the downloads page's "Retry" sends it.
+  function overQueue() {
+    const t = setUp({ 1: answer('original'), 2: answer('original') });
+    const http = fakeHttp();
+    const queue = new DownloaderCubit({
+      directories: { documents: async () => '/data/docs', cache: async () => '/data/cache' },
+      fileSystem: {
+        exists: async () => false,
+        delete: async () => undefined,
+      } as Partial<FileSystem> as FileSystem,
+      http,
+      gallery: {
+        freeSpace: async () => null,
+        saveVideo: async (path: string) => `/gallery/${path}`,
+        saveImage: async (path: string) => `/gallery/${path}`,
+      },
+      toaster: { show: () => undefined },
+      devLog: new MemoryDevLog(),
+      timers: t.timers,
+      clock: t.timers,
+      addVideo: async () => undefined,
+    });
+    const batch = new BoardBatch('Recipes', [post(1), post(2)], 0, {
+      queue,
+      resolve: t.resolve,
+      timers: t.timers,
+      clock: t.timers,
+    });
+    return { ...t, queue, batch, transfers: http.transfers };
+  }
+
+  it('counts a failed post that is retried and then saved as saved, not failed', async () => {
+    const { queue, batch, transfers, timers } = overQueue();
+    const done = batch.run();
+    await timers.advance(1000);
+    await done;
+    transfers[0]!.fail(httpStatusError(404, 'Not Found', null));
+    await settle();
+    transfers[1]!.finish();
+    await settle();
+    expect(boardLine(batch.state)).toBe('Board Recipes: 1 of 2 saved, 1 failed');
+
+    const [failed] = queue.tasks;
+    queue.retry(failed!);
+    await settle();
+    transfers[2]!.fail(httpStatusError(503, 'Service Unavailable', null));
+    await timers.advance(1000);
+    // Still failing at its second try: one failed post, not two.
+    expect(boardLine(batch.state)).toBe('Board Recipes: 1 of 2 saved, 1 failed');
+    transfers[3]!.finish();
+    await settle();
+    expect(queue.tasks).toEqual([]);
+    expect(boardLine(batch.state)).toBe('Board Recipes: 2 of 2 saved');
   });
 });

@@ -61,7 +61,10 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
   private readonly tasks = new Map<LinkModel, string>();
   /** Files of each post still to be saved. */
   private readonly open = new Map<string, number>();
-  private readonly failedPosts = new Set<string>();
+  /** Posts whose lookup gave nothing to download. */
+  private readonly unfound = new Set<string>();
+  /** Tasks whose latest try failed: a retry that saves the file takes its task off. */
+  private readonly failedTasks = new Set<LinkModel>();
   private readonly stops: (() => void)[] = [];
   private cancelled = false;
 
@@ -103,7 +106,7 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
       const answer = await this.deps.resolve(post.url).catch(() => null);
       if (this.cancelled) return;
       const variants = answer?.kind === 'post' ? bestVariants(answer.variants) : [];
-      if (variants.length === 0) this.failedPosts.add(post.id);
+      if (variants.length === 0) this.unfound.add(post.id);
       else this.open.set(post.id, variants.length);
       const thumbnail = (answer?.kind === 'post' ? answer.thumbnail : null) ?? post.thumbnail ?? '';
       const tasks = variants.map((variant, n) => {
@@ -138,15 +141,20 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
   private fileDone(task: LinkModel, failed: boolean): void {
     const post = this.tasks.get(task);
     if (post === undefined) return;
-    if (failed) this.failedPosts.add(post);
-    else this.open.set(post, (this.open.get(post) ?? 1) - 1);
+    if (failed) this.failedTasks.add(task);
+    else {
+      this.failedTasks.delete(task);
+      this.open.set(post, (this.open.get(post) ?? 1) - 1);
+    }
     this.publish(this.state.waiting);
   }
 
   private publish(waiting: number): void {
+    const failedPosts = new Set(this.unfound);
+    for (const task of this.failedTasks) failedPosts.add(this.tasks.get(task)!);
     let saved = 0;
-    for (const [post, left] of this.open) if (left === 0 && !this.failedPosts.has(post)) saved++;
-    this.emit({ ...this.state, saved, failed: this.failedPosts.size, cancelled: this.cancelled, waiting });
+    for (const [post, left] of this.open) if (left === 0 && !failedPosts.has(post)) saved++;
+    this.emit({ ...this.state, saved, failed: failedPosts.size, cancelled: this.cancelled, waiting });
   }
 }
 

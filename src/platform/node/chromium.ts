@@ -2,7 +2,7 @@ import type { Browser, LaunchOptions } from 'playwright-core';
 import type { CancelTimer, Timers } from '../../core/platform/timers';
 import { systemTimers } from '../common/system_timers';
 import { findChromium } from './chromium_path';
-import { processProxies } from './proxy';
+import { processProxies } from './proxy_settings';
 
 /** The process's proxy for the pages a started Chromium loads, as Playwright takes it. */
 function chromiumProxy() {

@@ -1,4 +1,5 @@
-import { proxyFor, readProxySettings } from './proxy';
+import { proxyFor } from './proxy';
+import { readProxySettings } from './proxy_settings';
 import { SettingError } from './settings';
 
 const via = (address: string, env: Record<string, string>, given: string | null = null) =>

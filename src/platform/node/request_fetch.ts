@@ -1,7 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import { Readable } from 'node:stream';
 import type { ManualRedirectFetch } from '../common/service_fetch';
-import { processProxies, requestTo, type ProxySettings } from './proxy';
+import { requestTo } from './proxy';
+import { processProxies, type ProxySettings } from './proxy_settings';
 
 /**
  * The service fetch's needs over node:http(s), through the process's proxies: Node's own fetch

@@ -1,6 +1,6 @@
 import type { ServiceFetch } from '../../core/platform/service_fetch';
 import { createServiceFetch, type ServiceFetchOptions } from '../common/service_fetch';
-import { processProxies } from './proxy';
+import { processProxies } from './proxy_settings';
 import { requestFetch } from './request_fetch';
 
 /**

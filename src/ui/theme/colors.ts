@@ -7,10 +7,10 @@ import {
   GREY,
   GREY_400,
   GREY_TEXT,
+  LABEL_GROUND,
   PAGE_BACKGROUND,
   SCRIM,
   SKIP_BUTTON_GROUND,
-  UNPICKED_GROUND,
   WHITE,
 } from '../../core/common/colors';
 
@@ -29,5 +29,5 @@ export const colors = {
   greyText: css(GREY_TEXT),
   scrim: css(SCRIM),
   skipButtonGround: css(SKIP_BUTTON_GROUND),
-  unpickedGround: css(UNPICKED_GROUND),
+  labelGround: css(LABEL_GROUND),
 } as const;

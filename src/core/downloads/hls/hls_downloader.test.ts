@@ -114,6 +114,13 @@ describe('the playlist download', () => {
     expect(rest.reports.at(-1)).toEqual([total, total]);
   });
 
+  it('reports each piece once and the whole file once, as a file download does', async () => {
+    const { reports } = await download(service().fetch, new MemoryFileSystem());
+    // A log of the command line prints every report that reaches the total as its last line.
+    expect(reports.filter(([received, total]) => received === total)).toHaveLength(1);
+    expect(new Set(reports.map(String)).size).toBe(reports.length);
+  });
+
   it('refuses to continue a file made from another playlist', async () => {
     const fileSystem = new MemoryFileSystem();
     const cut = await download(service(4).fetch, fileSystem, { stopAfter: 2 });

@@ -247,6 +247,12 @@ class HlsDownloader implements HttpDownloader {
     let moves: Map<Track, Map<number, TrackMove>> | null = null;
     const initBytes = plan.inits.reduce((sum, i) => sum + (size(i.piece) ?? 0), 0);
     if (!resumed) at.received = initBytes;
+    /** The bytes of the last report when it said the whole: the end is reported once, as a file's is. */
+    let last: number | null = null;
+    const report = (received: number, whole: number) => {
+      last = received === whole ? whole : null;
+      request.onProgress(received, whole);
+    };
     /** The total once the piece `at.next` is in: exact for byte ranges and at the end. */
     const total = () => {
       if (plan.exactTotal !== null) return plan.exactTotal;
@@ -317,13 +323,14 @@ class HlsDownloader implements HttpDownloader {
       const source = remuxer ? 0 : (planned.piece.range?.start ?? 0);
       await writeOut(moveFragments(fragments, trackMoves, at.position, source));
       at.received += answer.body.length;
-      request.onProgress(at.received, total());
+      report(at.received, total());
       request.onResumable?.({
         validator: validatorOf(plan, { ...at, next: at.next + 1 }),
         total: Math.max(1, total()),
       });
     }
-    request.onProgress(at.received, at.received);
+    // The end made exact, unless the last piece's report already said so.
+    if (last !== at.received) report(at.received, at.received);
   }
 }
 

@@ -55,5 +55,5 @@ export function BoardLines() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
   text: { flex: 1, color: colors.black, fontWeight: '600' },
-  cancel: { color: colors.accent, fontWeight: '700' },
+  cancel: { color: colors.accentDeep, fontWeight: '700' },
 });

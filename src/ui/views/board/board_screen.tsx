@@ -185,10 +185,10 @@ const styles = StyleSheet.create({
   appBar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.white },
   titles: { flex: 1 },
   name: { fontWeight: '700', color: colors.black },
-  owner: { color: colors.grey },
+  owner: { color: colors.greyText },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   refusal: { color: colors.black, textAlign: 'center' },
-  ending: { color: colors.grey, textAlign: 'center' },
+  ending: { color: colors.greyText, textAlign: 'center' },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -196,8 +196,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.grey400,
   },
-  textButton: { color: colors.accent, fontWeight: '700' },
+  textButton: { color: colors.accentDeep, fontWeight: '700' },
   count: { flex: 1, color: colors.black, textAlign: 'right' },
-  download: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accent },
+  download: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.accentDeep },
   downloadText: { color: colors.white, fontWeight: '600' },
 });

@@ -40,12 +40,15 @@ export const BoardTile = memo(function BoardTile({ post, saved, selected, size, 
           <Text style={[styles.savedText, { fontSize: sp(11) }]}>Saved</Text>
         </View>
       )}
-      <View style={[styles.check, { margin: w(4) }]}>
-        <MaterialIcons
-          name={selected ? 'check-circle' : 'radio-button-unchecked'}
-          size={sp(22)}
-          color={selected ? colors.accent : colors.white}
-        />
+      {/* On its own ground with a white edge, so that it reads over a light picture or a dark one. */}
+      <View
+        style={[
+          styles.check,
+          selected ? styles.checked : styles.unchecked,
+          { margin: w(5), width: sp(22), height: sp(22), borderRadius: sp(11) },
+        ]}
+      >
+        {selected && <MaterialIcons name="check" size={sp(16)} color={colors.white} />}
       </View>
     </Pressable>
   );
@@ -53,16 +56,26 @@ export const BoardTile = memo(function BoardTile({ post, saved, selected, size, 
 
 const styles = StyleSheet.create({
   tile: { backgroundColor: colors.pageBackground, overflow: 'hidden' },
-  badge: { position: 'absolute', top: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
+  badge: { position: 'absolute', top: 0, left: 0, backgroundColor: colors.labelGround },
   badgeText: { color: colors.white, fontWeight: '600' },
   saved: {
     position: 'absolute',
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.labelGround,
     alignItems: 'center',
   },
   savedText: { color: colors.white, fontWeight: '700' },
-  check: { position: 'absolute', top: 0, right: 0 },
+  check: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: colors.white,
+  },
+  checked: { backgroundColor: colors.accent },
+  unchecked: { backgroundColor: colors.labelGround },
 });

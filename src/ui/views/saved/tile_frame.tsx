@@ -152,5 +152,5 @@ const styles = StyleSheet.create({
   pickedEdge: { ...StyleSheet.absoluteFill, borderWidth: 3, borderColor: colors.accent },
   check: { position: 'absolute', alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
   checked: { backgroundColor: colors.accent, borderColor: colors.white },
-  unchecked: { backgroundColor: colors.unpickedGround, borderColor: colors.white },
+  unchecked: { backgroundColor: colors.labelGround, borderColor: colors.white },
 });
