@@ -3,7 +3,7 @@
 // (in the data folder, or this user's under the temporary folder when that path is too long for a
 // socket): only this user (and root) can reach it, so it needs no secret of its own and is nowhere on
 // the network, where any web page could reach it. It takes one link of the service, or one task of a
-// command beside the app (deleting saved media, as JSON), whose progress and result it answers.
+// command beside the app (deleting saved media or saving a post, as JSON), whose progress and result it answers.
 import { createHash } from 'node:crypto';
 import { closeSync, constants, openSync } from 'node:fs';
 import { chmod, unlink } from 'node:fs/promises';
@@ -22,6 +22,8 @@ const { flockSync } = require('fs-ext') as { flockSync(fd: number, flags: 'exnb'
 /** Longer than any link the app takes, short enough that nothing can be pushed through. */
 const MAX_MESSAGE = 4096;
 const ANSWER_TIMEOUT_MS = 5_000;
+/** How often a task's answer checks that the command still waits for it. */
+const HEARTBEAT_MS = 1_000;
 
 /** Socket paths are cut short silently past about 107 bytes, which would put the socket elsewhere. */
 const MAX_SOCKET_PATH = 100;
@@ -78,7 +80,7 @@ export async function handOff(dataDir: string, link: string): Promise<boolean> {
   return true;
 }
 
-/** What a task's answer says, one JSON object a line after the line "accepted". */
+/** What a task's answer says, one JSON object a line after the line "accepted" (empty lines between). */
 type TaskLine = { progress: string } | { result: HandedResult };
 
 /**
@@ -124,6 +126,7 @@ export function handTask(
           socket.setTimeout(0);
           continue;
         }
+        if (line === '') continue;
         const parsed = JSON.parse(line) as TaskLine;
         if ('progress' in parsed) onProgress(parsed.progress);
         else result = parsed.result;
@@ -141,7 +144,7 @@ export function handTask(
   });
 }
 
-/** A task's message: exactly one of the kinds the app does, its paths plain non-empty texts. */
+/** A task's message: exactly one of the kinds the app does, with its fields and nothing else. */
 function taskOf(message: string): HandedTask | null {
   if (!message.startsWith('{') || !message.endsWith('}\n')) return null;
   let parsed: unknown;
@@ -150,15 +153,39 @@ function taskOf(message: string): HandedTask | null {
   } catch {
     return null;
   }
-  const { kind, paths, ...rest } = parsed as { kind?: unknown; paths?: unknown };
-  const plain = (path: unknown) => typeof path === 'string' && path !== '' && !path.includes('\0');
-  if (kind !== 'delete' || Object.keys(rest).length > 0) return null;
-  if (!Array.isArray(paths) || paths.length === 0 || !paths.every(plain)) return null;
-  return { kind, paths: paths as string[] };
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const { kind, ...fields } = parsed as { kind?: unknown };
+  if (kind === 'delete') return deleteTaskOf(fields);
+  if (kind === 'save') return saveTaskOf(fields);
+  return null;
 }
 
-/** Does a task handed over: its progress lines and its result, which it never fails to answer. */
-export type TaskRunner = (task: HandedTask, progress: (line: string) => void) => Promise<HandedResult>;
+function deleteTaskOf(fields: Record<string, unknown>): HandedTask | null {
+  const { paths, ...rest } = fields;
+  const plain = (path: unknown) => typeof path === 'string' && path !== '' && !path.includes('\0');
+  if (Object.keys(rest).length > 0) return null;
+  if (!Array.isArray(paths) || paths.length === 0 || !paths.every(plain)) return null;
+  return { kind: 'delete', paths: paths as string[] };
+}
+
+/** The link by the same rule as a link handed over alone; the variant a whole number from 1, or best. */
+function saveTaskOf(fields: Record<string, unknown>): HandedTask | null {
+  const { link, variant, ...rest } = fields;
+  if (Object.keys(rest).length > 0 || typeof link !== 'string' || linkOf(link) !== link) return null;
+  const counted = typeof variant === 'number' && Number.isSafeInteger(variant) && variant >= 1;
+  if (!counted && variant !== 'best') return null;
+  return { kind: 'save', link, variant };
+}
+
+/**
+ * Does a task handed over: its progress lines and its result, which it never fails to answer.
+ * `cancelled` aborts once the command's connection has gone.
+ */
+export type TaskRunner = (
+  task: HandedTask,
+  progress: (line: string) => void,
+  cancelled: AbortSignal,
+) => Promise<HandedResult>;
 
 /**
  * The one line of a hand-off, when it is exactly one link of the service that `tavrik open` would
@@ -173,8 +200,18 @@ function serveTask(socket: Socket, task: HandedTask, runTask: TaskRunner): void 
   const send = (line: TaskLine) => {
     if (!socket.destroyed) socket.write(`${JSON.stringify(line)}\n`);
   };
+  // The command's side has ended its message already, so its going shows only when a write fails:
+  // an empty line now and then finds that out, and cancels the task.
+  const gone = new AbortController();
+  const heartbeat = setInterval(() => {
+    if (!socket.destroyed) socket.write('\n');
+  }, HEARTBEAT_MS);
+  socket.on('close', () => {
+    clearInterval(heartbeat);
+    gone.abort();
+  });
   socket.write('accepted\n');
-  void runTask(task, (progress) => send({ progress })).then(
+  void runTask(task, (progress) => send({ progress }), gone.signal).then(
     (result) => {
       send({ result });
       socket.end();

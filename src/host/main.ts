@@ -73,7 +73,7 @@ export async function runDesktopApp(args: readonly string[]): Promise<number> {
       handoffs = await listenForHandoffs(
         settings.dataDir,
         (handed) => hand(handed),
-        (task, progress) => runTask(task, progress),
+        (task, progress, cancelled) => runTask(task, progress, cancelled),
       );
       another = handoffs === null;
     } catch (error) {
@@ -97,7 +97,7 @@ export async function runDesktopApp(args: readonly string[]): Promise<number> {
     if (link !== null) sharedLinks.hand(link);
     hand = (handed) => sharedLinks.hand(handed);
     for (const handed of early.splice(0)) hand(handed);
-    runTask = (task, progress) => desktop.platform.handedTasks.run(task, progress);
+    runTask = (task, progress, cancelled) => desktop.platform.handedTasks.run(task, progress, cancelled);
 
     return await new Promise<number>((resolve) => {
       let appWindow: AppWindow | null = null;

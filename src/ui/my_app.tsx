@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { DownloaderCubit } from '../core/downloads/download_queue';
 import { DownloadNotifier } from '../core/downloads/download_notifier';
+import { offerHandedSaves } from '../core/downloads/handed_saves';
 import { QueueFile } from '../core/downloads/queue_file';
 import { FetchVideoCubit } from '../core/lookup/lookup_state_holder';
 import type { Platform } from '../core/platform';
@@ -55,6 +56,14 @@ function downloaderCubit(platform: Platform, settings: Settings): DownloaderCubi
     maxFileBytes: settings.maxDownloadBytes,
   });
   new DownloadNotifier({ cubit, notifications: platform.notifications, timers, clock, boardOf }).start();
+  // `tavrik save` beside the desktop app hands its saves to this queue, looked up as the home page does.
+  const { webViews } = platform;
+  const { lookupPageUrl, lookupTimeoutMs } = settings;
+  offerHandedSaves({
+    lookup: new InstaRepo({ webViews, timers, devLog, lookupPageUrl, lookupTimeoutMs }),
+    queue: cubit,
+    clock,
+  });
   void cubit.restore();
   return cubit;
 }

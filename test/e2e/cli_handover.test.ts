@@ -50,7 +50,7 @@ before(async () => {
   handoffs = await listenForHandoffs(
     dataDir,
     () => {},
-    (task, progress) => app.desktop.platform.handedTasks.run(task, progress),
+    (task, progress, cancelled) => app.desktop.platform.handedTasks.run(task, progress, cancelled),
   );
   await app.page.getByRole('tab', { name: 'Saved' }).waitFor({ timeout: 30_000 });
 });

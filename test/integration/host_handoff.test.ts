@@ -96,14 +96,26 @@ describe('the hand-off channel', () => {
   it('runs a task handed over, telling its progress and result, and refuses a task it cannot be', async () => {
     const dataDir = join(temp, 'tasks');
     const ran: HandedTask[] = [];
+    let cancelledSeen = false;
     const listener = await listenForHandoffs(
       dataDir,
       () => {},
-      async (task, progress) => {
+      async (task, progress, cancelled) => {
         ran.push(task);
+        if (task.kind === 'save') {
+          progress('1048576/4194304');
+          return { ok: true, paths: ['/home/anna/Bilder/pinterest_1700000000000.mp4'] };
+        }
         if (task.paths[0] === '/never') {
-          // Stands for a long task, past the bound for taking one.
-          await new Promise<void>((resolve) => setTimeout(resolve, 6_000));
+          // Stands for a long task, past the bound for taking one, which ends when the command goes.
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, 8_000);
+            cancelled.addEventListener('abort', () => {
+              clearTimeout(timer);
+              cancelledSeen = true;
+              resolve();
+            });
+          });
           return { ok: true, paths: [] };
         }
         progress('deleting 1 of 2');
@@ -122,6 +134,20 @@ describe('the hand-off channel', () => {
       });
       assert.deepEqual(lines, ['deleting 1 of 2', 'deleting 2 of 2']);
 
+      const saves: HandedTask[] = [
+        { kind: 'save', link: 'https://pin.it/abc', variant: 'best' },
+        { kind: 'save', link: 'https://de.pinterest.com/pin/1001/', variant: 3 },
+      ];
+      for (const save of saves) {
+        lines.length = 0;
+        assert.deepEqual(await handTask(dataDir, save, (line) => lines.push(line)), {
+          ok: true,
+          paths: ['/home/anna/Bilder/pinterest_1700000000000.mp4'],
+        });
+        assert.deepEqual(lines, ['1048576/4194304']);
+      }
+      assert.deepEqual(ran.slice(1), saves);
+
       const refused = [
         '{"kind":"delete","paths":[]}\n',
         '{"kind":"delete","paths":[""]}\n',
@@ -131,20 +157,39 @@ describe('the hand-off channel', () => {
         '{"kind":"format","paths":["/"]}\n',
         '{"kind":"delete","paths":["/a"]}\n{"kind":"delete","paths":["/b"]}\n',
         `{"kind":"delete","paths":["${'a'.repeat(5000)}"]}\n`,
+        // A save's link by the rule of a link handed over alone; its variant a number from 1, or best.
+        '{"kind":"save","link":"https://example.com/pin/1/","variant":1}\n',
+        '{"kind":"save","link":"https://pin.it:444/abc","variant":1}\n',
+        '{"kind":"save","link":"Check out this Pin! https://pin.it/abc","variant":1}\n',
+        '{"kind":"save","link":"https://pin.it/abc\\nhttps://pin.it/b","variant":1}\n',
+        '{"kind":"save","link":["https://pin.it/abc"],"variant":1}\n',
+        '{"kind":"save","variant":1}\n',
+        '{"kind":"save","link":"https://pin.it/abc"}\n',
+        '{"kind":"save","link":"https://pin.it/abc","variant":0}\n',
+        '{"kind":"save","link":"https://pin.it/abc","variant":1.5}\n',
+        '{"kind":"save","link":"https://pin.it/abc","variant":"2"}\n',
+        '{"kind":"save","link":"https://pin.it/abc","variant":"worst"}\n',
+        '{"kind":"save","link":"https://pin.it/abc","variant":1,"paths":["/"]}\n',
+        '{"kind":"save","link":"https://pin.it/abc","variant":1,"output":"/etc"}\n',
       ];
       for (const message of refused) {
         assert.ok(!(await send(handoffSocket(dataDir), message)).startsWith('accepted'), message);
       }
-      assert.equal(ran.length, 1);
+      assert.equal(ran.length, 3);
 
-      // The 5 s bound is for taking the task, not for doing it; the command can stop waiting.
+      // The 5 s bound is for taking the task, not for doing it; the command can stop waiting, which
+      // cancels the task.
       const abort = new AbortController();
       setTimeout(() => abort.abort(), 5_500);
       await assert.rejects(
         handTask(dataDir, { kind: 'delete', paths: ['/never'] }, () => {}, abort.signal),
         { code: 'cancelled' },
       );
-      assert.equal(ran.length, 2);
+      assert.equal(ran.length, 4);
+      for (let tries = 0; !cancelledSeen && tries < 100; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      assert.equal(cancelledSeen, true);
     } finally {
       await listener?.close();
     }

@@ -1,5 +1,5 @@
 import { errorText } from '../common/errors';
-import type { HandedResult, HandedTask } from '../platform/handed_tasks';
+import type { DeleteTask, HandedResult } from '../platform/handed_tasks';
 import type { Box } from '../store/box';
 import { deleteSavedFile } from './saved_deletion';
 import { BoxUtils } from './saved_store';
@@ -9,7 +9,7 @@ import { BoxUtils } from './saved_store';
  * delete does, one after the other, stopping at the first that fails. Only paths the saved media
  * hold: the hand-off must not become a way to delete any file.
  */
-export async function doHandedTask(task: HandedTask): Promise<HandedResult> {
+export async function doHandedTask(task: DeleteTask): Promise<HandedResult> {
   const box = BoxUtils.videosBox as Box | undefined;
   if (box === undefined) {
     return { ok: false, paths: [], reason: "the app's saved media are not open yet: try again in a moment" };

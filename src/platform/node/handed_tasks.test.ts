@@ -8,7 +8,7 @@ describe('the desktop host handed tasks', () => {
     tasks.subscribe(async () => ({ ok: false, paths: [], reason: 'the older page' }));
     tasks.subscribe(async (given, progress) => {
       progress('deleting');
-      return { ok: true, paths: given.paths };
+      return { ok: true, paths: given.kind === 'delete' ? given.paths : [] };
     });
     const lines: string[] = [];
     await expect(tasks.run(task, (line) => lines.push(line))).resolves.toEqual({

@@ -7,7 +7,7 @@ export const NO_PAGE =
 /** The desktop host's handed tasks: what commands hand over, for the page that offers to do them. */
 export interface HostHandedTasks extends HandedTasks {
   /** Has the latest page subscribed do `task`; fails with NO_PAGE's text when no page is there. */
-  run(task: HandedTask, progress: (line: string) => void): Promise<HandedResult>;
+  run(task: HandedTask, progress: (line: string) => void, cancelled?: AbortSignal): Promise<HandedResult>;
 }
 
 export function createHostHandedTasks(): HostHandedTasks {
@@ -21,11 +21,15 @@ export function createHostHandedTasks(): HostHandedTasks {
       workers.push(worker);
       return () => drop(worker);
     },
-    async run(task, progress) {
+    async run(task, progress, cancelled) {
+      const whenCancelled = (listener: () => void) => {
+        if (cancelled?.aborted) listener();
+        else cancelled?.addEventListener('abort', () => listener(), { once: true });
+      };
       // The worker answers every failure of its own; a call that fails is a page that has gone.
       for (let worker = workers.at(-1); worker !== undefined; worker = workers.at(-1)) {
         try {
-          return await worker(task, progress);
+          return await worker(task, progress, whenCancelled);
         } catch {
           drop(worker);
         }

@@ -7,6 +7,7 @@ import type {
   FileSystem,
   GallerySaver,
   HandedTasks,
+  HandedWorker,
   HttpDownloaderFactory,
   OffscreenWebViewFactory,
   Platform,
@@ -16,6 +17,7 @@ import type {
   VideoThumbnails,
 } from '../../core/platform';
 import type { Settings } from '../../core/common/settings';
+import { doOfferedSave } from '../../core/downloads/handed_saves';
 import { doHandedTask } from '../../core/saved/handed_deletes';
 import { systemClock, systemTimers } from '../common/system_timers';
 import { readBoot } from './boot';
@@ -77,10 +79,10 @@ export async function createWebPlatform(toaster: Toaster): Promise<Platform> {
   void bridge.closed.then(() => {
     if (!exited) showHostStopped();
   });
-  // Commands beside the app hand their deletions to this page, which holds the saved media.
-  Promise.resolve(bridge.remote<HandedTasks>('handedTasks').subscribe(doHandedTask) as unknown).catch(
-    () => {},
-  );
+  // Commands beside the app hand their deletions and saves to this page, which holds the saved media.
+  const doHanded: HandedWorker = (task, progress, whenCancelled) =>
+    task.kind === 'delete' ? doHandedTask(task) : doOfferedSave(task, progress, whenCancelled);
+  Promise.resolve(bridge.remote<HandedTasks>('handedTasks').subscribe(doHanded) as unknown).catch(() => {});
   const lifecycle = new WebAppLifecycle();
   const mediaUris = createWebMediaUris(page, token);
   return {
