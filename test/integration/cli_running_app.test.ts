@@ -1,7 +1,7 @@
 // The command line beside an app that has the saved media open on the same data folder (played
 // here by this process holding the store and listening for hand-offs, as the app does): reading
-// commands read without the store's lock; save hands its links to the app; delete hands its
-// deletion to the app, which has no page here to do it.
+// commands read without the store's lock; save and delete hand their work to the app, which has
+// no page here to do it.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,7 @@ import { openVideosBox } from '../../src/core/saved/saved_store';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
 import { listenForHandoffs, type HandoffListener } from '../../src/host/handoff';
 import { nodeFileSystem } from '../../src/platform/node/file_system';
-import { createHostHandedTasks } from '../../src/platform/node/handed_tasks';
+import { createHostHandedTasks, NO_PAGE } from '../../src/platform/node/handed_tasks';
 import { runTavrik } from './run_tavrik';
 
 let root: string;
@@ -33,7 +33,7 @@ before(async () => {
   handoffs = await listenForHandoffs(
     dataDir,
     (link) => handed.push(link),
-    (task, progress) => tasks.run(task, progress),
+    (task, progress, cancelled) => tasks.run(task, progress, cancelled),
   );
 });
 
@@ -67,24 +67,18 @@ describe('tavrik beside the running app', () => {
     );
   });
 
-  it('hands the links of save to the app, and says so: nothing was saved here', async () => {
+  it('hands save to the app, which says that it has no window open; what its queue cannot do it refuses', async () => {
     const run = await tavrik(['save', 'Check out this Pin on Pinterest! https://pin.it/3xYz9Ab']);
-    assert.equal(run.code, 1);
-    assert.match(run.stderr, /in use by the Tavrik app running on that data folder/);
-    assert.match(run.stderr, /the link was handed to the app: pick the variant to save in its window\n$/);
-    assert.deepEqual(handed, ['https://pin.it/3xYz9Ab']);
-    assert.equal(run.stdout, '');
+    assert.deepEqual([run.code, run.stdout, run.stderr], [1, '', `${NO_PAGE}\n`]);
+    const output = await tavrik(['save', '-o', join(root, 'out'), '--all-pages', 'https://pin.it/3xYz9Ab']);
+    assert.equal(output.code, 2);
+    assert.match(output.stderr, /--output, --all-pages work only while it is not running\n$/);
+    assert.deepEqual(handed, []);
   });
 
   it('hands delete to the app, which says that it has no window open, and deletes nothing', async () => {
     const run = await tavrik(['delete', store.values()[0]!]);
-    assert.deepEqual(
-      [run.code, run.stderr],
-      [
-        1,
-        'tavrik: the Tavrik app running on that data folder has no window open: open its address again, or stop it\n',
-      ],
-    );
+    assert.deepEqual([run.code, run.stderr], [1, `tavrik: ${NO_PAGE}\n`]);
     assert.equal(store.values().length, 2);
   });
 });

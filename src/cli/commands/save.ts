@@ -17,6 +17,7 @@ import type { MediaInfo, MediaLink } from '../../core/lookup/lookup_repository';
 import { mediaKind } from '../../core/media/media_kind';
 import type { DevLog } from '../../core/platform/dev_log';
 import type { HttpDownloaderFactory } from '../../core/platform/http_downloader';
+import { readBytesProgress } from '../../core/platform/handed_tasks';
 import { SavedOrigins } from '../../core/saved/saved_origins';
 import { BoxUtils } from '../../core/saved/saved_store';
 import { systemClock, systemTimers } from '../../platform/common/system_timers';
@@ -60,6 +61,8 @@ interface SaveOptions {
   allPages: boolean;
   retryForever: boolean;
   verbose: boolean;
+  /** The options given on the command line, by name. */
+  given: ReadonlySet<string>;
 }
 
 /** The lines of a links file that hold links: blank lines and # comments are skipped. */
@@ -86,6 +89,7 @@ async function readStdin(): Promise<string> {
 
 async function readOptions(args: string[]): Promise<SaveOptions> {
   const parsed = parseOptions(args, OPTIONS);
+  const given = new Set<string>([...parsed.flags, ...parsed.values.keys()]);
   const variantText = valueOf(parsed, 'variant');
   const files = parsed.values.get('input') ?? [];
   const texts = [...parsed.positionals];
@@ -107,6 +111,7 @@ async function readOptions(args: string[]): Promise<SaveOptions> {
     allPages: parsed.flags.has('all-pages'),
     retryForever: parsed.flags.has('retry-forever'),
     verbose: parsed.flags.has('verbose'),
+    given,
   };
 }
 
@@ -121,6 +126,7 @@ class SaveRun {
   readonly display: ProgressDisplay;
   readonly devLog: DevLog;
   interrupted = false;
+  readonly given: ReadonlySet<string>;
   /** What Ctrl-C does now: stop the lookup, or cancel the download. */
   onInterrupt: () => void = () => void stopPageLookups();
   /** The gallery's reason for refusing the last file, when it did. */
@@ -136,6 +142,7 @@ class SaveRun {
     readonly settings: DesktopSettings,
   ) {
     this.display = new ProgressDisplay(process.stderr, options.quiet);
+    this.given = options.given;
     this.devLog = cliDevLog(options.verbose);
   }
 
@@ -408,25 +415,96 @@ async function saveEach(run: SaveRun, queue: DownloaderCubit, failures: Failure[
   }
 }
 
+/** Choices the running app's queue has no room for: they work only while no app holds the store. */
+const NOT_HANDED = ['output', 'name', 'all-pages', 'retry-forever'] as const;
+
 /**
- * The app running on the data folder holds the store: each link goes to it instead, to be looked
- * up in its window, where the variant is picked and saved. This command saved nothing: exit 1.
+ * The app running on the data folder holds the store: each link is handed to it as a save, which
+ * its page looks up and puts in its download queue; its progress shows here, and its saved path
+ * goes to standard output. A link that fails does not stop the others, as without the app.
  */
-async function handToApp(texts: readonly string[], dataDir: string): Promise<number> {
-  const { handOff } = await import('../../host/handoff');
-  process.stderr.write(`${heldMessage(dataDir)}\n`);
-  let handed = 0;
+async function saveThroughApp(run: SaveRun, failures: Failure[]): Promise<number> {
+  const { handTask } = await import('../../host/handoff');
+  const given = NOT_HANDED.filter((name) => run.given.has(name));
+  if (given.length > 0) {
+    process.stderr.write(
+      `${heldMessage(run.settings.dataDir)}\ntavrik: the running app saves into its gallery as its window does: ` +
+        `${given.map((name) => `--${name}`).join(', ')} work only while it is not running\n`,
+    );
+    return EXIT.usage;
+  }
+  const { texts } = run.options;
+  const variant = run.given.has('variant') ? run.options.variant : 'best';
   for (const text of texts) {
+    if (run.interrupted) break;
     const argument = linkArgument(text);
-    if ('refusal' in argument) continue;
-    if (await handOff(dataDir, argument.link).catch(() => false)) handed++;
+    const result: LinkResult =
+      'refusal' in argument
+        ? { kind: 'failed', reason: argument.refusal, code: EXIT.usage }
+        : await saveOneThroughApp(run, handTask, argument.link, variant);
+    if (result.kind === 'interrupted') break;
+    if (result.kind === 'failed') {
+      if (result.code === HELD) return EXIT.failed;
+      failures.push({ text, reason: result.reason, code: result.code });
+      process.stderr.write(`${texts.length > 1 ? `${text}: ` : ''}${result.reason}\n`);
+    }
   }
-  if (handed > 0) {
-    const what = handed === 1 ? 'the link was' : `${handed} links were`;
-    process.stderr.write(`${what} handed to the app: pick the variant to save in its window\n`);
-  }
-  return EXIT.failed;
+  return EXIT.done;
 }
+
+/** Not an exit code: no app answers on the socket, so another command holds the store. */
+const HELD = -1;
+
+async function saveOneThroughApp(
+  run: SaveRun,
+  handTask: typeof import('../../host/handoff').handTask,
+  link: string,
+  variant: number | 'best',
+): Promise<LinkResult> {
+  const { display } = run;
+  const shown = new LinkModel('', link, '', -1, -1);
+  shown.phase = { kind: 'downloading', attempt: 1 };
+  display.reset();
+  const cancel = new AbortController();
+  run.onInterrupt = () => cancel.abort();
+  try {
+    const result = await handTask(
+      run.settings.dataDir,
+      { kind: 'save', link, variant },
+      (line) => {
+        const bytes = readBytesProgress(line);
+        if (bytes === null) return display.note(line);
+        shown.received = bytes.received;
+        shown.total = bytes.total;
+        display.update(shown);
+      },
+      cancel.signal,
+    );
+    display.clear();
+    if (result === null) {
+      process.stderr.write(`${heldMessage(run.settings.dataDir)}\n`);
+      return { kind: 'failed', reason: '', code: HELD };
+    }
+    if (!result.ok) return { kind: 'failed', reason: result.reason, code: EXIT.failed };
+    for (const path of result.paths) {
+      process.stdout.write(await savedLine(run, path, { link, id: null, info: HANDED_INFO }));
+    }
+    return { kind: 'saved', path: result.paths.at(-1) ?? '' };
+  } catch (error) {
+    display.clear();
+    if (isTavrikError(error, 'cancelled')) return { kind: 'interrupted' };
+    return {
+      kind: 'failed',
+      reason: `the running Tavrik did not save it: ${errorText(error)}`,
+      code: EXIT.failed,
+    };
+  } finally {
+    run.onInterrupt = () => {};
+  }
+}
+
+/** The app's page keeps what the lookup found; the command has only the link. */
+const HANDED_INFO: MediaInfo = { title: null, thumbnail: null, duration: null, links: [] };
 
 export async function run(args: string[]): Promise<number> {
   // Where a link is told apart: a board, section or profile goes to the board commands.
@@ -457,7 +535,7 @@ export async function run(args: string[]): Promise<number> {
         }
         return EXIT.done;
       },
-      { settings, devLog: saveRun.devLog, whenHeld: () => handToApp(options.texts, settings.dataDir) },
+      { settings, devLog: saveRun.devLog, whenHeld: () => saveThroughApp(saveRun, failures) },
     );
     if (code !== EXIT.done) return code;
   } finally {
