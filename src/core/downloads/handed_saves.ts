@@ -79,9 +79,12 @@ export async function doHandedSave(
       }),
       deps.queue.subscribe((tasks) => {
         if (!tasks.includes(model)) {
-          // Off the queue neither saved nor failed: cancelled, here or on the downloads page.
-          if (model.phase.kind !== 'failed' && lastPhase !== '')
+          // Off the queue while not being saved: cancelled, here or on the downloads page. (A saved
+          // task leaves the queue just before it is told saved.)
+          const { kind } = model.phase;
+          if (lastPhase !== '' && kind !== 'saving' && kind !== 'failed') {
             end({ ok: false, paths: [], reason: 'cancelled' });
+          }
           return;
         }
         const { phase } = model;
