@@ -5,7 +5,7 @@
 // ends its link with the reason, as do 5 failed attempts in a row that brought no new bytes, unless
 // --retry-forever is given; a variant the server refuses for good (403, 404, 410) gives way to the
 // next one. Ctrl-C cancels the download, except once the file is complete and being saved: then the
-// save finishes and is reported.
+// save finishes and is reported. While the desktop app holds the store, each link is handed to it.
 import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';

@@ -33,4 +33,20 @@ describe('the desktop host handed tasks', () => {
     stop();
     await expect(tasks.run(task, () => {})).resolves.toEqual({ ok: false, paths: [], reason: NO_PAGE });
   });
+
+  it("tells the page's worker once the command has gone, and at once when it went before", async () => {
+    const tasks = createHostHandedTasks();
+    const heard: string[] = [];
+    tasks.subscribe(async (_task, _progress, whenCancelled) => {
+      whenCancelled(() => heard.push('cancelled'));
+      return { ok: true, paths: [] };
+    });
+    const gone = new AbortController();
+    await tasks.run(task, () => {}, gone.signal);
+    expect(heard).toEqual([]);
+    gone.abort();
+    expect(heard).toEqual(['cancelled']);
+    await tasks.run(task, () => {}, gone.signal);
+    expect(heard).toEqual(['cancelled', 'cancelled']);
+  });
 });
