@@ -15,7 +15,7 @@ const {
   utimesSync,
   writeFileSync,
 } = require('node:fs');
-const { dirname, join, relative } = require('node:path');
+const { dirname, join, relative, sep } = require('node:path');
 
 const ROOT = join(__dirname, '..');
 /** Each bundle's entry. */
@@ -76,12 +76,12 @@ function inputsOf(result) {
   return Object.keys(result.metafile.inputs).map((p) => relative(ROOT, join(ROOT, p)));
 }
 
-/** Writes `code` to `path` beside and renames it into place, dated `started`. */
+/** Writes `code` to `path` beside and renames it into place, dated `started` when given. */
 function writeInPlace(path, code, started) {
   const fresh = `${path}.${process.pid}.tmp`;
   writeFileSync(fresh, code);
   // Dated from the start: a source saved while this ran makes the bundle stale at the next check.
-  utimesSync(fresh, started, started);
+  if (started) utimesSync(fresh, started, started);
   renameSync(fresh, path);
 }
 
@@ -163,6 +163,53 @@ function ensureCompiled(name) {
   return bundle;
 }
 
-module.exports = { ensureCompiled };
+/**
+ * Requires the bundles in OUT through V8's code cache: each one's compiled code is kept beside it
+ * (`tavrik_saved.cjs.v8`), so that a start deserializes instead of compiling it again. V8 checks
+ * the cache against its own version and flags, yet against the source's length alone: the cache
+ * therefore begins with the size, date and inode of the bundle it was made from, and is not used
+ * for any other. A bundle that uses `import()` is compiled as Node does, which alone gives it
+ * Node's loader of ES modules.
+ */
+function requireCached(bundle) {
+  const vm = require('node:vm');
+  const Module = require('node:module');
+  const compile = Module.prototype._compile;
+  Module.prototype._compile = function (content, filename) {
+    if (!filename.startsWith(OUT + sep) || content.includes('import('))
+      return compile.call(this, content, filename);
+    const cacheFile = `${filename}.v8`;
+    const source = statSync(filename);
+    const key = Buffer.from(`${source.size} ${source.mtimeMs} ${source.ino}\n`);
+    let cachedData;
+    try {
+      const cache = readFileSync(cacheFile);
+      if (key.equals(cache.subarray(0, key.length))) cachedData = cache.subarray(key.length);
+    } catch {
+      // No cache yet: made below.
+    }
+    const script = new vm.Script(Module.wrap(content), { filename, cachedData });
+    const module = this;
+    const localRequire = (id) => module.require(id);
+    localRequire.resolve = (request, options) => Module._resolveFilename(request, module, false, options);
+    localRequire.main = require.main;
+    localRequire.cache = Module._cache;
+    if (!cachedData || script.cachedDataRejected)
+      // At the end, so that it holds the functions this run compiled as well.
+      process.once('exit', () => {
+        try {
+          writeInPlace(cacheFile, Buffer.concat([key, script.createCachedData()]));
+        } catch {
+          // A read-only tree compiles at every start.
+        }
+      });
+    return script
+      .runInThisContext({ displayErrors: true })
+      .call(module.exports, module.exports, localRequire, module, filename, dirname(filename));
+  };
+  return require(bundle);
+}
+
+module.exports = { ensureCompiled, requireCached };
 
 if (require.main === module) for (const name of Object.keys(ENTRIES)) ensureCompiled(name);

@@ -131,6 +131,12 @@ describe('the compiled command line', () => {
     await writeFile(join(root, 'package-lock.json'), '{"lockfileVersion": 3}');
     await run(root);
     assert.equal(await runs(), 2);
+    assert.equal(await run(root), 'first\n');
+    assert.equal(await runs(), 2, 'checked by its size and date once it matched');
+    // Of the same size: told apart by its date, and then by its hash.
+    await writeFile(join(root, 'package-lock.json'), '{"lockfileVersion": 4}');
+    await run(root);
+    assert.equal(await runs(), 3);
   });
 
   it('is built at the first run and again after a source it was made from changes', async () => {
@@ -143,5 +149,9 @@ describe('the compiled command line', () => {
 
     await writeFile(join(root, 'src', 'cli', 'answer.ts'), "export const answer = 'second';\n");
     assert.equal(await run(root), 'second\n');
+    assert.equal(await run(root), 'second\n', 'from the code cache');
+    // A bundle of the same length as the cached one: V8 alone would take the old code for it.
+    await writeFile(join(root, 'src', 'cli', 'answer.ts'), "export const answer = 'fifth!';\n");
+    assert.equal(await run(root), 'fifth!\n');
   });
 });

@@ -11,7 +11,6 @@ import type {
   ResumePoint,
 } from '../../core/platform/http_downloader';
 import {
-  checkDownloadAddress,
   decodedBeyondRatio,
   decodedTooLarge,
   DEFAULT_MAX_DOWNLOAD_BYTES,
@@ -26,26 +25,14 @@ import {
 } from '../../core/downloads/download_errors';
 import { bodyMismatch, contentTypeMismatch, SIGNATURE_BYTES } from '../../core/media/media_signature';
 import { receiveTimer } from '../common/receive_timer';
+import { MAX_REDIRECTS, parseDownloadAddress, REDIRECTS } from './download_address';
 import { requestTo } from './proxy';
 import { receivedBuffers } from './received_buffers';
 
-const MAX_REDIRECTS = 5;
 const CONTINUE = constants.O_RDWR | constants.O_NOFOLLOW;
 const CREATE = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | constants.O_NOFOLLOW;
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 /** Pieces received while a write is under way are gathered and written together, up to this much. */
 const GATHER_LIMIT = 2 << 20;
-
-function parseAddress(address: string, base?: URL): URL {
-  let url: URL;
-  try {
-    url = new URL(address, base);
-  } catch {
-    throw new TavrikError('bad_url', `Not an address: "${address}"`);
-  }
-  checkDownloadAddress(url.href);
-  return url;
-}
 
 function decoderFor(encoding: string | undefined): Transform | null {
   switch ((encoding ?? 'identity').trim().toLowerCase()) {
@@ -190,7 +177,7 @@ function transferFrom(
             return;
           }
           try {
-            get(parseAddress(location, address), hops + 1);
+            get(parseDownloadAddress(location, address), hops + 1);
           } catch (error) {
             fail(error);
           }
@@ -386,7 +373,7 @@ function transferFrom(
     }
 
     try {
-      get(parseAddress(url), 0);
+      get(parseDownloadAddress(url), 0);
     } catch (error) {
       fail(error);
     }

@@ -7,7 +7,6 @@ import {
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { errorText, TavrikError } from '../../core/common/errors';
 import {
-  checkDownloadAddress,
   downloadCancelled,
   httpStatusError,
   parseRetryAfter,
@@ -17,23 +16,10 @@ import {
 } from '../../core/downloads/download_errors';
 import type { MediaFetch, MediaFetchAnswer, MediaFetchRequest } from '../../core/platform/media_fetch';
 import { receiveTimer } from '../common/receive_timer';
-
-const MAX_REDIRECTS = 5;
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+import { MAX_REDIRECTS, parseDownloadAddress, REDIRECTS } from './download_address';
 
 // A video's pieces come one after the other from one host: the connection is kept for the next.
 const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
-
-function parseAddress(address: string, base?: string): URL {
-  let url: URL;
-  try {
-    url = new URL(address, base);
-  } catch {
-    throw new TavrikError('bad_url', `Not an address: "${address}"`);
-  }
-  checkDownloadAddress(url.href);
-  return url;
-}
 
 /** Whether the answer is exactly the range asked for. */
 function checkRange(response: IncomingMessage, range: NonNullable<MediaFetchRequest['range']>): void {
@@ -93,7 +79,7 @@ function get(request: MediaFetchRequest): Promise<MediaFetchAnswer> {
       if (REDIRECTS.has(status) && response.headers.location) {
         response.resume();
         if (hops >= MAX_REDIRECTS) throw tooManyRedirects(MAX_REDIRECTS);
-        send(parseAddress(response.headers.location, url.href), hops + 1);
+        send(parseDownloadAddress(response.headers.location, url.href), hops + 1);
         return;
       }
       if (status < 200 || status > 299) {
@@ -134,7 +120,7 @@ function get(request: MediaFetchRequest): Promise<MediaFetchAnswer> {
     }
 
     try {
-      send(parseAddress(request.url), 0);
+      send(parseDownloadAddress(request.url), 0);
     } catch (error) {
       fail(error);
     }
