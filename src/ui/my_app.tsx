@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { DownloaderCubit } from '../core/downloads/download_queue';
 import { DownloadNotifier } from '../core/downloads/download_notifier';
-import { offerHandedSaves } from '../core/downloads/handed_saves';
+import { offerHandedSaves } from '../core/saved/handed_saves';
 import { QueueFile } from '../core/downloads/queue_file';
 import { FetchVideoCubit } from '../core/lookup/lookup_state_holder';
 import type { Platform } from '../core/platform';

@@ -17,7 +17,7 @@ import type {
   VideoThumbnails,
 } from '../../core/platform';
 import type { Settings } from '../../core/common/settings';
-import { doOfferedSave } from '../../core/downloads/handed_saves';
+import { doOfferedSave } from '../../core/saved/handed_saves';
 import { doHandedTask } from '../../core/saved/handed_deletes';
 import { systemClock, systemTimers } from '../common/system_timers';
 import { readBoot } from './boot';

@@ -2,10 +2,10 @@ import { errorText } from '../common/errors';
 import { failureMessage, NO_VARIANTS_MESSAGE, type MediaLookup } from '../lookup/lookup_state_holder';
 import type { Clock } from '../platform/timers';
 import { bytesProgress, type HandedResult, type HandedWorker, type SaveTask } from '../platform/handed_tasks';
-import { retryText } from './task_status';
-import { downloadFileName } from './download_file_name';
-import type { DownloaderCubit } from './download_queue';
-import { LinkModel } from './link_model';
+import { retryText } from '../downloads/task_status';
+import { downloadFileName } from '../downloads/download_file_name';
+import type { DownloaderCubit } from '../downloads/download_queue';
+import { LinkModel } from '../downloads/link_model';
 
 export interface HandedSaveDeps {
   /** The app's lookup, the home page's road. */
