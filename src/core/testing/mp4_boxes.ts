@@ -1,18 +1,6 @@
 // Small fragmented-MP4 pieces for tests: an initialisation segment of given tracks and media
 // segments of one fragment per track, with only the fields the joining reads and writes.
-
-function box(type: string, ...parts: Uint8Array[]): Uint8Array {
-  const size = 8 + parts.reduce((sum, p) => sum + p.length, 0);
-  const out = new Uint8Array(size);
-  new DataView(out.buffer).setUint32(0, size);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  let at = 8;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
+import { box } from '../downloads/hls/mp4_fragments';
 
 /** A full box's body: version and flags, then 32-bit fields. */
 function fields(version: number, flags: number, ...values: number[]): Uint8Array {

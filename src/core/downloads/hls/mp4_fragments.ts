@@ -50,7 +50,8 @@ function boxes(data: Uint8Array, start = 0, end = data.length): Box[] {
 const child = (data: Uint8Array, parent: Box, type: string) =>
   boxes(data, parent.body, parent.end).find((b) => b.type === type);
 
-function box(type: string, ...parts: Uint8Array[]): Uint8Array {
+/** An MP4 box of `type` holding `parts` one after another. */
+export function box(type: string, ...parts: Uint8Array[]): Uint8Array {
   const size = 8 + parts.reduce((sum, p) => sum + p.length, 0);
   const out = new Uint8Array(size);
   const dv = view(out);
