@@ -155,6 +155,7 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
           </Pressable>
           <Pressable
             ref={getVideoButton}
+            testID="get-video"
             accessibilityRole="button"
             onPress={getVideo}
             style={[buttonStyle, styles.getVideo]}
