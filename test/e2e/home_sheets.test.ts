@@ -12,6 +12,7 @@ import { SAVED_ORIGINS_FILE } from '../../src/core/saved/saved_origins';
 import { startLookupSite, type LookupSite } from '../fixtures/lookup-site';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 import { startApp, type AppHarness, type StartAppOptions } from './harness';
+import { focusComesTo, focusedName } from './keyboard_focus';
 import { filesUnder, until } from './waiting';
 
 const LINK = 'https://pin.it/3xYzAbC';
@@ -119,26 +120,6 @@ async function lookUp(page: Page): Promise<void> {
   await page.getByText('Paste', { exact: true }).click();
   await page.getByText('Get Video').click();
   await page.getByTestId('download-sheet').waitFor({ timeout: 30_000 });
-}
-
-/** The element the keyboard is on: its label or text; "" for the page's body. */
-function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const element = document.activeElement;
-    if (!(element instanceof HTMLElement) || element === document.body) return '';
-    return element.getAttribute('aria-label') ?? element.textContent ?? '';
-  });
-}
-
-/** Waits for the keyboard to be on `name`, and says where it is otherwise. */
-async function focusComesTo(page: Page, name: string): Promise<void> {
-  const end = Date.now() + 5_000;
-  let now = await focused(page);
-  while (now !== name && Date.now() < end) {
-    await page.waitForTimeout(50);
-    now = await focused(page);
-  }
-  assert.equal(now, name, 'where focus is');
 }
 
 /** Which rows of the open sheet say "Saved", in order. */
@@ -250,7 +231,7 @@ describe('the home page in the desktop app', { timeout: 180_000 }, () => {
       await page.getByText('Paste', { exact: true }).click();
       // From the keyboard: Tab from Paste to "Get Video", Enter, then Escape on the sheet.
       await page.keyboard.press('Tab');
-      assert.equal(await focused(page), 'Get Video');
+      assert.equal(await focusedName(page), 'Get Video');
       await page.keyboard.press('Enter');
       await sheet.waitFor({ timeout: 30_000 });
       await focusComesTo(page, 'Close');
