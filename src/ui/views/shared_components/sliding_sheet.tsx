@@ -78,7 +78,7 @@ export function SlidingSheet({
           </Animated.View>
         </PhoneColumn>
       </View>
-      {above?.(Math.min(height, screenHeight))}
+      {above?.(height)}
     </Modal>
   );
 }
