@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { settle } from '../../core/testing/fake_timers';
+import { FakeTimers, settle } from '../../core/testing/fake_timers';
 import { isTavrikError } from '../../core/common/errors';
 import { BUILT_IN_LOOKUP_PAGE, createBuiltInLookupPage } from '../../core/lookup/built_in_page';
 import type { OffscreenWebViewHandlers } from '../../core/platform/offscreen_web_view';
 import { MemoryDevLog } from '../../core/testing/memory_dev_log';
 import { MemoryServiceFetch } from '../../core/testing/memory_service_fetch';
-import { NativeOffscreenWebViews, requestScript } from './offscreen_web_view';
+import { InstaRepo } from '../../core/lookup/lookup_repository';
+import { NativeOffscreenWebViews, READY_VIEW_IDLE_MS, requestScript } from './offscreen_web_view';
 import { OffscreenWebViewHost } from './offscreen_web_view_host';
 
 type Handler = (event: object) => void;
@@ -16,7 +17,7 @@ interface StandIn {
     originWhitelist?: string[];
     setSupportMultipleWindows?: boolean;
     onShouldStartLoadWithRequest?: (request: { url: string }) => boolean;
-  } & Record<string, unknown>;
+  };
   /** What the native view was told to load, in order: an address, or markup's base address. */
   loads: string[];
   injected: string[];
@@ -94,7 +95,8 @@ function call(standIn: StandIn, prop: string, nativeEvent: object) {
     preventDefault: () => (prevented = true),
     isDefaultPrevented: () => prevented,
   };
-  (standIn.props[prop] as Handler | undefined)?.(event);
+  const handler = (standIn.props as Record<string, unknown>)[prop] as Handler | undefined;
+  handler?.(event);
 }
 
 /**
@@ -167,7 +169,8 @@ const service = new MemoryServiceFetch((url) =>
 function setUp() {
   mockWebViews.length = 0;
   const devLog = new MemoryDevLog();
-  const views = new NativeOffscreenWebViews(devLog, createBuiltInLookupPage(service, devLog));
+  const timers = new FakeTimers();
+  const views = new NativeOffscreenWebViews(devLog, createBuiltInLookupPage(service, devLog), timers);
   const events: unknown[][] = [];
   const handlers: OffscreenWebViewHandlers = {
     onPageLoaded: (url) => events.push(['loaded', url]),
@@ -175,8 +178,8 @@ function setUp() {
     onHttpError: (status, reason) => events.push(['httpError', status, reason]),
     onPageChanged: () => events.push(['changed']),
   };
-  render(<OffscreenWebViewHost views={views} />);
-  return { views, devLog, events, handlers };
+  const { unmount } = render(<OffscreenWebViewHost views={views} />);
+  return { views, devLog, events, handlers, timers, unmount };
 }
 
 describe('OffscreenWebViewHost with NativeOffscreenWebViews', () => {
@@ -397,5 +400,159 @@ describe('OffscreenWebViewHost with NativeOffscreenWebViews', () => {
     expect(post('result = "a\\u2028</script>";')).toEqual({ value: 'a\u2028</script>', tavrikRequest: 7 });
     expect(post('')).toEqual({ value: null, tavrikRequest: 7 });
     expect(post('throw new TypeError("boom");')).toEqual({ error: 'boom', tavrikRequest: 7 });
+  });
+});
+
+/** The stand-ins mounted now. */
+const mounted = () => mockWebViews.filter((webView) => webView.mounted);
+
+describe('a view made ready ahead', () => {
+  it('is mounted and loaded before the create of its address, which takes it without mounting another', async () => {
+    const { views, handlers, events } = setUp();
+    act(() => views.prepare(BUILT_IN_LOOKUP_PAGE));
+    const [ready] = mockWebViews;
+    expect(ready?.loads).toEqual([BUILT_IN_LOOKUP_PAGE]);
+    nativePage(ready).committed(BUILT_IN_LOOKUP_PAGE);
+    nativePage(ready).finished(BUILT_IN_LOOKUP_PAGE);
+
+    const view = await views.create(BUILT_IN_LOOKUP_PAGE, handlers);
+    // Its load reaches the lookup only once the lookup has started it, as a fresh view's would.
+    await settle();
+    expect(events).toEqual([]);
+    await act(() => view.start());
+    expect(events).toEqual([['loaded', BUILT_IN_LOOKUP_PAGE]]);
+    expect([mockWebViews.length, ready?.loads]).toEqual([1, [BUILT_IN_LOOKUP_PAGE]]);
+
+    // The same web view answers the lookup's requests, and its later events are the lookup's.
+    const read = view.readMarkup();
+    const id = /tavrikRequest = (\d+)/.exec(ready?.injected[0] ?? '')?.[1];
+    nativePage(ready).posted(
+      JSON.stringify({ tavrikRequest: Number(id), value: '<html>ok</html>' }),
+      BUILT_IN_LOOKUP_PAGE,
+    );
+    await expect(read).resolves.toBe('<html>ok</html>');
+    nativePage(ready).finished(BUILT_IN_LOOKUP_PAGE);
+    expect(events).toHaveLength(2);
+
+    // Disposed, it goes; the next one made ready is a new web view.
+    await act(() => view.dispose());
+    expect(ready?.mounted).toBe(false);
+    act(() => views.prepare(BUILT_IN_LOOKUP_PAGE));
+    expect([mockWebViews.length, mounted()]).toEqual([2, [mockWebViews[1]]]);
+  });
+
+  it('is taken while it still loads, and its load then reaches the lookup once', async () => {
+    const { views, handlers, events } = setUp();
+    act(() => views.prepare('https://lookup.example/'));
+    const [ready] = mockWebViews;
+    nativePage(ready).committed('https://lookup.example/');
+    const view = await views.create('https://lookup.example/', handlers);
+    await act(() => view.start());
+    expect(events).toEqual([]);
+    nativePage(ready).finished('https://lookup.example/');
+    expect(events).toEqual([['loaded', 'https://lookup.example/']]);
+    expect(mockWebViews).toHaveLength(1);
+  });
+
+  it('closes after its minute unused, a minute counted again from each prepare of its address', async () => {
+    const { views, timers } = setUp();
+    act(() => views.prepare(BUILT_IN_LOOKUP_PAGE));
+    await act(() => timers.advance(READY_VIEW_IDLE_MS - 1));
+    act(() => views.prepare(BUILT_IN_LOOKUP_PAGE));
+    await act(() => timers.advance(READY_VIEW_IDLE_MS - 1));
+    expect(mounted()).toHaveLength(1);
+    await act(() => timers.advance(1));
+    expect([mockWebViews.length, mounted(), views.shown()]).toEqual([1, [], []]);
+    expect(timers.pending).toBe(0);
+  });
+
+  it('is left to its address: a create of another mounts its own, and a prepare of another replaces it', async () => {
+    const { views, handlers, events, timers } = setUp();
+    act(() => views.prepare(BUILT_IN_LOOKUP_PAGE));
+    const [ready] = mockWebViews;
+    nativePage(ready).finished(BUILT_IN_LOOKUP_PAGE);
+
+    const other = await views.create('https://lookup.example/', handlers);
+    await act(() => other.start());
+    const otherWebView = mockWebViews[1];
+    expect(otherWebView?.loads).toEqual(['https://lookup.example/']);
+    await settle();
+    expect(events).toEqual([]);
+    nativePage(otherWebView).finished('https://lookup.example/');
+    expect(events).toEqual([['loaded', 'https://lookup.example/']]);
+    await act(() => other.dispose());
+    expect(mounted()).toEqual([ready]);
+
+    // Still there for its own address.
+    const builtIn = await views.create(BUILT_IN_LOOKUP_PAGE, handlers);
+    await act(() => builtIn.start());
+    expect(mockWebViews).toHaveLength(2);
+    await act(() => builtIn.dispose());
+
+    act(() => views.prepare(BUILT_IN_LOOKUP_PAGE));
+    act(() => views.prepare('https://lookup.example/'));
+    expect(mounted().map((webView) => webView.loads)).toEqual([['https://lookup.example/']]);
+    // The replaced one's minute no longer counts.
+    expect(timers.pending).toBe(1);
+  });
+
+  it('closes when its page fails to load, so that the next create loads the page afresh', async () => {
+    const { views, handlers, events } = setUp();
+    act(() => views.prepare('https://lookup.example/'));
+    nativePage(mockWebViews[0]).failed('https://lookup.example/', -2, 'net::ERR_INTERNET_DISCONNECTED');
+    expect(mounted()).toEqual([]);
+
+    const view = await views.create('https://lookup.example/', handlers);
+    await act(() => view.start());
+    nativePage(mockWebViews[1]).finished('https://lookup.example/');
+    expect(events).toEqual([['loaded', 'https://lookup.example/']]);
+  });
+
+  it('closes with the host that draws it', async () => {
+    const { views, timers, unmount } = setUp();
+    act(() => views.prepare(BUILT_IN_LOOKUP_PAGE));
+    unmount();
+    expect([mounted(), views.shown(), timers.pending]).toEqual([[], [], 0]);
+  });
+
+  it("serves the lookup's press through the real repository, and another is ready after it", async () => {
+    const { views, timers, devLog } = setUp();
+    // App start: the repository has the view made ready ahead.
+    let repo: InstaRepo | null = null;
+    act(() => {
+      repo = new InstaRepo({
+        webViews: views,
+        timers,
+        devLog,
+        lookupPageUrl: BUILT_IN_LOOKUP_PAGE,
+        lookupTimeoutMs: 30_000,
+        keepViewReady: true,
+      });
+    });
+    const [ready] = mockWebViews;
+    // The page: the form takes the link, and the answer is drawn by the time the markup is read.
+    const field = { value: '' };
+    const document = {
+      querySelector: (selector: string) => (selector === '#sf_url' ? field : { click: () => {} }),
+      documentElement: {
+        outerHTML:
+          '<html><body><div class="info-box"><p class="title">Cat</p><div class="link-group">' +
+          '<a href="https://v.pinimg.com/videos/c.mp4" data-type="mp4"><span>720p</span></a></div></div></body></html>',
+      },
+    };
+    if (ready)
+      ready.page = (script) =>
+        void Promise.resolve().then(() =>
+          nativePage(ready).posted(answerOf(script, document), BUILT_IN_LOOKUP_PAGE),
+        );
+    nativePage(ready).finished(BUILT_IN_LOOKUP_PAGE);
+
+    const answer = repo!.getInstaMobile('https://www.pinterest.com/pin/42/');
+    await act(() => settle());
+    await expect(answer).resolves.toMatchObject({ title: 'Cat', links: [{ quality: '720p', type: 'mp4' }] });
+    expect(field.value).toBe('https://www.pinterest.com/pin/42/');
+    await act(() => settle());
+    expect([ready?.mounted, mockWebViews.length, mounted()]).toEqual([false, 2, [mockWebViews[1]]]);
+    expect(mockWebViews[1]?.loads).toEqual([BUILT_IN_LOOKUP_PAGE]);
   });
 });
