@@ -222,6 +222,11 @@ export class NativeOffscreenWebView implements OffscreenWebView {
     for (const request of pending) request.reject(new TavrikError('closed', reason));
   }
 
+  /** The system ended the page's renderer: a page made ready ahead can no longer answer anyone. */
+  rendererGone(): void {
+    this.failedAhead();
+  }
+
   /**
    * A page made ready ahead that failed to load is no page to hand over: the next `create` makes a
    * fresh one, which loads when the lookup starts.

@@ -130,6 +130,8 @@ function nativePage(standIn: StandIn | undefined) {
     /** onReceivedHttpError for the main frame: onHttpError; the error's page then loads as any other. */
     httpError: (url: string, statusCode: number, description: string) =>
       fire([['onHttpError', { url, statusCode, description }]]),
+    /** onRenderProcessGone: the system ended the renderer; the native view stays, dead. */
+    rendererGone: () => fire([['onRenderProcessGone', { didCrash: false }]]),
     /** RNCWebView.onMessage through the messaging module: onMessage with the sender's address. */
     posted: (data: string, url: string) => fire([['onMessage', { url, data }]]),
   };
@@ -403,6 +405,9 @@ describe('OffscreenWebViewHost with NativeOffscreenWebViews', () => {
   });
 });
 
+type NativePage = ReturnType<typeof nativePage>;
+const LOOKUP = 'https://lookup.example/';
+
 /** The stand-ins mounted now. */
 const mounted = () => mockWebViews.filter((webView) => webView.mounted);
 
@@ -496,16 +501,27 @@ describe('a view made ready ahead', () => {
     expect(timers.pending).toBe(1);
   });
 
-  it('closes when its page fails to load, so that the next create loads the page afresh', async () => {
+  it.each([
+    [
+      'its page fails to load',
+      (page: NativePage) => page.failed(LOOKUP, -2, 'net::ERR_INTERNET_DISCONNECTED'),
+    ],
+    [
+      'its page answers an HTTP error',
+      (page: NativePage) => page.httpError(LOOKUP, 503, 'Service Unavailable'),
+    ],
+    ['the system ends its renderer', (page: NativePage) => page.rendererGone()],
+  ])('closes when %s, so that the next create loads the page afresh', async (_, happen) => {
     const { views, handlers, events } = setUp();
-    act(() => views.prepare('https://lookup.example/'));
-    nativePage(mockWebViews[0]).failed('https://lookup.example/', -2, 'net::ERR_INTERNET_DISCONNECTED');
+    act(() => views.prepare(LOOKUP));
+    nativePage(mockWebViews[0]).committed(LOOKUP);
+    happen(nativePage(mockWebViews[0]));
     expect(mounted()).toEqual([]);
 
-    const view = await views.create('https://lookup.example/', handlers);
+    const view = await views.create(LOOKUP, handlers);
     await act(() => view.start());
-    nativePage(mockWebViews[1]).finished('https://lookup.example/');
-    expect(events).toEqual([['loaded', 'https://lookup.example/']]);
+    nativePage(mockWebViews[1]).finished(LOOKUP);
+    expect(events).toEqual([['loaded', LOOKUP]]);
   });
 
   it('closes with the host that draws it', async () => {

@@ -69,6 +69,7 @@ const OffscreenWebViewSlot = memo(function OffscreenWebViewSlot({ view }: { view
       }}
       onHttpError={(event) => view.httpFailed(event.nativeEvent.statusCode, event.nativeEvent.description)}
       onMessage={(event) => view.message(event.nativeEvent.data, event.nativeEvent.url)}
+      onRenderProcessGone={() => view.rendererGone()}
     />
   );
 });
