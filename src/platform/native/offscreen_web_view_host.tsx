@@ -41,7 +41,7 @@ export function OffscreenWebViewHost({ views = offscreenWebViews }: OffscreenWeb
   );
 }
 
-/** Drawn again only for another view: a view made ready ahead keeps its loaded page as it is handed over. */
+/** Drawn once per view: views coming and going beside it, or its own start, leave its web view as it is. */
 const OffscreenWebViewSlot = memo(function OffscreenWebViewSlot({ view }: { view: NativeOffscreenWebView }) {
   // The library's type parameter adds props of one's own; without it the props type is never.
   const ref = useRef<WebView<object>>(null);
