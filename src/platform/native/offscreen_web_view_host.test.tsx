@@ -35,7 +35,7 @@ const mockWebViews: StandIn[] = [];
  * - RNCWebViewManagerImpl.setSource only keeps the source, and onAfterUpdateTransaction loads it:
  *   when the native view is made, and again whenever a prop update carries a `source` (markup
  *   always; an address unless it is the one shown). React Native sends a prop again only when it
- *   changed by value.
+ *   changed by value (ReactNativeAttributePayload's defaultDiffer compares objects deeply).
  * - onDropViewInstance destroys the native view (cleanupCallbacksAndDestroy): nothing more comes.
  * - injectJavaScript is Commands.injectJavaScript, evaluateJavascript in whatever document is
  *   shown; nothing of it comes back but what the script posts.
