@@ -18,7 +18,7 @@ function BoardRow({ batch }: { batch: BoardBatch }) {
     (listener) => batch.subscribe(listener),
     () => batch.state,
   );
-  const active = !state.cancelled && state.saved + state.failed < state.total;
+  const active = !state.cancelled && (state.listing || state.saved + state.failed < state.total);
   return (
     <View
       testID="board-line"
