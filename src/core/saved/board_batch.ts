@@ -67,6 +67,11 @@ export function boardLine(state: BoardBatchState): string {
   return parts.join(', ');
 }
 
+/** The board still has posts to list, look up or save, and can be cancelled. */
+export function boardActive(state: BoardBatchState): boolean {
+  return !state.cancelled && (state.listing || state.saved + state.failed < state.total);
+}
+
 export class BoardBatch extends StateHolder<BoardBatchState> {
   /** Each queued task, with the post it belongs to. */
   private readonly tasks = new Map<LinkModel, string>();
