@@ -229,6 +229,8 @@ describe('the home page in the desktop app', { timeout: 180_000 }, () => {
       const sheet = page.getByTestId('download-sheet');
       await page.evaluate((text) => navigator.clipboard.writeText(text), LINK);
       await page.getByText('Paste', { exact: true }).click();
+      // The paste reads the clipboard in its own time: Enter before that would find the field empty.
+      await page.getByText(LINK).waitFor();
       // From the keyboard: Tab from Paste to "Get Video", Enter, then Escape on the sheet.
       await page.keyboard.press('Tab');
       assert.equal(await focusedName(page), 'Get Video');
