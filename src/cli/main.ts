@@ -5,6 +5,7 @@ import { COMMANDS } from './commands';
 import { EXIT, EXIT_CODE_TABLE } from './exit_codes';
 import { UsageError } from './options';
 import { runCommand } from './run_command';
+import { streamsWritten, whenStreamMade } from './standard_output';
 
 const HELP = new Set(['--help', '-h', 'help']);
 const VERSION = new Set(['--version', '-V']);
@@ -67,36 +68,16 @@ async function run(argv: string[]): Promise<number> {
   }
   const module = await command.load();
   // Compiled, the command brings its own runner (see run_command.ts); from the sources, it is this one.
-  return (module.runCommand ?? runCommand)(module, name!, args, proxy);
-}
-
-/**
- * Hands standard output's stream to `take` when something first asks for it: Node makes it on the
- * first use of `process.stdout`, and making it costs a start more than a command that writes its
- * bytes itself (see standard_output.ts) spends on all its work.
- */
-function whenStdoutMade(take: (stream: NodeJS.WriteStream) => void): void {
-  const made = Object.getOwnPropertyDescriptor(process, 'stdout');
-  if (!made?.get || !made.configurable) {
-    take(process.stdout);
-    return;
-  }
-  Object.defineProperty(process, 'stdout', {
-    ...made,
-    get() {
-      // Node's own getter again, which keeps the one stream it made.
-      Object.defineProperty(process, 'stdout', made);
-      const stream = process.stdout;
-      take(stream);
-      return stream;
-    },
-  });
+  const code = await (module.runCommand ?? runCommand)(module, name!, args, proxy);
+  // Unless a stream still holds some of it: a pipe set not to wait takes its bytes later.
+  if (command.endsAtOnce && streamsWritten()) process.exit(code);
+  return code;
 }
 
 // A reader that closes standard output early (`tavrik saved | head -1`) has taken what it wanted:
 // the command stops writing and ends there, quietly and with 0 as after any wanted end, rather than
 // with a stack trace. What it had saved by then is in the store already.
-whenStdoutMade((stdout) =>
+whenStreamMade('stdout', (stdout) =>
   stdout.on('error', (error: NodeJS.ErrnoException) => {
     if (error.code !== 'EPIPE') throw error;
     process.exit(EXIT.done);

@@ -1,7 +1,38 @@
-// Bytes written to standard output straight through its file descriptor, for a command whose whole
-// answer is bytes it already has (`tavrik saved`): Node's stream for standard output costs a start
-// more than the writes themselves, and is made only when something asks for it.
+// Standard output and error as the command line uses them. Node makes each one's stream on its
+// first use, and making that of standard output costs a start more than a command that writes its
+// bytes itself (`tavrik saved`) spends on all its work: such bytes go straight through the file
+// descriptor, and what needs the streams takes them only when they are made.
 import { writeSync } from 'node:fs';
+
+type StreamName = 'stdout' | 'stderr';
+
+const made: NodeJS.WriteStream[] = [];
+
+/** Hands the stream `name` to `take` when something first asks for it (at once if it is made). */
+export function whenStreamMade(name: StreamName, take: (stream: NodeJS.WriteStream) => void): void {
+  const getter = Object.getOwnPropertyDescriptor(process, name);
+  if (!getter?.get || !getter.configurable) {
+    take(process[name]);
+    return;
+  }
+  Object.defineProperty(process, name, {
+    ...getter,
+    get() {
+      // Node's own getter again, which keeps the one stream it made.
+      Object.defineProperty(process, name, getter);
+      const stream = process[name];
+      take(stream);
+      return stream;
+    },
+  });
+}
+
+for (const name of ['stdout', 'stderr'] as const) whenStreamMade(name, (stream) => made.push(stream));
+
+/** Whether the streams made so far hold nothing still to be written. */
+export function streamsWritten(): boolean {
+  return made.every((stream) => stream.writableLength === 0);
+}
 
 const STDOUT = 1;
 

@@ -2,6 +2,7 @@
 // needs nothing done (without the store's lock and its native module), and through the open for a
 // store that it mends or makes, which it leaves as the open leaves it.
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,8 @@ import { after, before, describe, it } from 'node:test';
 import { encodeFrames, type Frame } from '../../src/core/store/frame';
 import { frameOf, hex4, integerKey } from '../../src/core/testing/store_frames';
 import { runTavrik } from './run_tavrik';
+
+const TAVRIK = join(__dirname, '..', '..', 'bin', 'tavrik');
 
 let temp: string;
 let probe: string;
@@ -159,4 +162,31 @@ describe('tavrik saved', () => {
       );
     }
   });
+});
+
+it('writes every line to a pipe that does not wait, and to a reader that takes its time', async () => {
+  const dataDir = join(temp, 'data-pipe');
+  await mkdir(join(dataDir, 'documents'), { recursive: true, mode: 0o700 });
+  await chmod(dataDir, 0o700);
+  // Far more than a pipe holds.
+  const paths = Array.from({ length: 30_000 }, (_, key) => `/home/zoë/Videos/Tavrik/pinterest_${key}.mp4`);
+  await writeFile(
+    join(dataDir, 'documents', 'zuzid_ozorer.box'),
+    bytes(paths.map((path, key) => text(key, path))),
+  );
+  // Standard output set not to wait, as a parent that shares its own with the command may leave it.
+  const parent = spawn(
+    'python3',
+    [
+      '-c',
+      'import os, sys; os.set_blocking(1, False); os.execv(sys.argv[1], sys.argv[1:] + ["saved"])',
+      TAVRIK,
+    ],
+    { env: { ...process.env, TAVRIK_DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const chunks: Buffer[] = [];
+  setTimeout(() => parent.stdout.on('data', (chunk: Buffer) => chunks.push(chunk)), 300);
+  const code = await new Promise((resolve) => parent.on('close', resolve));
+  assert.equal(code, 0);
+  assert.equal(Buffer.concat(chunks).toString(), paths.map((path) => `video\t${path}\n`).join(''));
 });

@@ -1,10 +1,12 @@
 // The lines of `tavrik saved`: each listed path after its kind, written as the bytes the store holds.
 // In the usual case they are read straight from the store's data file, without opening the store:
 // see listSoundStore.
+import { isUtf8 } from 'node:buffer';
 import { closeSync, constants, fstatSync, lstatSync, openSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { mediaKind, type MediaKind } from '../../core/media/media_kind';
 import { VIDEOS_BOX_NAME } from '../../core/saved/saved_store';
+import { textLinesInPlace } from '../../core/store/frame';
 import { soundListing } from '../../core/store/store_entries';
 import { storePaths } from '../../core/store/store_files';
 import { utf8Decode } from '../../core/store/utf8';
@@ -23,37 +25,38 @@ const SHORT_EXTENSION = 6;
 /** Hands each listed value's UTF-8 to `visit` in store order, as `bytes[start, end)`. */
 export type ForEachValueBytes = (visit: (bytes: Uint8Array, start: number, end: number) => void) => void;
 
+/** Each kind followed by a tab, as bytes. */
+const KIND_TABS = new Map<MediaKind, Uint8Array>(
+  (['video', 'image', 'gif', 'other'] as const).map((kind) => [kind, Buffer.from(`${kind}\t`, 'latin1')]),
+);
+
 /**
- * mediaKind of the path at `bytes[start, end)`, asked once per extension: a store holds a million
- * paths and a handful of extensions. The kind depends on the text after the last "." alone.
+ * The head of the line of the path at `bytes[start, end)`: its mediaKind and a tab, the kind asked
+ * once per extension, as a store holds a million paths and a handful of extensions. The kind
+ * depends on the text after the last "." alone.
  */
-function kinds(): (bytes: Uint8Array, start: number, end: number) => MediaKind {
-  const known = new Map<number, MediaKind>();
+function heads(): (bytes: Uint8Array, start: number, end: number) => Uint8Array {
+  const known = new Map<number, Uint8Array>();
+  const headOf = (path: string) => KIND_TABS.get(mediaKind(path, quiet))!;
   return (bytes, start, end) => {
     let dot = end - 1;
     while (dot >= start && bytes[dot] !== DOT) dot--;
     let key = dot >= start && dot < end - 1 && end - dot - 1 <= SHORT_EXTENSION ? 0 : -1;
     for (let i = end - 1; key >= 0 && i > dot; i--) key = bytes[i]! < 0x80 ? key * 256 + bytes[i]! : -1;
-    if (key < 0) return mediaKind(utf8Decode(bytes, start, end), quiet);
-    let kind = known.get(key);
-    if (kind === undefined) known.set(key, (kind = mediaKind(utf8Decode(bytes, dot, end), quiet)));
-    return kind;
+    if (key < 0) return headOf(utf8Decode(bytes, start, end));
+    let head = known.get(key);
+    if (head === undefined) known.set(key, (head = headOf(utf8Decode(bytes, dot, end))));
+    return head;
   };
 }
-
-/** Each kind followed by a tab, as bytes. */
-const KIND_TABS = new Map<MediaKind, Uint8Array>(
-  (['video', 'image', 'gif', 'other'] as const).map((kind) => [kind, Buffer.from(`${kind}\t`, 'latin1')]),
-);
 
 /** Lines of bytes gathered into pieces, each written once full. */
 class Output {
   private readonly chunk = Buffer.allocUnsafe(CHUNK);
   private used = 0;
 
-  /** The kind, a tab, the path's UTF-8 as the store holds it, a line end. */
-  line(kind: MediaKind, bytes: Uint8Array, start: number, end: number): void {
-    const head = KIND_TABS.get(kind)!;
+  /** The head, the path's UTF-8 as the store holds it, a line end. */
+  line(head: Uint8Array, bytes: Uint8Array, start: number, end: number): void {
     const length = head.length + end - start + 1;
     if (this.used + length > CHUNK) this.flush();
     if (length > CHUNK) {
@@ -77,18 +80,27 @@ class Output {
   }
 }
 
-/** Writes the lines of the values `forEachValueBytes` hands on; a reader that leaves early ends it well. */
-export function printListing(forEachValueBytes: ForEachValueBytes): number {
-  const kindOf = kinds();
-  const output = new Output();
+/** Runs `write`, which writes to standard output: a reader that leaves early ends it well. */
+function printed(write: () => void): number {
   try {
-    forEachValueBytes((bytes, start, end) => output.line(kindOf(bytes, start, end), bytes, start, end));
-    output.flush();
+    write();
   } catch (error) {
     if (!(error instanceof ReaderGone)) throw error;
   }
   return EXIT.done;
 }
+
+/** Writes the lines of the values `forEachValueBytes` hands on. */
+export function printListing(forEachValueBytes: ForEachValueBytes): number {
+  const headOf = heads();
+  const output = new Output();
+  return printed(() => {
+    forEachValueBytes((bytes, start, end) => output.line(headOf(bytes, start, end), bytes, start, end));
+    output.flush();
+  });
+}
+
+const print = (lines: Uint8Array) => printed(() => writeStandardOutput(lines));
 
 const { O_RDONLY, O_NOFOLLOW, O_NONBLOCK } = constants;
 
@@ -149,6 +161,11 @@ export function listSoundStore(dataDir: string): number | null {
   const paths = storePaths(join(dataDir, 'documents'), VIDEOS_BOX_NAME);
   const bytes = readRegular(paths.data);
   if (!bytes || present(paths.compaction)) return null;
-  const listed = soundListing(bytes);
+  // Mostly a log of paths added one after another: its lines are made in the bytes read, and
+  // checked to be UTF-8 with one call. Any other log is read again and listed through its index.
+  const lines = textLinesInPlace(bytes, heads());
+  if (lines >= 0 && isUtf8(bytes.subarray(0, lines))) return print(bytes.subarray(0, lines));
+  const again = readRegular(paths.data);
+  const listed = again && soundListing(again);
   return listed && printListing((visit) => listed.forEachText(visit));
 }
