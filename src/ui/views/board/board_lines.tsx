@@ -81,7 +81,7 @@ function BoardRow({ batch }: { batch: BoardBatch }) {
             accessibilityRole="button"
             accessibilityLabel={line}
             accessibilityHint={open ? 'Hides the failed posts' : 'Shows the failed posts'}
-            accessibilityState={{ expanded: open }}
+            aria-expanded={open}
             onPress={() => setExpanded(!open)}
             style={[styles.summary, { gap: w(4) }]}
           >
