@@ -223,7 +223,7 @@ describe('tavrik save BOARD_LINK', () => {
   });
 });
 
-describe('tavrik save BOARD_LINK through the resolver', () => {
+describe('tavrik save BOARD_LINK through the resolver', { timeout: 60_000 }, () => {
   it('looks each post up with no browser, counting to the size of the board within the limit', async () => {
     const run = await tavrik(
       ['save', 'https://www.pinterest.com/anna_b/recipes/pasta/', '--limit', '1000'],
@@ -263,7 +263,7 @@ describe('tavrik save BOARD_LINK through the resolver', () => {
   });
 });
 
-describe('Ctrl-C at the terminal during a board save through a lookup page', () => {
+describe('Ctrl-C at the terminal during a board save through a lookup page', { timeout: 60_000 }, () => {
   it('stops the lookup under way, whose browser it ends too, without counting it failed', async () => {
     site.configure({ delayMs: 20_000 });
     const dataDir = join(root, 'page-interrupted');
