@@ -13,6 +13,12 @@ export interface Command {
   /** The command's own help, for `tavrik COMMAND --help`. */
   usage: string;
   load(): Promise<CommandModule>;
+  /**
+   * The command leaves nothing running once it has answered, and all it wrote is out (written
+   * synchronously): the process ends right then, sparing the user the engine's teardown and its
+   * wait for compilations still running in the background, which this short run no longer needs.
+   */
+  endsAtOnce?: true;
 }
 
 const VERBOSE = '  --verbose        also write the developer log to standard error (or TAVRIK_DEBUG=1)\n';
@@ -61,6 +67,7 @@ export const COMMANDS: Record<string, Command> = {
       '                   post id, title, board, variant, when saved; null where not known)\n' +
       VERBOSE,
     load: () => import('./saved'),
+    endsAtOnce: true,
   },
   delete: {
     summary: 'PATH             deletes a saved file and its entry',

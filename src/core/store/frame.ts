@@ -23,6 +23,7 @@ export const MIN_FRAME_LENGTH = 8;
 // Local copies of the key type and tag of the frames read on the fast path.
 const INTEGER_KEY = 0;
 const TEXT_TAG = 4;
+const NEWLINE = 0x0a;
 
 /** The frames back to back, as one buffer for one write, with each frame's length. */
 export function encodeFrames(frames: readonly Frame[]): { bytes: Uint8Array; lengths: number[] } {
@@ -165,4 +166,48 @@ function textKind(bytes: Uint8Array, view: DataView, start: number, end: number)
     }
   }
   return kind;
+}
+
+/**
+ * For a reader that passes a log's texts on as lines, and needs the log no more: turns a log made
+ * only of the app's text frames under keys that grow from frame to frame (a store where nothing was
+ * replaced or removed since it was last compacted, so that key order is file order), sound to its
+ * end, into lines in its own bytes, front to back, each `headOf(bytes, start, end)` for the text at
+ * `bytes[start, end)`, the text, and "\n". Answers the bytes the lines take from the start, or -1 for
+ * any other log (`bytes` then holds whatever it came to). A head is ASCII of at most TEXT_START
+ * bytes. The texts are not checked to be UTF-8: the lines are well-formed UTF-8 exactly when every
+ * text is (each lies between ASCII bytes), which the caller checks of all of them at once.
+ */
+export function textLinesInPlace(
+  bytes: Uint8Array,
+  headOf: (bytes: Uint8Array, start: number, end: number) => Uint8Array,
+): number {
+  const size = bytes.length;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // Over the bytes as read, before the lines take their place.
+  const checksum = crcRegister(bytes, 0, size);
+  let register = CRC_START;
+  let lastKey = -1;
+  let at = 0;
+  let out = 0;
+  while (at < size) {
+    if (size - at < MIN_FRAME_LENGTH) return -1;
+    const length = view.getUint32(at, true);
+    if (length < TEXT_START + 4 || length > size - at) return -1;
+    if (bytes[at + 4] !== INTEGER_KEY || bytes[at + 9] !== TEXT_TAG) return -1;
+    const key = view.getUint32(at + 5, true);
+    const start = at + TEXT_START;
+    const end = start + view.getUint32(at + 10, true);
+    if (key <= lastKey || end > at + length - 4) return -1;
+    lastKey = key;
+    register = afterSoundFrame(register, length);
+    const head = headOf(bytes, start, end);
+    bytes.set(head, out);
+    out += head.length;
+    bytes.copyWithin(out, start, end);
+    out += end - start;
+    bytes[out++] = NEWLINE;
+    at += length;
+  }
+  return register === checksum ? out : -1;
 }
