@@ -42,7 +42,7 @@ export interface BoardBatchDeps {
 /** A post of the board that failed, and why. */
 export interface BoardFailure {
   postId: string;
-  /** The post's title, or "post <id>" for a post without one. */
+  /** The post's title, or "Post <id>" for a post without one, as its tile names it. */
   title: string;
   url: string;
   /** Its lookup found nothing to download, or one of its files failed. */
@@ -281,7 +281,7 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
       if (lookup === undefined && file === undefined) continue;
       failures.push({
         postId: id,
-        title: post.title ?? `post ${id}`,
+        title: post.title ?? `Post ${id}`,
         url: post.url,
         stage: lookup === undefined ? 'file' : 'lookup',
         reason: lookup ?? file!,

@@ -81,8 +81,9 @@ function BoardRow({ batch }: { batch: BoardBatch }) {
             accessibilityRole="button"
             accessibilityLabel={line}
             accessibilityHint={open ? 'Hides the failed posts' : 'Shows the failed posts'}
-            accessibilityState={{ expanded: open }}
+            aria-expanded={open}
             onPress={() => setExpanded(!open)}
+            hitSlop={8}
             style={[styles.summary, { gap: w(4) }]}
           >
             <Text style={[styles.text, { fontSize: sp(13) }]}>{line}</Text>
