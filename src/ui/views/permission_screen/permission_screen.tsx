@@ -114,6 +114,7 @@ export function PermissionScreen() {
       </View>
       <Pressable
         ref={allowButton}
+        testID="allow-permissions"
         accessibilityRole="button"
         style={styles.button}
         onPress={() => void check()}
