@@ -188,7 +188,8 @@ function ensurePart(path) {
  */
 function requireCached(bundle) {
   const vm = require('node:vm');
-  const Module = require('node:module');
+  // The loader's own class, which node:module is too: that one brings the ES module loader with it.
+  const Module = module.constructor;
   const compile = Module.prototype._compile;
   Module.prototype._compile = function (content, filename) {
     if (!filename.startsWith(OUT + sep) || content.includes('import('))

@@ -58,6 +58,18 @@ const MIXED_LINES =
   'video\t/home/zoë/Pictures/Tavrik/.mp4\n' +
   'other\t/home/zoë/Pictures/Tavrik/no extension\n';
 
+/** Paths added and deleted, as the app leaves a store. */
+const ADDED_AND_DELETED = bytes([
+  text(0, '/home/zoë/Videos/Tavrik/pinterest_1.mp4'),
+  text(1, '/home/zoë/Pictures/Tavrik/pinterest_2.jpg'),
+  text(2, '/home/зоя/Pictures/Tavrik/pinterest_3.png'),
+  { key: 1, value: null, deleted: true },
+  text(3, '/home/zoë/Pictures/Tavrik/pinterest_4.gif'),
+  { key: 0, value: null, deleted: true },
+]);
+const ADDED_AND_DELETED_LINES =
+  'image\t/home/зоя/Pictures/Tavrik/pinterest_3.png\n' + 'gif\t/home/zoë/Pictures/Tavrik/pinterest_4.gif\n';
+
 const FIRST = bytes([text(0, '/home/zoë/Videos/Tavrik/pinterest_1.mp4')]);
 const FIRST_LINE = 'video\t/home/zoë/Videos/Tavrik/pinterest_1.mp4\n';
 
@@ -105,10 +117,15 @@ async function listed(
 
 describe('tavrik saved', () => {
   it('lists a sound store straight from its file, in key order, and leaves every file as it was', async () => {
-    for (const data of [MIXED, Buffer.alloc(0)]) {
+    const cases: [Buffer, string][] = [
+      [MIXED, MIXED_LINES],
+      [ADDED_AND_DELETED, ADDED_AND_DELETED_LINES],
+      [Buffer.alloc(0), ''],
+    ];
+    for (const [data, lines] of cases) {
       const listing = await listed(data);
       assert.deepEqual(listing, {
-        stdout: data.length > 0 ? MIXED_LINES : '',
+        stdout: lines,
         locked: false,
         data,
         files: ['zuzid_ozorer.box'],

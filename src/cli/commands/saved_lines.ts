@@ -161,8 +161,8 @@ export function listSoundStore(dataDir: string): number | null {
   const paths = storePaths(join(dataDir, 'documents'), VIDEOS_BOX_NAME);
   const bytes = readRegular(paths.data);
   if (!bytes || present(paths.compaction)) return null;
-  // Mostly a log of paths added one after another: its lines are made in the bytes read, and
-  // checked to be UTF-8 with one call. Any other log is read again and listed through its index.
+  // Mostly a log of paths added and deleted: its lines are made in the bytes read, and checked to
+  // be UTF-8 with one call. Any other log is read again and listed through its index.
   const lines = textLinesInPlace(bytes, heads());
   if (lines >= 0 && isUtf8(bytes.subarray(0, lines))) return print(bytes.subarray(0, lines));
   const again = readRegular(paths.data);

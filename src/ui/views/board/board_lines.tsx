@@ -83,6 +83,7 @@ function BoardRow({ batch }: { batch: BoardBatch }) {
             accessibilityHint={open ? 'Hides the failed posts' : 'Shows the failed posts'}
             aria-expanded={open}
             onPress={() => setExpanded(!open)}
+            hitSlop={8}
             style={[styles.summary, { gap: w(4) }]}
           >
             <Text style={[styles.text, { fontSize: sp(13) }]}>{line}</Text>
