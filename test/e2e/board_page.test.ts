@@ -1,12 +1,18 @@
 // The board page in the desktop app at the phone's size: a board link opens its grid, three posts
 // are chosen and downloaded, they come back "Saved" and unchosen, and a second board's waiting
-// tasks go with "Cancel board".
+// tasks go with "Cancel board"; "Select all" downloads the whole board, not only its listed posts.
 import assert from 'node:assert/strict';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { BoardService, longBoard, recipesBoard } from '../../src/core/testing/fixture_boards';
+import {
+  BoardService,
+  feedPin,
+  longBoard,
+  recipesBoard,
+  type FixtureBoard,
+} from '../../src/core/testing/fixture_boards';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 import { startBoardService, type RunningBoardService } from '../fixtures/pin-service/board_server';
 import { startApp, type AppHarness } from './harness';
@@ -117,6 +123,74 @@ describe('the board page', { timeout: 180_000 }, () => {
       assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();
+    }
+  });
+
+  it('downloads all of a board with "Select all", the posts not listed yet included', async () => {
+    // 15 posts in the feed (the service counts 16: one was removed); the second page is slowed by a
+    // 429 asking for four seconds, so the board is still being listed when "Select all" is pressed.
+    const board = { id: '868209334120', url: '/anna_b/snacks/', name: 'Snacks' };
+    const snacks: FixtureBoard = {
+      ...board,
+      user: 'anna_b',
+      slug: 'snacks',
+      pinCount: 16,
+      feed: Array.from({ length: 15 }, (_, n) =>
+        feedPin(String(1055599905510000 + n), board, { title: `Snack ${n}` }),
+      ),
+      sections: [],
+    };
+    const slowed = await startBoardService(
+      new BoardService(
+        [snacks],
+        {},
+        {
+          pageCap: 250,
+          throttle: { resource: 'BoardFeedResource', page: 2, times: 1, retryAfter: '4' },
+        },
+      ),
+      {
+        posts: (id) => ({
+          id,
+          title: `Snack ${Number(id.slice(-2))}`,
+          images: { orig: { url: `${media.url}/media/${media.files.jpg.name}` } },
+        }),
+      },
+    );
+    process.env.TAVRIK_SERVICE_ORIGIN = slowed.origin;
+    const app: AppHarness = await startApp({
+      scenario: {
+        remoteConfig: { values: { splash_ad_key: false, app_resume_key: false, download_ad_key: false } },
+      },
+    }).finally(() => (process.env.TAVRIK_SERVICE_ORIGIN = service.origin));
+    try {
+      const { page } = app;
+      await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+      await page.getByText('Get Video').waitFor({ timeout: 30_000 });
+      await page.evaluate(
+        (text) => navigator.clipboard.writeText(text),
+        'https://www.pinterest.com/anna_b/snacks/',
+      );
+      await page.getByText('Paste', { exact: true }).click();
+      await page.getByText('Get Video').click();
+      await page.getByText('by anna_b · 16 posts').waitFor({ timeout: 15_000 });
+      await page.getByRole('checkbox', { name: 'Snack 6' }).waitFor();
+      assert.equal(await page.getByTestId('board-tile').count(), 7);
+
+      await page.getByText('Select all').click();
+      await page.getByRole('checkbox', { name: 'Snack 2' }).click();
+      assert.equal(await page.getByTestId('board-count').innerText(), 'Up to 15 selected');
+      await page.screenshot({ path: join(tmpdir(), 'tavrik-board_all.png') });
+      await page.getByRole('button', { name: 'Download all' }).click();
+      await page.getByText(/^Board Snacks: \d+ of 6\+ saved$/).waitFor();
+      await page.screenshot({ path: join(tmpdir(), 'tavrik-board_all_line.png') });
+      // The rest of the board is listed as the download needs it; the unchosen post stays out.
+      await page.getByText(/^Board Snacks: 14 of 14 saved$/).waitFor({ timeout: 60_000 });
+      assert.equal((await filesUnder(join(app.galleryDir, 'Pictures'))).length, 14);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+      await slowed.close();
     }
   });
 

@@ -13,6 +13,7 @@ import { CancelToken } from '../../src/core/common/cancel_token';
 import { DownloaderCubit } from '../../src/core/downloads/download_queue';
 import { createHlsDownloaderFactory } from '../../src/core/downloads/hls/hls_downloader';
 import { LinkModel } from '../../src/core/downloads/link_model';
+import { readPin } from '../../src/core/lookup/pin_data';
 import { MemoryDevLog } from '../../src/core/testing/memory_dev_log';
 import { systemClock, systemTimers } from '../../src/platform/common/system_timers';
 import { nodeFileSystem } from '../../src/platform/node/file_system';
@@ -139,6 +140,32 @@ describe('the playlist download on the node adapters', () => {
       assert.ok(reports.every(([r, t]) => r <= t));
     });
   }
+
+  it("labels a post's only playlist by no size its post declares: the saved size is the master's", async () => {
+    // The post declares the source's 1080 × 1920 (or 540 × 960 on the mobile list); the master's
+    // best variant is 360 × 640, and that is what the download saves.
+    const master = address('ok', 'fmp4');
+    const [variant, ...others] = readPin({
+      id: '868209265284013129',
+      videos: {
+        video_list: {
+          V_HLSV3_MOBILE: { url: master.replace('.m3u8', '_mobile.m3u8'), width: 540, height: 960 },
+          V_HLSV4: { url: master, width: 1080, height: 1920, duration: 8_000 },
+        },
+      },
+    }).variants;
+    assert.deepEqual([variant, others], [{ quality: 'best quality', href: master, type: 'mp4' }, []]);
+    const destination = join(root, 'declared.mp4');
+    await hls.create().download({
+      url: variant!.href,
+      destination,
+      cancel: new CancelToken(),
+      receiveTimeoutMs: 5_000,
+      onProgress: () => {},
+    });
+    await assertSavedVideo(destination, 'fmp4');
+    assert.deepEqual([server.hls.fmp4.width, server.hls.fmp4.height], [360, 640]);
+  });
 
   it('fmp4: fetches each byte range once, and nothing of the smaller variant', async () => {
     const prefix = `/hls/ok/fmp4/`;

@@ -74,7 +74,7 @@ describe("the lookup page through the app's lookup", () => {
 
   it('offers a video given only as playlists as one MP4', async () => {
     const { info } = await lookUp(`https://www.pinterest.com/pin/${PIN.hlsOnly}/`);
-    assert.deepEqual(variants(info), ['1080p mp4']);
+    assert.deepEqual(variants(info), ['best quality mp4']);
   });
 
   it("reads an image post from today's page on a country domain", async () => {

@@ -55,12 +55,12 @@ describe('page shapes: the first variant and its type', () => {
     [
       'a video only as playlists: the best master, saved as MP4',
       PIN.hlsOnly,
-      '1080p → /iht/hls/2f/2f/2f/2f2f2f2f2f.m3u8 (mp4)',
+      'best quality → /iht/hls/2f/2f/2f/2f2f2f2f2f.m3u8 (mp4)',
     ],
     [
       'a story of one MPEG-TS playlist',
       SHAPE.hlsStory,
-      'page 1: 1080p → /mc/hls/a9/a9/a9/a9a9a9a9a9_mobile.m3u8 (mp4)',
+      'page 1: best quality → /mc/hls/a9/a9/a9/a9a9a9a9a9_mobile.m3u8 (mp4)',
     ],
     [
       'a story whose lists are only playlists in the relay cache',

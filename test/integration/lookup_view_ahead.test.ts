@@ -85,6 +85,27 @@ it('closes a view left unused after a minute, and Chromium a minute after that',
   await until('Chromium closed', () => !browser.isConnected());
 });
 
+it('makes a view ready again when a link is in the field after the first one closed', async () => {
+  const repo = new InstaRepo({
+    webViews,
+    timers: systemTimers,
+    devLog: new MemoryDevLog(),
+    lookupPageUrl: BUILT_IN_LOOKUP_PAGE,
+    lookupTimeoutMs: 30_000,
+    keepViewReady: true,
+  });
+  const browser = await holder.get();
+  const first = await onlyContext(browser);
+  await idle.advance(CHROMIUM_IDLE_MS);
+  await until('the view closed', () => browser.contexts().length === 0);
+
+  repo.expectLookup();
+  const again = await onlyContext(browser);
+  assert.notEqual(again, first);
+  const info = await repo.getInstaMobile(`https://www.pinterest.com/pin/${PIN.video}/`);
+  assert.equal(info?.links.length, 6);
+});
+
 it('closes the view made ready ahead and its timer when the views close, and makes none after', async () => {
   // Timers of their own, so that only the views' idle minute is counted.
   const timers = new FakeTimers();

@@ -108,6 +108,11 @@ export class InstaRepo {
     this.prepareView();
   }
 
+  /** A view made ready at start closes after its idle minute; a link in the field asks again. */
+  expectLookup(): void {
+    this.prepareView();
+  }
+
   /** Only a hint: whatever goes wrong with it, lookups go on as without it. */
   private prepareView(): void {
     if (!this.keepViewReady) return;

@@ -13,6 +13,8 @@ import {
 /** What the holder needs of the lookup repository. */
 export interface MediaLookup {
   getInstaMobile(link: string): Promise<MediaInfo | null>;
+  /** A lookup is likely soon (a link is in the field): a hint the repository may ignore. */
+  expectLookup?(): void;
 }
 
 export const NO_VARIANTS_MESSAGE = 'unable to download video please try again with different link';
@@ -32,6 +34,11 @@ export class FetchVideoCubit extends StateHolder<FetchVideoState> {
     private readonly log: DevLog,
   ) {
     super(new FetchVideoInitial());
+  }
+
+  /** The user has a link ready: the lookup's view can be made ready before the press. */
+  expectLookup(): void {
+    this.repo.expectLookup?.();
   }
 
   /** Runs one lookup; completes once its final state is published; never fails. */

@@ -10,6 +10,7 @@ import {
   imageVariant,
   isPinNamed,
   object,
+  playlistLabel,
   readPost,
   type PostReading,
   type Resolution,
@@ -85,9 +86,8 @@ function videoLabel(href: string): string {
 function videoVariant(href: string | null): Variant | null {
   if (!href) return null;
   const extension = extensionOf(href);
-  return extension === 'mp4' || extension === 'm3u8'
-    ? { quality: videoLabel(href), href, type: 'mp4' }
-    : null;
+  if (extension === 'm3u8') return { quality: playlistLabel(href), href, type: 'mp4' };
+  return extension === 'mp4' ? { quality: videoLabel(href), href, type: 'mp4' } : null;
 }
 
 /** ISO 8601 durations as the page writes them ("PT1M5S", "PT15.4S") in milliseconds. */

@@ -46,6 +46,20 @@ describe('the video files of a post', () => {
       ['video /w/1.mp4', 'video (2) /w/2.mp4?sig=1'],
     ],
     [
+      // The master's variants (234 × 416 up to 648 × 1152) are in its own text, not in the post.
+      'only playlists: the best master, labelled by no size the post declares',
+      {
+        V_HLSV3_MOBILE: entry(`${V}/iht/hls/2f/2f_mobile.m3u8`, 540, 960),
+        V_HLSV4: entry(`${V}/iht/hls/2f/2f.m3u8`, 720, 1280),
+      },
+      ['best quality /iht/hls/2f/2f.m3u8'],
+    ],
+    [
+      "only a variant's own playlist: one rendition of a size its address does not say",
+      { V_HLSV4: entry(`${V}/iht/hls/2f/2f_720w.m3u8`, 720, 1280) },
+      ['video /iht/hls/2f/2f_720w.m3u8'],
+    ],
+    [
       'entries without an address, and a list that is no object',
       { V_720P: { width: 720 }, V_EXP7: null },
       [],

@@ -153,17 +153,28 @@ interface RankedVideo {
 /** The playlists of a video, best first: the newest kinds of list name the fullest masters. */
 const PLAYLIST_TIERS = ['HLSV4', 'HLSV3WEB', 'HLSV3MOBILE'];
 
+/** A variant's own playlist (`_720w`) or the audio's: part of a master, silent or blank alone. */
+const isPartPlaylist = (url: string) => /_(\d+w|audio)\.m3u8$/i.test(url.split(/[?#]/)[0] ?? '');
+
 function playlistRank(r: Rendition): number {
   const index = PLAYLIST_TIERS.indexOf(r.tier);
-  // A variant's own playlist (`_720w`) or the audio's is part of a master, silent or blank alone.
-  const part = /_(\d+w|audio)\.m3u8$/i.test(r.url.split(/[?#]/)[0] ?? '') ? 10 : 0;
-  return (index < 0 ? PLAYLIST_TIERS.length : index) + part;
+  return (index < 0 ? PLAYLIST_TIERS.length : index) + (isPartPlaylist(r.url) ? 10 : 0);
+}
+
+/**
+ * A playlist's label. What a master holds is only in its own text, which the lookup does not read
+ * (a request to another host for every such post): its download takes the best variant by
+ * resolution, then bandwidth, larger or smaller than the size the post declares, so the label
+ * names no size. A variant's own playlist is one rendition of a size its address does not say.
+ */
+export function playlistLabel(url: string): string {
+  return isPartPlaylist(url) ? 'video' : 'best quality';
 }
 
 /**
  * The direct MP4 files of a video, best first: 720P, then EXP7 down to EXP3, then the others by
  * declared size. Only a video without any file is offered as its best playlist: the download
- * joins its best variant and its sound into one MP4, labelled by the size the post declares.
+ * joins its best variant and its sound into one MP4.
  */
 function rankVideos(all: Rendition[]): RankedVideo[] {
   const seen = new Set<string>();
@@ -177,10 +188,9 @@ function rankVideos(all: Rendition[]): RankedVideo[] {
       .filter((r) => extensionOf(r.url) === 'm3u8')
       .sort((a, b) => playlistRank(a) - playlistRank(b))[0];
     if (!playlist) return [];
-    const resolution = declaredResolution(playlist);
     return [
       {
-        quality: resolution ? `${resolution}p` : 'video',
+        quality: playlistLabel(playlist.url),
         url: playlist.url,
         durationMs: playlist.durationMs,
         thumbnail: playlist.thumbnail,

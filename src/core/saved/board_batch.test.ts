@@ -2,12 +2,17 @@ import { Listeners } from '../common/listeners';
 import { httpStatusError } from '../downloads/download_errors';
 import { DownloaderCubit, type SavedTask } from '../downloads/download_queue';
 import type { LinkModel } from '../downloads/link_model';
+import { BoardBrowser } from '../lookup/board_browser';
 import type { BoardPost } from '../lookup/board_posts';
 import type { LookupAnswer } from '../lookup/resolver';
+import { readServiceLink, type CollectionLink } from '../lookup/service_links';
 import type { FileSystem } from '../platform/file_system';
+import type { ServiceFetch } from '../platform/service_fetch';
 import { fakeHttp } from '../testing/fake_http';
+import { BoardService, longBoard, type BoardScript } from '../testing/fixture_boards';
 import { FakeTimers, settle } from '../testing/fake_timers';
 import { MemoryDevLog } from '../testing/memory_dev_log';
+import { MemoryServiceFetch } from '../testing/memory_service_fetch';
 import { BoardBatch, boardLine } from './board_batch';
 
 const post = (n: number): BoardPost => ({
@@ -162,5 +167,95 @@ describe('BoardBatch over the download queue', () => {
     await settle();
     expect(queue.tasks).toEqual([]);
     expect(boardLine(batch.state)).toBe('Board Recipes: 2 of 2 saved');
+  });
+});
+
+describe('BoardBatch of a whole board', () => {
+  const EVERYTHING = 'https://www.pinterest.com/anna_b/everything/';
+  const id = (n: number) => String(1055599905500000 + n);
+
+  /**
+   * The board page over a board of `count` posts whose pages (7, then 25 each) answer 300 ms after
+   * they are asked for, "Select all" pressed once two pages are listed, then `id(5)` unchosen.
+   */
+  async function allChosen(count: number, savedIds: string[], script: BoardScript = {}) {
+    const t = setUp({});
+    const board = new BoardService([longBoard(count)], {}, script);
+    const memory = new MemoryServiceFetch((url, headers) => {
+      const { pathname, search } = new URL(url);
+      return board.reply(pathname + search, headers) ?? { status: 404, body: '' };
+    });
+    const service: ServiceFetch = {
+      get: (url, request) =>
+        new Promise<void>((resolve) => t.timers.setTimeout(resolve, 300)).then(() =>
+          memory.get(url, request),
+        ),
+    };
+    const browser = new BoardBrowser(readServiceLink(EVERYTHING) as CollectionLink, {
+      service,
+      timers: t.timers,
+      clock: t.timers,
+      saved: {
+        savedPosts: async (posts) => new Set(posts.map((p) => p.id).filter((p) => savedIds.includes(p))),
+      },
+    });
+    const opened = browser.open();
+    await t.timers.advance(1000);
+    await opened;
+    const more = browser.more();
+    await t.timers.advance(1500);
+    await more;
+    browser.selectAll();
+    browser.toggle(id(5));
+    const choice = browser.takeChoice();
+    browser.stop();
+    const batch = new BoardBatch(
+      'Everything',
+      choice.posts,
+      choice.skipped,
+      { queue: t.queue, resolve: async () => answer('original'), timers: t.timers, clock: t.timers },
+      choice.rest,
+    );
+    const feedCalls = () => board.calls.filter((c) => c.resource === 'BoardFeedResource').length;
+    return { ...t, batch, feedCalls, done: batch.run() };
+  }
+
+  it('goes on listing the board as it runs out of posts, leaving out the saved and the unchosen', async () => {
+    const t = await allChosen(120, [id(3), id(40)]);
+    await t.timers.advance(20_000);
+    // The next page is asked for only once the listed posts are used up.
+    expect(t.feedCalls()).toBe(2);
+    expect(boardLine(t.batch.state)).toBe('Board Everything: 0 of 30+ saved, 1 skipped');
+    await t.timers.advance(200_000);
+    await t.done;
+    const queued = t.queued.map((task) => task.origin!.postId);
+    const expected = Array.from({ length: 120 }, (_, n) => id(n)).filter(
+      (p) => ![id(3), id(5), id(40)].includes(p),
+    );
+    expect(queued).toEqual(expected);
+    expect(t.feedCalls()).toBe(6);
+    expect(t.batch.state).toMatchObject({ total: 117, skipped: 2, listing: false, waiting: 0 });
+    for (const task of t.queued) t.saved.emit({ task, path: `/${task.fileName}` });
+    expect(boardLine(t.batch.state)).toBe('Board Everything: 117 of 117 saved, 2 skipped');
+  });
+
+  it('on cancel lists no further page', async () => {
+    const t = await allChosen(120, []);
+    await t.timers.advance(31_000);
+    expect(t.feedCalls()).toBe(3);
+    t.batch.cancel();
+    await t.timers.advance(60_000);
+    await t.done;
+    expect(t.feedCalls()).toBe(3);
+    expect(t.queued.length).toBeLessThanOrEqual(32);
+    expect(boardLine(t.batch.state)).toBe(`Board Everything: 0 of ${t.batch.state.total} saved, cancelled`);
+  });
+
+  it('says when the listing stopped early, and keeps what it had', async () => {
+    const t = await allChosen(120, [], { fail: { resource: 'BoardFeedResource', page: 4, status: 504 } });
+    await t.timers.advance(200_000);
+    await t.done;
+    expect(t.queued).toHaveLength(56);
+    expect(boardLine(t.batch.state)).toBe('Board Everything: 0 of 56 saved, the listing stopped early');
   });
 });

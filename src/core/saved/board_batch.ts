@@ -1,7 +1,8 @@
 // The downloads of the posts chosen on a board page. Each post goes through the single-post road
 // when its turn comes (its own answer has what a feed entry lacks: the original image, a story's
-// pages), then its best variants join the download queue. The board's line on the downloads page
-// and its notification count from here.
+// pages), then its best variants join the download queue. A download of the whole board goes on
+// listing its pages as it runs out of posts. The board's line on the downloads page and its
+// notification count from here.
 import { StateHolder } from '../common/state_holder';
 import { Listeners } from '../common/listeners';
 import type { SavedTask } from '../downloads/download_queue';
@@ -9,6 +10,7 @@ import { downloadFileName } from '../downloads/download_file_name';
 import { LinkModel } from '../downloads/link_model';
 import { bestVariants } from '../lookup/board_choice';
 import type { BoardPost } from '../lookup/board_posts';
+import type { BoardRest } from '../lookup/board_rest';
 import type { LookupAnswer } from '../lookup/resolver';
 import type { Clock, Timers } from '../platform/timers';
 import { listedOrigin } from './listed_origin';
@@ -34,8 +36,12 @@ export interface BoardBatchDeps {
 
 export interface BoardBatchState {
   name: string;
-  /** Posts chosen to download. */
+  /** Posts chosen to download, as far as the board is listed. */
   total: number;
+  /** The board is still being listed: more posts may join. */
+  listing: boolean;
+  /** Why the board's listing stopped before its end; null otherwise. */
+  listingFailed: string | null;
   /** Posts whose every file is saved. */
   saved: number;
   /** Posts with a lookup or a file that failed. */
@@ -47,13 +53,23 @@ export interface BoardBatchState {
   waiting: number;
 }
 
-/** "Board Recipes: 37 of 240 saved, 2 failed, 5 skipped", as the downloads page shows a board. */
+/**
+ * "Board Recipes: 37 of 240 saved, 2 failed, 5 skipped", as the downloads page shows a board;
+ * "37 of 240+" while the board is still being listed.
+ */
 export function boardLine(state: BoardBatchState): string {
-  const parts = [`Board ${state.name}: ${state.saved} of ${state.total} saved`];
+  const total = `${state.total}${state.listing ? '+' : ''}`;
+  const parts = [`Board ${state.name}: ${state.saved} of ${total} saved`];
   if (state.failed > 0) parts.push(`${state.failed} failed`);
   if (state.skipped > 0) parts.push(`${state.skipped} skipped`);
+  if (state.listingFailed !== null) parts.push('the listing stopped early');
   if (state.cancelled) parts.push('cancelled');
   return parts.join(', ');
+}
+
+/** The board still has posts to list, look up or save, and can be cancelled. */
+export function boardActive(state: BoardBatchState): boolean {
+  return !state.cancelled && (state.listing || state.saved + state.failed < state.total);
 }
 
 export class BoardBatch extends StateHolder<BoardBatchState> {
@@ -67,22 +83,29 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
   private readonly failedTasks = new Set<LinkModel>();
   private readonly stops: (() => void)[] = [];
   private cancelled = false;
+  /** Chosen posts not yet looked up, in board order. */
+  private readonly ahead: BoardPost[];
 
   constructor(
     name: string,
-    private readonly posts: readonly BoardPost[],
+    posts: readonly BoardPost[],
     skipped: number,
     private readonly deps: BoardBatchDeps,
+    /** The board's posts beyond `posts`, listed as the batch needs them, when all were chosen. */
+    private readonly rest: BoardRest | null = null,
   ) {
     super({
       name,
       total: posts.length,
+      listing: rest !== null,
+      listingFailed: null,
       saved: 0,
       failed: 0,
       skipped,
       cancelled: false,
       waiting: posts.length,
     });
+    this.ahead = [...posts];
     this.stops.push(
       deps.queue.subscribeSaved(({ task }) => this.fileDone(task, false)),
       deps.queue.subscribeFailed((task) => this.fileDone(task, true)),
@@ -97,8 +120,9 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
   /** Looks the posts up one by one and queues their files; settles once every post was handed on. */
   async run(): Promise<void> {
     let last = Number.NEGATIVE_INFINITY;
-    for (const [i, post] of this.posts.entries()) {
-      if (this.cancelled) return;
+    for (;;) {
+      const post = await this.nextPost();
+      if (post === null || this.cancelled) return;
       const wait = last + LOOKUP_GAP_MS - this.deps.clock.now();
       if (wait > 0) await new Promise<void>((resolve) => this.deps.timers.setTimeout(resolve, wait));
       if (this.cancelled) return;
@@ -121,15 +145,37 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
         this.tasks.set(task, post.id);
         return task;
       });
-      this.publish(this.posts.length - i - 1);
+      this.publish(this.ahead.length);
       for (const task of tasks) void this.deps.queue.addDownload(task);
     }
   }
 
-  /** Stops looking up further posts and takes the board's waiting tasks off the queue. */
+  /** The next post to look up, listing more of the board when none is left; null at the end. */
+  private async nextPost(): Promise<BoardPost | null> {
+    while (this.ahead.length === 0 && this.rest && this.state.listing && !this.cancelled) {
+      const page = await this.rest.next();
+      if (this.cancelled) return null;
+      if (page === null) {
+        this.emit({ ...this.state, listing: false, listingFailed: this.rest.failure });
+        break;
+      }
+      this.ahead.push(...page.posts);
+      this.emit({
+        ...this.state,
+        total: this.state.total + page.posts.length,
+        skipped: this.state.skipped + page.skipped,
+        waiting: this.ahead.length,
+      });
+    }
+    return this.cancelled ? null : (this.ahead.shift() ?? null);
+  }
+
+  /** Stops looking up and listing further posts and takes the board's waiting tasks off the queue. */
   cancel(): void {
     this.cancelled = true;
+    this.rest?.stop();
     this.deps.queue.cancelWaiting([...this.tasks.keys()]);
+    this.emit({ ...this.state, listing: false });
     this.publish(0);
   }
 

@@ -6,9 +6,14 @@ import type {
   OffscreenWebViewFactory,
   OffscreenWebViewHandlers,
 } from '../../core/platform/offscreen_web_view';
+import type { CancelTimer, Timers } from '../../core/platform/timers';
 import { Listeners } from '../../core/common/listeners';
 import { isCancelledLoad, observeChangesScript } from '../common/page_changes';
+import { systemTimers } from '../common/system_timers';
 import { callViewHandler } from '../common/view_handlers';
+
+/** How long a view made ready ahead waits for the `create` of its address before it is closed. */
+export const READY_VIEW_IDLE_MS = 60_000;
 
 /** What the host gives a view of its mounted web view. */
 export interface WebViewControls {
@@ -43,34 +48,69 @@ ${body}
 true;`;
 }
 
+/** One event of a view, for whichever handlers it reaches. */
+type ViewEvent = (handlers: OffscreenWebViewHandlers) => void;
+
 const MARKUP_BODY = 'result = document.documentElement ? document.documentElement.outerHTML : null;';
 const CHANGED_SIGNAL = 'window.ReactNativeWebView.postMessage(\'{"tavrikPageChanged":true}\');';
 
-/** One off-screen view; the host draws it once it has been started and until it is disposed. */
+/**
+ * One off-screen view; the host draws it from its start, or from its preparation ahead of need,
+ * until it is disposed. Its web view's events before its start are kept and handed to the view's
+ * handlers at the start, so a view loaded ahead tells its lookup what a fresh one would have.
+ */
 export class NativeOffscreenWebView implements OffscreenWebView {
   private controls: WebViewControls | null = null;
   private readonly pending = new Map<number, Pending>();
   private nextRequest = 1;
+  private mounted = false;
   private started = false;
   private disposed = false;
+  /** Events not yet handed to the handlers: all of them until the start. */
+  private held: ViewEvent[] | null = [];
+  /** Null while the view waits, made ready ahead, for the `create` of its address. */
+  private handlers: OffscreenWebViewHandlers | null;
 
   constructor(
     readonly id: number,
     readonly url: string,
-    private readonly handlers: OffscreenWebViewHandlers,
+    handlers: OffscreenWebViewHandlers | null,
     private readonly owner: NativeOffscreenWebViews,
     /** The built-in lookup page, when this view shows it. */
     readonly builtIn: BuiltInLookupPage | null,
-  ) {}
+  ) {
+    this.handlers = handlers;
+  }
 
-  get isStarted(): boolean {
-    return this.started;
+  /** Whether the host draws it: started, or made ready ahead. */
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** Draws the view now, before anyone asked for it; its handlers come with `handOver`. */
+  prepareAhead(): void {
+    this.mounted = true;
+    this.owner.changed();
+  }
+
+  /** The view made ready ahead becomes the view of a `create`, with its handlers. */
+  handOver(handlers: OffscreenWebViewHandlers): void {
+    this.handlers = handlers;
   }
 
   async start(): Promise<void> {
     if (this.disposed) throw new TavrikError('closed', 'the view has been disposed');
+    if (this.started) return;
     this.started = true;
-    this.owner.changed();
+    if (!this.mounted) {
+      this.mounted = true;
+      this.owner.changed();
+    }
+    // As events of a fresh view would, what came before reaches the handlers after the start.
+    await Promise.resolve();
+    const held = this.held ?? [];
+    this.held = null;
+    for (const event of held) this.deliver(event);
   }
 
   /** Runs the statements in a function of their own; their completion value is not available here. */
@@ -110,16 +150,18 @@ export class NativeOffscreenWebView implements OffscreenWebView {
   }
 
   loadEnded(url: string): void {
-    this.dispatch(() => this.handlers.onPageLoaded(url));
+    this.dispatch((handlers) => handlers.onPageLoaded(url));
   }
 
   loadFailed(description: string): void {
     if (isCancelledLoad(description)) return;
-    this.dispatch(() => this.handlers.onLoadError(description));
+    this.dispatch((handlers) => handlers.onLoadError(description));
+    this.failedAhead();
   }
 
   httpFailed(statusCode: number, description: string): void {
-    this.dispatch(() => this.handlers.onHttpError(statusCode, description));
+    this.dispatch((handlers) => handlers.onHttpError(statusCode, description));
+    this.failedAhead();
   }
 
   /**
@@ -152,7 +194,7 @@ export class NativeOffscreenWebView implements OffscreenWebView {
     }
     if (typeof answer !== 'object' || answer === null) return;
     if (answer.tavrikPageChanged === true) {
-      this.dispatch(() => this.handlers.onPageChanged?.());
+      this.dispatch((handlers) => handlers.onPageChanged?.());
       return;
     }
     if (typeof answer.tavrikRequest !== 'number') return;
@@ -180,44 +222,115 @@ export class NativeOffscreenWebView implements OffscreenWebView {
     for (const request of pending) request.reject(new TavrikError('closed', reason));
   }
 
+  /** The system ended the page's renderer: a page made ready ahead can no longer answer anyone. */
+  rendererGone(): void {
+    this.failedAhead();
+  }
+
+  /**
+   * A page made ready ahead that failed to load is no page to hand over: the next `create` makes a
+   * fresh one, which loads when the lookup starts.
+   */
+  private failedAhead(): void {
+    if (this.handlers === null) void this.dispose();
+  }
+
+  private dispatch(event: ViewEvent): void {
+    if (this.held) this.held.push(event);
+    else this.deliver(event);
+  }
+
   /** Handlers hear nothing once the view is disposed. */
-  private dispatch(call: () => void): void {
-    if (!this.disposed) callViewHandler(this.owner.devLog, call);
+  private deliver(event: ViewEvent): void {
+    const handlers = this.handlers;
+    if (!this.disposed && handlers) callViewHandler(this.owner.devLog, () => event(handlers));
   }
 }
 
-/** Off-screen views that `OffscreenWebViewHost` draws at the app's root. */
+/** The view made ready ahead, until a `create` takes it or its idle minute ends. */
+interface Spare {
+  view: NativeOffscreenWebView;
+  cancelIdle: CancelTimer;
+}
+
+/**
+ * Off-screen views that `OffscreenWebViewHost` draws at the app's root. Mounting a web view and
+ * loading its page costs more than a lookup's own work, so after `prepare` one is mounted and loaded
+ * for the next `create` of that address, for a minute at most.
+ */
 export class NativeOffscreenWebViews implements OffscreenWebViewFactory {
   private created: readonly NativeOffscreenWebView[] = [];
   private visible: readonly NativeOffscreenWebView[] = [];
   private readonly listeners = new Listeners();
   private nextId = 1;
+  private spare: Spare | null = null;
 
   constructor(
     readonly devLog: DevLog,
     /** The lookup page built into the app, shown for its address with the app's side of its channel. */
     private readonly builtInPage: BuiltInLookupPage | null = null,
+    /** Times how long a view made ready ahead is kept unused. */
+    private readonly timers: Timers = systemTimers,
   ) {}
 
   async create(initialUrl: string, handlers: OffscreenWebViewHandlers): Promise<OffscreenWebView> {
+    const spare = this.spare;
+    if (spare && spare.view.url === initialUrl) {
+      this.spare = null;
+      spare.cancelIdle();
+      spare.view.handOver(handlers);
+      return spare.view;
+    }
+    return this.add(initialUrl, handlers);
+  }
+
+  prepare(initialUrl: string): void {
+    const spare = this.spare;
+    if (spare && spare.view.url === initialUrl) {
+      spare.cancelIdle();
+      spare.cancelIdle = this.closeWhenIdle(spare.view);
+      return;
+    }
+    if (spare) void spare.view.dispose();
+    const view = this.add(initialUrl, null);
+    this.spare = { view, cancelIdle: this.closeWhenIdle(view) };
+    view.prepareAhead();
+  }
+
+  /** Closes the view made ready ahead, if any: the host that draws it has gone. */
+  closeSpare(): void {
+    if (this.spare) void this.spare.view.dispose();
+  }
+
+  /** The views to draw: started or made ready ahead, and not yet disposed; a new array after every change. */
+  readonly shown = (): readonly NativeOffscreenWebView[] => this.visible;
+
+  readonly subscribe = this.listeners.subscribe;
+
+  changed(): void {
+    this.visible = this.created.filter((view) => view.isMounted);
+    this.listeners.emit();
+  }
+
+  remove(view: NativeOffscreenWebView): void {
+    if (this.spare?.view === view) {
+      this.spare.cancelIdle();
+      this.spare = null;
+    }
+    this.created = this.created.filter((v) => v !== view);
+    this.changed();
+  }
+
+  private add(initialUrl: string, handlers: OffscreenWebViewHandlers | null): NativeOffscreenWebView {
     const builtIn = this.builtInPage?.url === initialUrl ? this.builtInPage : null;
     const view = new NativeOffscreenWebView(this.nextId++, initialUrl, handlers, this, builtIn);
     this.created = [...this.created, view];
     return view;
   }
 
-  /** The views to draw: started and not yet disposed; a new array after every change. */
-  readonly shown = (): readonly NativeOffscreenWebView[] => this.visible;
-
-  readonly subscribe = this.listeners.subscribe;
-
-  changed(): void {
-    this.visible = this.created.filter((view) => view.isStarted);
-    this.listeners.emit();
-  }
-
-  remove(view: NativeOffscreenWebView): void {
-    this.created = this.created.filter((v) => v !== view);
-    this.changed();
+  private closeWhenIdle(view: NativeOffscreenWebView): CancelTimer {
+    return this.timers.setTimeout(() => {
+      if (this.spare?.view === view) void view.dispose();
+    }, READY_VIEW_IDLE_MS);
   }
 }

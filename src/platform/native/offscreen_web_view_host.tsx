@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { createBuiltInLookupPage } from '../../core/lookup/built_in_page';
@@ -21,10 +21,11 @@ export interface OffscreenWebViewHostProps {
 
 /**
  * Keeps the web views of `views` mounted, off screen and invisible, taking no touches and
- * hidden from accessibility. Mounted once at the app's root.
+ * hidden from accessibility. Mounted once at the app's root; a view made ready ahead goes with it.
  */
 export function OffscreenWebViewHost({ views = offscreenWebViews }: OffscreenWebViewHostProps) {
   const shown = useSyncExternalStore(views.subscribe, views.shown);
+  useEffect(() => () => views.closeSpare(), [views]);
   return (
     <View
       style={styles.host}
@@ -40,7 +41,8 @@ export function OffscreenWebViewHost({ views = offscreenWebViews }: OffscreenWeb
   );
 }
 
-function OffscreenWebViewSlot({ view }: { view: NativeOffscreenWebView }) {
+/** Drawn once per view: views coming and going beside it, or its own start, leave its web view as it is. */
+const OffscreenWebViewSlot = memo(function OffscreenWebViewSlot({ view }: { view: NativeOffscreenWebView }) {
   // The library's type parameter adds props of one's own; without it the props type is never.
   const ref = useRef<WebView<object>>(null);
   useEffect(() => {
@@ -67,9 +69,10 @@ function OffscreenWebViewSlot({ view }: { view: NativeOffscreenWebView }) {
       }}
       onHttpError={(event) => view.httpFailed(event.nativeEvent.statusCode, event.nativeEvent.description)}
       onMessage={(event) => view.message(event.nativeEvent.data, event.nativeEvent.url)}
+      onRenderProcessGone={() => view.rendererGone()}
     />
   );
-}
+});
 
 // A phone-sized page, so that the lookup page lays itself out as it would on screen.
 const styles = StyleSheet.create({

@@ -20,9 +20,14 @@ import { TEST_SETTINGS } from '../platform/testing/fake_platform';
 /** A lookup holder whose states the test publishes; `fetchVideo` only records the link. */
 export class FakeFetchVideo extends StateHolder<FetchVideoState> {
   readonly fetched: string[] = [];
+  expected = 0;
 
   constructor() {
     super(new FetchVideoInitial());
+  }
+
+  expectLookup(): void {
+    this.expected++;
   }
 
   async fetchVideo(link: string): Promise<void> {

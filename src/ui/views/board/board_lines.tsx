@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { boardLine, type BoardBatch, type BoardBatches } from '../../../core/saved/board_batch';
+import { boardActive, boardLine, type BoardBatch, type BoardBatches } from '../../../core/saved/board_batch';
 import { useBoardBatches } from '../../board_batches_scope';
 import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
@@ -18,7 +18,7 @@ function BoardRow({ batch }: { batch: BoardBatch }) {
     (listener) => batch.subscribe(listener),
     () => batch.state,
   );
-  const active = !state.cancelled && state.saved + state.failed < state.total;
+  const active = boardActive(state);
   return (
     <View
       testID="board-line"
@@ -36,6 +36,30 @@ function BoardRow({ batch }: { batch: BoardBatch }) {
         </Pressable>
       )}
     </View>
+  );
+}
+
+/** Whether any board of this run is still at work, though the queue may be empty between its posts. */
+export function useBoardsActive(): boolean {
+  const batches = useBoardBatches();
+  return useSyncExternalStore(
+    (listener) => {
+      let each: (() => void)[] = [];
+      const follow = () => {
+        each.forEach((unsubscribe) => unsubscribe());
+        each = batches.batches.map((batch) => batch.subscribe(listener));
+      };
+      follow();
+      const unsubscribe = batches.subscribe(() => {
+        follow();
+        listener();
+      });
+      return () => {
+        unsubscribe();
+        each.forEach((off) => off());
+      };
+    },
+    () => batches.batches.some((batch) => boardActive(batch.state)),
   );
 }
 

@@ -76,7 +76,9 @@ describe('BoardScreen', () => {
   it('selects all, none or some, and downloads the chosen as a board of its own', async () => {
     const t = await openBoard('https://www.pinterest.com/anna_b/recipes/');
     await press('Select all');
-    expect(screen.getByTestId('board-count')).toHaveTextContent('6 selected');
+    // The whole board is chosen, not only its first page: at most its 58 posts less the saved one.
+    expect(screen.getByTestId('board-count')).toHaveTextContent('Up to 57 selected');
+    expect(screen.getByRole('button', { name: 'Download all' })).toBeEnabled();
     await press('Select none');
     expect(screen.getByRole('button', { name: 'Download 0' })).toBeDisabled();
     for (const name of ['Recipe 1', 'Recipe 3', 'Recipe 4']) {
@@ -96,6 +98,23 @@ describe('BoardScreen', () => {
     // No further post is looked up once the board is cancelled.
     await t.advance(5000);
     expect(t.downloader.added).toHaveLength(1);
+  });
+
+  it('downloads all of a board, its posts not listed yet included, but the saved and the unchosen', async () => {
+    const t = await openBoard('https://www.pinterest.com/anna_b/recipes/');
+    await press('Select all');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Recipe 4' }));
+    expect(screen.getByTestId('board-count')).toHaveTextContent('Up to 56 selected');
+    await press('Download all');
+    expect(screen.getByText('Board Recipes: 0 of 4+ saved, 1 skipped')).toBeOnTheScreen();
+    // A post a second; the board's next pages are listed as the first one's posts run out.
+    await t.advance(80_000);
+    const posts = t.downloader.added.map((task) => task.origin!.postId);
+    expect(posts).toHaveLength(53);
+    expect(posts).not.toContain('1055599905490002');
+    expect(posts).not.toContain('1055599905490004');
+    expect(posts.slice(-3)).toEqual(['1055599905490200', '1055599905490201', '1055599905490202']);
+    expect(screen.getByText('Board Recipes: 0 of 53 saved, 1 skipped')).toBeOnTheScreen();
   });
 
   it('says a private board is private', async () => {

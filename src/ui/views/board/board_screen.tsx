@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BoardBrowser } from '../../../core/lookup/board_browser';
+import { BoardBrowser, choiceCount, type ChoiceCount } from '../../../core/lookup/board_browser';
 import type { BoardPost } from '../../../core/lookup/board_posts';
 import { resolvePost } from '../../../core/lookup/resolver';
 import type { CollectionLink } from '../../../core/lookup/service_links';
@@ -17,6 +17,15 @@ import { BoardTile } from './board_tile';
 
 const COLUMNS = 3;
 const NOTHING_SAVED = { savedPosts: async () => new Set<string>() };
+
+/**
+ * The count beside "Download": while a board chosen whole is still being listed, "Up to 57
+ * selected" by the board's own count, or "6+ selected" when the service gives none.
+ */
+function countText(count: ChoiceCount): string {
+  if (count.kind === 'exact') return `${count.count} selected`;
+  return count.atMost === null ? `${count.listed}+ selected` : `Up to ${count.atMost} selected`;
+}
 
 export interface BoardScreenProps {
   link: CollectionLink;
@@ -56,6 +65,8 @@ export function BoardScreen({ link, pager }: BoardScreenProps) {
     () => browser.state,
   );
   const { summary, posts, saved, selected, loading, ended, refusal } = state;
+  const count = choiceCount(state, settings.maxBoardPosts);
+  const none = count.kind === 'exact' && count.count === 0;
   const tile = Math.floor(screenWidth / COLUMNS);
   const toggle = useCallback((id: string) => browser.toggle(id), [browser]);
   const [viewport, setViewport] = useState(0);
@@ -65,15 +76,20 @@ export function BoardScreen({ link, pager }: BoardScreenProps) {
   };
 
   const download = () => {
-    const chosen = browser.chosen();
-    if (chosen.length === 0 || !summary) return;
-    const skipped = posts.filter((p) => saved.has(p.id) && !selected.has(p.id)).length;
-    const batch = new BoardBatch(summary.name, chosen, skipped, {
-      queue,
-      resolve: (url) => resolvePost(url, platform.service, (line) => platform.devLog.log(line)),
-      timers: platform.timers,
-      clock: platform.clock,
-    });
+    if (none || !summary) return;
+    const choice = browser.takeChoice();
+    const batch = new BoardBatch(
+      summary.name,
+      choice.posts,
+      choice.skipped,
+      {
+        queue,
+        resolve: (url) => resolvePost(url, platform.service, (line) => platform.devLog.log(line)),
+        timers: platform.timers,
+        clock: platform.clock,
+      },
+      choice.rest,
+    );
     batches.add(batch);
     void batch.run();
     navigation.goBack();
@@ -155,12 +171,12 @@ export function BoardScreen({ link, pager }: BoardScreenProps) {
             <Text style={[styles.textButton, { fontSize: sp(13) }]}>Select none</Text>
           </Pressable>
           <Text testID="board-count" style={[styles.count, { fontSize: sp(13) }]}>
-            {`${selected.size} selected`}
+            {countText(count)}
           </Text>
           <Pressable
             accessibilityRole="button"
-            disabled={selected.size === 0}
-            accessibilityState={{ disabled: selected.size === 0 }}
+            disabled={none}
+            accessibilityState={{ disabled: none }}
             onPress={download}
             style={[
               styles.download,
@@ -168,11 +184,13 @@ export function BoardScreen({ link, pager }: BoardScreenProps) {
                 borderRadius: r(8),
                 paddingHorizontal: w(14),
                 height: sp(38),
-                opacity: selected.size === 0 ? 0.4 : 1,
+                opacity: none ? 0.4 : 1,
               },
             ]}
           >
-            <Text style={[styles.downloadText, { fontSize: sp(14) }]}>{`Download ${selected.size}`}</Text>
+            <Text style={[styles.downloadText, { fontSize: sp(14) }]}>
+              {count.kind === 'exact' ? `Download ${count.count}` : 'Download all'}
+            </Text>
           </Pressable>
         </View>
       )}

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { LinkModel, type TaskPhase } from '../../../core/downloads/link_model';
+import { BoardBatch, BoardBatches } from '../../../core/saved/board_batch';
+import { BoardBatchesScope } from '../../board_batches_scope';
 import { roadFakes } from '../../testing/road_scope';
 import { DownloadsScreen } from './downloads_screen';
 import { DownloadingScreen, type FrameScheduler } from './downloading_screen';
@@ -227,6 +229,38 @@ describe('DownloadsScreen', () => {
     const fakes = roadFakes();
     render(fakes.wrap(<DownloadsScreen />));
     expect(screen.getByText('Downloads')).toBeTruthy();
+    expect(screen.getByText("You don't have any pending downloads.")).toBeTruthy();
+  });
+
+  it('says a board is at work while the queue is empty between its posts, until it is cancelled', () => {
+    const fakes = roadFakes();
+    const batches = new BoardBatches();
+    render(
+      fakes.wrap(
+        <BoardBatchesScope value={batches}>
+          <DownloadsScreen />
+        </BoardBatchesScope>,
+      ),
+    );
+    const post = {
+      id: '1055599905490001',
+      url: 'https://www.pinterest.com/pin/1055599905490001/',
+      title: 'Für Oma',
+      kind: 'image' as const,
+      thumbnail: null,
+      media: [],
+      place: null,
+    };
+    const batch = new BoardBatch('Rezepte', [post], 0, {
+      queue: fakes.downloader,
+      resolve: () => new Promise(() => {}),
+      timers: fakes.timers,
+      clock: fakes.timers,
+    });
+    act(() => batches.add(batch));
+    expect(screen.getByText('Board Rezepte: 0 of 1 saved')).toBeTruthy();
+    expect(screen.getByText("Looking up the board's posts…")).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel board Rezepte' }));
     expect(screen.getByText("You don't have any pending downloads.")).toBeTruthy();
   });
 });

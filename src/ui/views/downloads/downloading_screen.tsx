@@ -8,6 +8,7 @@ import { placesInLine, placeText, retryText, taskStatusText } from '../../../cor
 import { useDownloaderCubit, usePlatform } from '../../app_scope';
 import { ACCENT, colors, css } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
+import { useBoardsActive } from '../board/board_lines';
 import { MiddleCutName } from '../shared_components/middle_cut_name';
 
 /** Runs `callback` before the next frame is drawn; the returned function cancels it. */
@@ -83,6 +84,7 @@ function keyOf(task: LinkModel): string {
 export function DownloadingScreen({ frames = nextFrame }: { frames?: FrameScheduler }) {
   const cubit = useDownloaderCubit();
   const list = useQueuePerFrame(cubit, frames);
+  const boardsActive = useBoardsActive();
   const { w, h, sp } = useDesignUnits();
   const actions = useMemo<RowActions>(
     () => ({
@@ -100,7 +102,7 @@ export function DownloadingScreen({ frames = nextFrame }: { frames?: FrameSchedu
     return (
       <View style={[styles.empty, { marginHorizontal: w(20) }]}>
         <Text style={[styles.emptyText, { fontSize: sp(14) }]}>
-          You don&apos;t have any pending downloads.
+          {boardsActive ? "Looking up the board's posts…" : "You don't have any pending downloads."}
         </Text>
       </View>
     );

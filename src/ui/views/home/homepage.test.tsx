@@ -107,6 +107,8 @@ describe('HomeScreen', () => {
         expect(screen.getByText('Please Enter the link')).toBeTruthy();
         expect(home.toasts).toEqual([invalidLink]);
       }
+      // A link in the field has the lookup's view made ready before the press.
+      expect(home.fetchVideo.expected).toBe(link === null ? 0 : 1);
     });
 
     it('runs from a tap on the field too, and a refused paste keeps the link it had', async () => {

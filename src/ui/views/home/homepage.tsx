@@ -64,6 +64,10 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
       }),
     [fetchVideoCubit, platform],
   );
+  // The press then finds the lookup's view ready, even when the one made at start has closed.
+  useEffect(() => {
+    if (linkInput !== '') fetchVideoCubit.expectLookup();
+  }, [fetchVideoCubit, linkInput]);
   useSharedLinks(pager, (link) => {
     // The sheet offers another post than the one now in the field; the drawer would cover the lookup.
     setSheets([]);
