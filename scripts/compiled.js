@@ -62,9 +62,11 @@ function isStale(bundle) {
   const inputs = readInputs(bundle);
   if (!inputs) return true;
   const built = statSync(bundle).mtimeMs;
+  // The inputs are relative and plain (see inputsOf): joined as text, which costs less than join().
+  const root = ROOT + sep;
   return inputs.some((input) => {
     try {
-      return statSync(join(ROOT, input)).mtimeMs > built;
+      return statSync(root + input).mtimeMs > built;
     } catch {
       return true;
     }
@@ -73,8 +75,14 @@ function isStale(bundle) {
 
 /** The inputs of an esbuild result, relative to the root. */
 function inputsOf(result) {
-  return Object.keys(result.metafile.inputs).map((p) => relative(ROOT, join(ROOT, p)));
+  return Object.keys(result.metafile.inputs)
+    .filter((p) => p !== '<stdin>')
+    .map((p) => relative(ROOT, join(ROOT, p)));
 }
+
+/** `code` after the first line that lists `inputs`, and what else decides how they compile. */
+const withInputs = (inputs, code) =>
+  `${HEADER}${JSON.stringify([...new Set([...inputs, ...ALSO])])}\n${code}`;
 
 /** Writes `code` to `path` beside and renames it into place, dated `started` when given. */
 function writeInPlace(path, code, started) {
@@ -88,9 +96,10 @@ function writeInPlace(path, code, started) {
 /**
  * Compiles `entry` into `bundle`, and each part that `parts` imports lazily into a bundle of its own.
  * Packages stay outside them, loaded from node_modules when (and only when) the code reaches them.
- * Written beside and renamed into place, the parts first and the entry's bundle last (whose first
- * line lists the inputs of all), so that a process started meanwhile, or a second build at the same
- * time, never sees half a file.
+ * The first line of each lists its inputs (the entry's, its parts' files too), so that a start
+ * checks the files of the bundles it runs alone. Written beside and renamed into place, the parts
+ * first and the entry's bundle last, so that a process started meanwhile, or a second build at the
+ * same time, never sees half a file.
  */
 function build(entry, bundle, parts) {
   const started = new Date();
@@ -122,7 +131,7 @@ function build(entry, bundle, parts) {
         )
       : [];
   const main = esbuild.buildSync({ ...options, entryPoints: [entry], outfile: bundle, external: split });
-  const inputs = new Set(inputsOf(main));
+  const inputs = inputsOf(main);
   let code = main.outputFiles[0].text;
   mkdirSync(OUT, { recursive: true });
   for (const path of split) {
@@ -145,15 +154,10 @@ function build(entry, bundle, parts) {
       },
       outfile: join(OUT, partName(name)),
     });
-    for (const input of inputsOf(part)) if (input !== '<stdin>') inputs.add(input);
-    writeInPlace(join(OUT, partName(name)), part.outputFiles[0].text, started);
+    writeInPlace(join(OUT, partName(name)), withInputs(inputsOf(part), part.outputFiles[0].text), started);
+    inputs.push(relative(ROOT, join(OUT, partName(name))));
   }
-  const list = [
-    ...inputs,
-    ...ALSO,
-    ...split.map((path) => relative(ROOT, join(OUT, partName(path.slice(2))))),
-  ];
-  writeInPlace(bundle, `${HEADER}${JSON.stringify(list)}\n${code}`, started);
+  writeInPlace(bundle, withInputs(inputs, code), started);
 }
 
 /** The path of the bundle `name` (tavrik, host), up to date: built first when stale. */
@@ -161,6 +165,17 @@ function ensureCompiled(name) {
   const bundle = join(OUT, `${name}.cjs`);
   if (isStale(bundle)) build(ENTRIES[name], bundle, PARTS[name]);
   return bundle;
+}
+
+/**
+ * The part at `path` (OUT/tavrik_saved.cjs), up to date when it is required: its entry's bundle
+ * was checked at the start with the files of its own modules, and the part is checked now with
+ * those of its own; stale, every bundle of the entry is built again.
+ */
+function ensurePart(path) {
+  if (!isStale(path)) return;
+  const name = Object.keys(PARTS).find((entry) => path.startsWith(join(OUT, `${entry}_`)));
+  if (name) build(ENTRIES[name], join(OUT, `${name}.cjs`), PARTS[name]);
 }
 
 /**
@@ -173,7 +188,8 @@ function ensureCompiled(name) {
  */
 function requireCached(bundle) {
   const vm = require('node:vm');
-  const Module = require('node:module');
+  // The loader's own class, which node:module is too: that one brings the ES module loader with it.
+  const Module = module.constructor;
   const compile = Module.prototype._compile;
   Module.prototype._compile = function (content, filename) {
     if (!filename.startsWith(OUT + sep) || content.includes('import('))
@@ -190,7 +206,11 @@ function requireCached(bundle) {
     }
     const script = new vm.Script(Module.wrap(content), { filename, cachedData });
     const module = this;
-    const localRequire = (id) => module.require(id);
+    const localRequire = (id) => {
+      // A sibling bundle is a part, loaded when its command runs (see build).
+      if (id.startsWith('./')) ensurePart(join(OUT, id));
+      return module.require(id);
+    };
     localRequire.resolve = (request, options) => Module._resolveFilename(request, module, false, options);
     localRequire.main = require.main;
     localRequire.cache = Module._cache;

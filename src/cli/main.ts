@@ -5,6 +5,7 @@ import { COMMANDS } from './commands';
 import { EXIT, EXIT_CODE_TABLE } from './exit_codes';
 import { UsageError } from './options';
 import { runCommand } from './run_command';
+import { streamsWritten, whenStreamMade } from './standard_output';
 
 const HELP = new Set(['--help', '-h', 'help']);
 const VERSION = new Set(['--version', '-V']);
@@ -67,16 +68,21 @@ async function run(argv: string[]): Promise<number> {
   }
   const module = await command.load();
   // Compiled, the command brings its own runner (see run_command.ts); from the sources, it is this one.
-  return (module.runCommand ?? runCommand)(module, name!, args, proxy);
+  const code = await (module.runCommand ?? runCommand)(module, name!, args, proxy);
+  // Unless a stream still holds some of it: a pipe set not to wait takes its bytes later.
+  if (command.endsAtOnce && streamsWritten()) process.exit(code);
+  return code;
 }
 
 // A reader that closes standard output early (`tavrik saved | head -1`) has taken what it wanted:
 // the command stops writing and ends there, quietly and with 0 as after any wanted end, rather than
 // with a stack trace. What it had saved by then is in the store already.
-process.stdout.on('error', (error: NodeJS.ErrnoException) => {
-  if (error.code !== 'EPIPE') throw error;
-  process.exit(EXIT.done);
-});
+whenStreamMade('stdout', (stdout) =>
+  stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EPIPE') throw error;
+    process.exit(EXIT.done);
+  }),
+);
 
 run(process.argv.slice(2)).then(
   (code) => {

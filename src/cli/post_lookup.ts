@@ -42,7 +42,7 @@ export function linkArgument(text: string): { link: string } | { refusal: string
  * wrong with it).
  */
 export function namesPost(args: readonly string[]): boolean {
-  if (args.includes('--limit') || args.includes('--all')) return false;
+  if (args.some((arg) => arg === '--limit' || arg.startsWith('--limit=') || arg === '--all')) return false;
   return args.some((arg) => {
     const reading = readSharedText(arg);
     return reading.ok && reading.kind === 'post';

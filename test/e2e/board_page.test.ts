@@ -1,6 +1,8 @@
 // The board page in the desktop app at the phone's size: a board link opens its grid, three posts
 // are chosen and downloaded, they come back "Saved" and unchosen, and a second board's waiting
 // tasks go with "Cancel board"; "Select all" downloads the whole board, not only its listed posts.
+// With the service out of order the page offers "Try again", and a board whose lookups failed lists
+// its failed posts with why and retries them.
 import assert from 'node:assert/strict';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +26,8 @@ let media: MediaServer;
 let service: RunningBoardService;
 /** Whether the posts' files come slowly, so that the queue holds waiting tasks. */
 let slow = false;
+/** What of the service answers 503 for now: nothing, the posts' own answers and pages, or all. */
+let down: 'none' | 'posts' | 'all' = 'none';
 
 before(async () => {
   media = await startMediaServer();
@@ -31,6 +35,7 @@ before(async () => {
   service = await startBoardService(
     new BoardService([recipesBoard(), longBoard(2000)], {}, { pageCap: 250 }),
     {
+      down: (path) => down === 'all' || (down === 'posts' && /^\/(pin\/|resource\/PinResource\/)/.test(path)),
       posts: (id) => ({
         id,
         title: `Post ${id.slice(-2)}`,
@@ -120,6 +125,46 @@ describe('the board page', { timeout: 180_000 }, () => {
       await until('only the running task left', async () =>
         (await page.getByTestId('download-row').count()) <= 1 ? true : undefined,
       );
+
+      // The service is out of order: the page says so and offers to try again.
+      slow = false;
+      down = 'all';
+      await page.getByText('Home', { exact: true }).click();
+      await page.evaluate((text) => navigator.clipboard.writeText(text), BOARD);
+      await page.getByText('Paste', { exact: true }).click();
+      await page.getByText('Get Video').click();
+      await page.getByText('Pinterest could not be reached, please try again').waitFor({ timeout: 15_000 });
+      await page.screenshot({ path: join(tmpdir(), 'tavrik-board_refused.png') });
+      down = 'posts';
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await page.getByText('by anna_b · 58 posts').waitFor({ timeout: 15_000 });
+
+      // The posts' lookups fail: the line lists them with why, from the keyboard too.
+      await page.getByText('Select none').click();
+      for (const name of ['Recipe 4', 'Post 1055599905490005'])
+        await page.getByRole('checkbox', { name }).click();
+      await page.getByRole('button', { name: 'Download 2' }).click();
+      const failedLine = page.getByRole('button', {
+        name: /^Board Recipes: 0 of 2 saved, 2 failed, \d skipped$/,
+      });
+      await failedLine.waitFor({ timeout: 30_000 });
+      await failedLine.focus();
+      assert.ok(await failedLine.evaluate((element) => element === document.activeElement));
+      await page.keyboard.press('Enter');
+      assert.equal(await failedLine.getAttribute('aria-expanded'), 'true');
+      const failures = page
+        .getByRole('list', { name: 'Failed posts of board Recipes' })
+        .getByRole('listitem');
+      assert.deepEqual(await failures.allInnerTexts(), [
+        'Recipe 4\nPinterest could not be reached, please try again',
+        'Post 1055599905490005\nPinterest could not be reached, please try again',
+      ]);
+      await page.screenshot({ path: join(tmpdir(), 'tavrik-board_failed.png') });
+      down = 'none';
+      await page.getByRole('button', { name: 'Retry failed posts of board Recipes' }).click();
+      await page.getByText(/^Board Recipes: 2 of 2 saved, \d skipped$/).waitFor({ timeout: 30_000 });
+      assert.equal(await failures.count(), 0);
+      await page.screenshot({ path: join(tmpdir(), 'tavrik-board_retried.png') });
       assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();

@@ -1,6 +1,7 @@
 // The home page's layers in the desktop app at 412 × 915: the loading dialog blurred from its first
 // frame, the download sheet sliding over a dim layer that stays in place, the drawer sliding in from
-// the side, and the sheet marking a variant already saved, across a restart, until it is deleted.
+// the side, the sheet marking a variant already saved, across a restart, until it is deleted, toasts
+// raised above the open sheet, and focus going back to what opened the sheet once it has gone.
 import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { SAVED_ORIGINS_FILE } from '../../src/core/saved/saved_origins';
 import { startLookupSite, type LookupSite } from '../fixtures/lookup-site';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 import { startApp, type AppHarness, type StartAppOptions } from './harness';
+import { focusComesTo, focusedName } from './keyboard_focus';
 import { filesUnder, until } from './waiting';
 
 const LINK = 'https://pin.it/3xYzAbC';
@@ -46,11 +48,14 @@ after(async () => {
 const dataDir = () => join(temp, 'data');
 const galleryDir = () => join(temp, 'gallery');
 
-async function openApp(scenario: StartAppOptions['scenario'] = {}): Promise<AppHarness> {
+async function openApp(
+  scenario: StartAppOptions['scenario'] = {},
+  { downloadAd = false }: { downloadAd?: boolean } = {},
+): Promise<AppHarness> {
   const app = await startApp({
     scenario: {
       ...scenario,
-      remoteConfig: { values: { splash_ad_key: false, app_resume_key: false, download_ad_key: false } },
+      remoteConfig: { values: { splash_ad_key: false, app_resume_key: false, download_ad_key: downloadAd } },
     },
     env: { TAVRIK_LOOKUP_PAGE: site.url, TAVRIK_DATA_DIR: dataDir(), TAVRIK_GALLERY_DIR: galleryDir() },
   });
@@ -211,6 +216,101 @@ describe('the home page in the desktop app', { timeout: 180_000 }, () => {
       // Long enough for the question to the record to have been answered.
       await page.waitForTimeout(500);
       assert.deepEqual(await savedMarks(page), [false, false, false]);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('gives focus back to what opened the sheet: after Escape, the close button and a download', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      const sheet = page.getByTestId('download-sheet');
+      await page.evaluate((text) => navigator.clipboard.writeText(text), LINK);
+      await page.getByText('Paste', { exact: true }).click();
+      // The paste reads the clipboard in its own time: Enter before that would find the field empty.
+      await page.getByText(LINK).waitFor();
+      // From the keyboard: Tab from Paste to "Get Video", Enter, then Escape on the sheet.
+      await page.keyboard.press('Tab');
+      assert.equal(await focusedName(page), 'Get Video');
+      await page.keyboard.press('Enter');
+      await sheet.waitFor({ timeout: 30_000 });
+      await focusComesTo(page, 'Close');
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      await focusComesTo(page, 'Get Video');
+
+      await page.getByText('Get Video').click();
+      await sheet.waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Close' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await focusComesTo(page, 'Get Video');
+
+      // A link pasted anywhere on the page shows in the field, which then takes focus back.
+      await page.keyboard.press('Control+V');
+      await sheet.waitFor({ timeout: 30_000 });
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      await focusComesTo(page, 'Link');
+
+      // A download moves to the downloads page, whose tab takes focus once the sheet has gone.
+      await page.getByText('Get Video').click();
+      await sheet.waitFor({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Download', exact: true }).first().click();
+      await page.getByRole('button', { name: 'Close' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await focusComesTo(page, 'Downloads');
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('raises a toast above the open sheet, where its rows and buttons stay in sight and reachable', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await lookUp(page);
+      await page.getByRole('button', { name: 'Download', exact: true }).nth(2).click();
+      const toast = page.getByTestId('toast');
+      await toast.filter({ hasText: 'Downloading started...' }).waitFor();
+      const sheet = await page.getByTestId('download-sheet').boundingBox();
+      const shown = await toast.boundingBox();
+      assert.ok(sheet && shown);
+      assert.ok(
+        shown.y + shown.height <= sheet.y,
+        `the toast ends at ${shown.y + shown.height}, the sheet starts at ${sheet.y}`,
+      );
+      await page.screenshot({ path: join(SHOTS, 'download-sheet-toast.png') });
+      await page.getByRole('button', { name: 'Close' }).click();
+      await page.getByTestId('download-sheet').waitFor({ state: 'detached' });
+      // Back on the root, the toast sits above the bottom bar again.
+      const bar = await page.getByRole('tablist').last().boundingBox();
+      const saved = page.getByTestId('toast').filter({ hasText: 'Saved to the gallery' });
+      await saved.waitFor({ timeout: 20_000 });
+      const below = await saved.boundingBox();
+      assert.ok(bar && below && below.y + below.height <= bar.y);
+      assert.deepEqual(app.pageErrors, []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('with the download ad, gives focus to the downloads tab once the ad is closed and the sheet gone', async () => {
+    const app = await openApp(
+      { ads: { interstitial: { kind: 'loadsAfter', ms: 100 } } },
+      { downloadAd: true },
+    );
+    try {
+      const { page } = app;
+      await lookUp(page);
+      await page.getByRole('button', { name: 'Download', exact: true }).first().click();
+      const closeAd = page.getByRole('button', { name: /close ad/i });
+      await closeAd.waitFor({ timeout: 10_000 });
+      await closeAd.click();
+      await page.getByTestId('download-sheet').waitFor({ state: 'detached' });
+      await focusComesTo(page, 'Downloads');
       assert.deepEqual(app.pageErrors, []);
     } finally {
       await app.close();

@@ -15,6 +15,7 @@ import { storePaths } from '../../src/core/store/store_files';
 import { VIDEOS_BOX_NAME } from '../../src/core/saved/saved_store';
 import { ensureMediaFiles } from '../fixtures/media-server/media_files';
 import { startApp, type AppHarness } from './harness';
+import { focusComesTo } from './keyboard_focus';
 import { filesUnder, until } from './waiting';
 
 const run = promisify(execFile);
@@ -355,6 +356,8 @@ describe('the saved page in the desktop app', { timeout: 120_000 }, () => {
     await shoot(page, 'saved-delete-question');
     await dialogue.getByRole('button', { name: 'Delete', exact: true }).click();
     await page.getByText('3 files deleted').waitFor();
+    // The selection's bar went with the files: the tab shown takes focus.
+    await focusComesTo(page, 'Images');
     await shoot(page, 'saved-deleted');
     const left = await until('one image tile', async () => {
       const labels = await images

@@ -15,6 +15,7 @@ import { startLookupSite, type LookupSite } from '../fixtures/lookup-site';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 import { ensureMediaFiles } from '../fixtures/media-server/media_files';
 import { startApp, type AppHarness } from './harness';
+import { focusComesTo, focusedName } from './keyboard_focus';
 import { filesUnder, until } from './waiting';
 
 const LINK = 'https://pin.it/3xYzAbC';
@@ -98,14 +99,6 @@ async function nameParts(name: Locator): Promise<{ tail: string; tailWhole: bool
   });
 }
 
-/** The element the keyboard is on: its label or text. */
-function focused(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    return element?.getAttribute('aria-label') ?? element?.textContent ?? '';
-  });
-}
-
 async function openSheet(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Home' }).click();
   await page.evaluate((text) => navigator.clipboard.writeText(text), LINK);
@@ -159,6 +152,7 @@ describe('screens every user can read and drive', { timeout: 240_000 }, () => {
     assert.equal(Math.round(valueBox.x), Math.round(sizeValue.x));
     await page.keyboard.press('Escape');
     await page.getByTestId('info-Name').waitFor({ state: 'detached' });
+    await focusComesTo(page, 'Information');
     await page.getByRole('button', { name: 'Back' }).click();
 
     await page.getByRole('tab', { name: 'Videos' }).click();
@@ -261,14 +255,14 @@ describe('screens every user can read and drive', { timeout: 240_000 }, () => {
     await page.getByRole('tab', { name: 'Saved' }).focus();
     await page.keyboard.press('Enter');
     await page.waitForTimeout(300);
-    assert.equal(await focused(page), 'Saved', 'Enter on the tab keeps focus on it');
+    assert.equal(await focusedName(page), 'Saved', 'Enter on the tab keeps focus on it');
 
     // From the tabs, Tab goes through the videos only, never into the hidden images page.
     await page.getByRole('tab', { name: 'Videos' }).focus();
     const reached: string[] = [];
     for (let i = 0; i < 12; i++) {
       await page.keyboard.press('Tab');
-      reached.push(await focused(page));
+      reached.push(await focusedName(page));
     }
     assert.equal(reached.includes(LONG_IMAGE) || reached.includes(OTHER_IMAGE), false, reached.join(' | '));
     assert.ok(reached.includes(LONG_VIDEO));
@@ -281,7 +275,7 @@ describe('screens every user can read and drive', { timeout: 240_000 }, () => {
     const tile = images.getByRole('button', { name: OTHER_IMAGE });
     await tile.waitFor();
     await page.getByRole('tab', { name: 'Images' }).focus();
-    while ((await focused(page)) !== OTHER_IMAGE && (await focused(page)) !== LONG_IMAGE) {
+    while ((await focusedName(page)) !== OTHER_IMAGE && (await focusedName(page)) !== LONG_IMAGE) {
       await page.keyboard.press('Tab');
     }
     const ring = images.getByTestId('tile-focus-ring');
@@ -289,19 +283,21 @@ describe('screens every user can read and drive', { timeout: 240_000 }, () => {
     const ringBox = await box(ring);
     const tileBox = await box(page.locator(':focus'));
     assert.ok(ringBox.x < tileBox.x && ringBox.width > tileBox.width, 'the ring lies outside the tile');
-    const opener = await focused(page);
+    const opener = await focusedName(page);
     await page.keyboard.press('Enter');
     await page.getByRole('heading', { name: opener }).waitFor();
     await page.waitForTimeout(300);
     await page.keyboard.press('Escape');
     await page.getByRole('heading', { name: opener }).waitFor({ state: 'detached' });
-    await until('focus back on the tile', async () => ((await focused(page)) === opener ? true : undefined));
+    await until('focus back on the tile', async () =>
+      (await focusedName(page)) === opener ? true : undefined,
+    );
 
     // Shift+F10 starts selecting with the focused tile; Space picks another; the context-menu key too.
     await page.keyboard.press('Shift+F10');
     await page.getByRole('heading', { name: '1 selected' }).waitFor();
     await page.keyboard.press('Tab');
-    while (!/^pinterest_/.test(await focused(page))) await page.keyboard.press('Tab');
+    while (!/^pinterest_/.test(await focusedName(page))) await page.keyboard.press('Tab');
     await page.keyboard.press(' ');
     await page.getByRole('heading', { name: '2 selected' }).waitFor();
     await page.keyboard.press(' ');
@@ -325,7 +321,7 @@ describe('screens every user can read and drive', { timeout: 240_000 }, () => {
     const stops = new Set<string>();
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');
-      stops.add(await focused(page));
+      stops.add(await focusedName(page));
     }
     assert.deepEqual([...stops].sort(), ['Cancel', 'Delete']);
     await page.getByRole('button', { name: 'Cancel' }).click();

@@ -1,8 +1,10 @@
 // `tavrik save BOARD_LINK` and `tavrik lookup BOARD_LINK` as a user runs them: the board read from
-// the stand-in of the service over HTTP, each post through the single-post road of the stand-in
-// lookup site, the files from the local media server.
+// the stand-in of the service over HTTP, each post through the single-post road (the stand-in
+// lookup site in Chromium, or the resolver against the stand-in service, with no browser), the
+// files from the local media server.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -10,7 +12,7 @@ import { BoardService, recipesBoard } from '../../src/core/testing/fixture_board
 import { startLookupSite, type LookupSite } from '../fixtures/lookup-site';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
 import { startBoardService, type RunningBoardService } from '../fixtures/pin-service/board_server';
-import { runTavrik } from './run_tavrik';
+import { pressCtrlC, routedToService, runTavrik } from './run_tavrik';
 
 const BOARD = 'https://www.pinterest.de/anna_b/recipes/?invite_code=4b2c9e&sender=86820';
 const post = (n: number) => `https://www.pinterest.com/pin/${1055599905490000 + n}/`;
@@ -19,6 +21,10 @@ let media: MediaServer;
 let site: LookupSite;
 let boards: BoardService;
 let service: RunningBoardService;
+/** The same boards, with each post's own answer for the resolver. */
+let resolving: RunningBoardService;
+/** Posts whose image trickles in, for a download that is still running when Ctrl-C comes. */
+const slowPosts = new Set<string>();
 let root: string;
 
 before(async () => {
@@ -61,26 +67,72 @@ before(async () => {
   });
   boards = new BoardService([recipesBoard()]);
   service = await startBoardService(boards);
+  resolving = await startBoardService(new BoardService([recipesBoard()]), {
+    posts: (id) => ({
+      id,
+      title: `Post ${id.slice(-2)}`,
+      images: {
+        orig: {
+          url: slowPosts.has(id)
+            ? `${media.url}/trickle/${jpg.name}?chunk=256&every=100`
+            : `${media.url}/media/${jpg.name}`,
+        },
+      },
+    }),
+  });
   root = mkdtempSync(join(tmpdir(), 'tavrik-board-'));
 });
 
 after(async () => {
+  await resolving.close();
   await service.close();
   await site.close();
   await media.close();
   rmSync(root, { recursive: true, force: true });
 });
 
-function tavrik(args: string[], env: Record<string, string> = {}) {
-  return runTavrik(args, {
-    TAVRIK_DATA_DIR: join(root, 'data'),
-    TAVRIK_GALLERY_DIR: join(root, 'gallery'),
-    TAVRIK_LOOKUP_PAGE: site.url,
-    TAVRIK_SERVICE_ORIGIN: service.origin,
-    TAVRIK_LOOKUP_TIMEOUT_MS: '3000',
-    ...env,
-  });
+function tavrik(
+  args: string[],
+  env: Record<string, string> = {},
+  whenRunning?: (child: ChildProcess) => void,
+  ownGroup = false,
+) {
+  return runTavrik(
+    args,
+    {
+      TAVRIK_DATA_DIR: join(root, 'data'),
+      TAVRIK_GALLERY_DIR: join(root, 'gallery'),
+      TAVRIK_LOOKUP_PAGE: site.url,
+      TAVRIK_SERVICE_ORIGIN: service.origin,
+      TAVRIK_LOOKUP_TIMEOUT_MS: '3000',
+      ...env,
+    },
+    whenRunning,
+    undefined,
+    ownGroup,
+  );
 }
+
+/** Through the resolver against the stand-in service, in a data folder of its own; no Chromium can start. */
+const throughResolver = (home: string) => ({
+  ...routedToService(resolving.origin),
+  TAVRIK_DATA_DIR: join(root, home, 'data'),
+  TAVRIK_GALLERY_DIR: join(root, home, 'gallery'),
+  TAVRIK_CHROMIUM: join(root, 'no-chromium-here'),
+});
+
+/** What a download left in the documents folder of `home`'s data. */
+const leftovers = (dataDir: string) =>
+  readdirSync(join(dataDir, 'documents')).filter((name) => name.startsWith('pinterest_'));
+
+/** Calls `then` once `ready()` holds, checking every 20 ms. */
+const once = (ready: () => boolean, then: () => void) => {
+  const poll = setInterval(() => {
+    if (!ready()) return;
+    clearInterval(poll);
+    then();
+  }, 20);
+};
 
 describe('tavrik save BOARD_LINK', () => {
   it('saves the first five posts, a story with all its pages, and records where each file came from', async () => {
@@ -160,9 +212,83 @@ describe('tavrik save BOARD_LINK', () => {
       savedAt: JSON.parse(records.at(-1)!).savedAt,
     });
 
-    const hidden = await tavrik(['save', 'https://www.pinterest.com/anna_b/secret-plans/']);
-    assert.deepEqual([hidden.code, hidden.stdout], [1, '']);
-    assert.equal(hidden.stderr, 'this board is private\n');
+    for (const command of ['save', 'lookup']) {
+      const hidden = await tavrik([command, 'https://www.pinterest.com/anna_b/secret-plans/']);
+      assert.deepEqual(
+        [hidden.code, hidden.stdout, hidden.stderr],
+        [1, '', 'this board is private\n'],
+        command,
+      );
+    }
+  });
+});
+
+describe('tavrik save BOARD_LINK through the resolver', { timeout: 60_000 }, () => {
+  it('looks each post up with no browser, counting to the size of the board within the limit', async () => {
+    const run = await tavrik(
+      ['save', 'https://www.pinterest.com/anna_b/recipes/pasta/', '--limit', '1000'],
+      throughResolver('resolver'),
+    );
+    assert.equal(run.code, 0, run.stderr);
+    const lines = run.stderr.trim().split('\n');
+    assert.equal(lines[0], 'Section Recipes / Pasta by anna_b: 12 posts');
+    assert.equal(lines[1], '[1/12] Recipe 100: saved');
+    assert.equal(lines[12], '[12/12] Recipe 111: saved');
+    assert.equal(lines[13], 'Board Recipes / Pasta: 12 of 12 saved, 0 skipped, 0 failed');
+    assert.equal(run.stdout.trim().split('\n').length, 12);
+  });
+
+  it('stops at Ctrl-C during a download: nothing counted failed, no partial file, exit 130', async () => {
+    const env = throughResolver('interrupted');
+    slowPosts.add(String(1055599905490002));
+    try {
+      const run = await tavrik(['save', BOARD, '--limit', '3'], env, (child) =>
+        once(
+          () => media.requests.some((r) => r.path.startsWith('/trickle/')),
+          () => setTimeout(() => child.kill('SIGINT'), 300),
+        ),
+      );
+      assert.equal(run.code, 130, run.stderr);
+      assert.deepEqual(run.stderr.trim().split('\n'), [
+        'Board Recipes by anna_b: 58 posts',
+        '[1/3] Recipe 1: saved',
+        '[2/3] Recipe 2: download canceled',
+        'Board Recipes: 1 of 2 saved, 0 skipped, 0 failed, canceled',
+      ]);
+      assert.equal(run.stdout.trim().split('\n').length, 1, run.stdout);
+      assert.deepEqual(leftovers(env.TAVRIK_DATA_DIR), []);
+    } finally {
+      slowPosts.clear();
+    }
+  });
+});
+
+describe('Ctrl-C at the terminal during a board save through a lookup page', { timeout: 60_000 }, () => {
+  it('stops the lookup under way, whose browser it ends too, without counting it failed', async () => {
+    site.configure({ delayMs: 20_000 });
+    const dataDir = join(root, 'page-interrupted');
+    try {
+      const before = site.submissions.length;
+      const run = await tavrik(
+        ['save', BOARD, '--limit', '3'],
+        { TAVRIK_DATA_DIR: dataDir },
+        (child) =>
+          once(
+            () => site.submissions.length > before,
+            () => pressCtrlC(child),
+          ),
+        true,
+      );
+      assert.equal(run.code, 130, run.stderr);
+      assert.deepEqual(run.stderr.trim().split('\n'), [
+        'Board Recipes by anna_b: 58 posts',
+        '[1/3] Recipe 1: lookup canceled',
+        'Board Recipes: 0 of 1 saved, 0 skipped, 0 failed, canceled',
+      ]);
+      assert.equal(run.stdout, '');
+    } finally {
+      site.configure({ delayMs: 0 });
+    }
   });
 });
 

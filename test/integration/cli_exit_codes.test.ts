@@ -24,6 +24,13 @@ after(async () => {
 
 const REMOVED = `https://www.pinterest.com/pin/${PIN.removed}/`;
 const POST = `https://www.pinterest.com/pin/${PIN.video}/`;
+const BOARD = 'https://www.pinterest.com/anna_b/recipes/';
+/** No service answers there: the connection is refused at once. */
+const UNREACHABLE = { TAVRIK_SERVICE_ORIGIN: 'http://127.0.0.1:1' };
+const limitRule = (value: string) =>
+  new RegExp(
+    `^tavrik (save|lookup): --limit must be a whole number of at least 1 in decimal digits, not "${value}"`,
+  );
 
 /** Arguments, settings over the defaults, the exit code, and what standard error says. */
 const CASES: [string[], Record<string, string>, number, RegExp][] = [
@@ -32,6 +39,7 @@ const CASES: [string[], Record<string, string>, number, RegExp][] = [
   [['-V'], {}, 0, /^$/],
   [['saved'], {}, 0, /^$/],
   [['lookup', '--help'], {}, 0, /^$/],
+  [['save', '--help'], {}, 0, /^$/],
   [['delete', '-h'], {}, 0, /^$/],
   [['store', 'inspect', '--help'], {}, 0, /^$/],
   [[], {}, 2, /^usage: tavrik COMMAND/],
@@ -40,6 +48,13 @@ const CASES: [string[], Record<string, string>, number, RegExp][] = [
   [['save', '--variant', '0x1', POST], {}, 2, /--variant must be a whole number .*"0x1"/],
   [['save', '--variant', ' 1 ', POST], {}, 2, /--variant must be .*" 1 "/],
   [['save', '--frobnicate', POST], {}, 2, /unknown option "--frobnicate"/],
+  [['save', BOARD, '--limit', '1e3'], {}, 2, limitRule('1e3')],
+  [['save', BOARD, '--limit', '0'], {}, 2, limitRule('0')],
+  [['save', '--limit', '-1', BOARD], {}, 2, limitRule('-1')],
+  [['lookup', BOARD, '--limit=abc'], {}, 2, limitRule('abc')],
+  [['save', BOARD, '--limit'], {}, 2, /^tavrik save: --limit needs a value/],
+  [['lookup', BOARD], UNREACHABLE, 1, /^Pinterest could not be reached, please try again\n$/],
+  [['save', BOARD, '--limit', '2'], UNREACHABLE, 1, /^Pinterest could not be reached, please try again\n$/],
   [['lookup'], {}, 2, /give one link/],
   [['lookup', 'hello'], {}, 2, /there is no Pinterest link/],
   [['save', 'https://www.pinterest.com/search/pins/?q=cats'], {}, 2, /a search, not a post/],
@@ -85,6 +100,9 @@ describe('the exit codes of the command line', () => {
     assert.equal(shortVersion!.stdout, version!.stdout);
     assert.equal(saved!.stdout, '', 'an empty store lists nothing');
     assert.match(runs[4]!.stdout, /^usage: tavrik lookup LINK/);
-    assert.match(runs[5]!.stdout, /^usage: tavrik delete PATH/);
+    assert.match(runs[4]!.stdout, /^ {2}--limit N +\(BOARD_LINK\) only the first N posts/m);
+    assert.match(runs[5]!.stdout, /^ {2}--limit N +only the first N posts/m);
+    assert.match(runs[5]!.stdout, /^ {2}--all +also the posts already saved/m);
+    assert.match(runs[6]!.stdout, /^usage: tavrik delete PATH/);
   });
 });

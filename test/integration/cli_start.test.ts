@@ -154,4 +154,24 @@ describe('the compiled command line', () => {
     await writeFile(join(root, 'src', 'cli', 'answer.ts'), "export const answer = 'fifth!';\n");
     assert.equal(await run(root), 'fifth!\n');
   });
+
+  it('builds a part of a command again when a source of that part alone changes', async () => {
+    const root = await tinyProject('parts');
+    const commands = join(root, 'src', 'cli', 'commands');
+    await mkdir(commands);
+    await writeFile(
+      join(root, 'src', 'cli', 'main.ts'),
+      "import { load } from './commands';\nvoid load().then((part) => process.stdout.write(`${part.answer}\\n`));\n",
+    );
+    await writeFile(join(commands, 'index.ts'), "export const load = () => import('./hello');\n");
+    await writeFile(join(commands, 'hello.ts'), "export { word as answer } from './word';\n");
+    await writeFile(join(commands, 'word.ts'), "export const word = 'first';\n");
+    await writeFile(join(root, 'src', 'cli', 'run_command.ts'), 'export const runCommand = undefined;\n');
+    assert.equal(await run(root), 'first\n');
+    const entry = await readFile(join(root, '.tavrik', 'compiled', 'tavrik.cjs'), 'utf8');
+    assert.doesNotMatch(entry.split('\n')[0]!, /word\.ts/, "the entry's bundle lists its own inputs");
+    await writeFile(join(commands, 'word.ts'), "export const word = 'second';\n");
+    assert.equal(await run(root), 'second\n');
+    assert.equal(await run(root), 'second\n', 'from the code cache');
+  });
 });

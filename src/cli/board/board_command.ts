@@ -1,5 +1,6 @@
 // Hands `tavrik save` and `tavrik lookup` of a board, section or profile to the board commands.
 import { readDesktopSettings } from '../../platform/node/settings';
+import { cliDevLog } from '../cli_dev_log';
 import { boardOptions, runBoardSave } from '../commands/board_save';
 import { runBoardLookup } from '../commands/board_lookup';
 import { boardServiceFetch, collectionLink } from './board_service';
@@ -18,7 +19,9 @@ export async function boardCommand(
   args: readonly string[],
 ): Promise<number | null> {
   const options = boardOptions(args, command === 'save');
-  const boardFlags = args.includes('--limit') || (command === 'save' && args.includes('--all'));
+  const boardFlags =
+    args.some((arg) => arg === '--limit' || arg.startsWith('--limit=')) ||
+    (command === 'save' && args.includes('--all'));
   const settings = readDesktopSettings();
   const service = boardServiceFetch();
   const link = options && (await collectionLink(options.link, settings, service));
@@ -27,7 +30,8 @@ export async function boardCommand(
     process.stderr.write(options ? 'this link is not a board, a section or a profile\n' : USAGE[command]);
     return 2;
   }
+  const devLog = cliDevLog(options.verbose);
   return command === 'save'
-    ? runBoardSave(link, options, settings, service)
-    : runBoardLookup(link, service, options.limit, settings.maxBoardPosts);
+    ? runBoardSave(link, options, settings, service, devLog)
+    : runBoardLookup(link, service, options.limit, settings.maxBoardPosts, devLog);
 }

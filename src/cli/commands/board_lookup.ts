@@ -1,8 +1,9 @@
 // `tavrik lookup BOARD_LINK [--limit N]`: the board (or section, or profile) and its posts as JSON
 // lines, each page's posts as the page arrives; a last line says why the listing ended.
 import type { CollectionLink } from '../../core/lookup/service_links';
+import type { DevLog } from '../../core/platform/dev_log';
 import type { ServiceFetch } from '../../core/platform/service_fetch';
-import { stderrDevLog } from '../../platform/node/dev_log';
+import { EXIT } from '../exit_codes';
 import { openListing, postJson } from '../board/board_listing';
 
 export async function runBoardLookup(
@@ -10,11 +11,13 @@ export async function runBoardLookup(
   service: ServiceFetch,
   limit: number | null,
   maxPosts: number,
+  devLog: DevLog,
 ): Promise<number> {
-  const opening = await openListing(link, service, stderrDevLog, maxPosts);
+  const opening = await openListing(link, service, devLog, maxPosts);
+  // The link was a board's: that the service cannot be reached, or does not show it, is a failure.
   if (!opening.ok) {
     process.stderr.write(`${opening.message}\n`);
-    return 2;
+    return EXIT.failed;
   }
   const { listing } = opening;
   const stop = () => listing.stop();
@@ -32,7 +35,7 @@ export async function runBoardLookup(
     const end = listing.ended ?? { kind: 'limit' };
     process.stdout.write(`${JSON.stringify({ end: { ...end, posts: printed } })}\n`);
     if (end.kind === 'failed') process.stderr.write(`the listing ended early: ${end.reason}\n`);
-    return end.kind === 'failed' ? 1 : end.kind === 'stopped' ? 130 : 0;
+    return end.kind === 'failed' ? EXIT.failed : end.kind === 'stopped' ? EXIT.interrupted : EXIT.done;
   } finally {
     listing.stop();
     process.off('SIGINT', stop);

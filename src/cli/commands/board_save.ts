@@ -2,8 +2,9 @@
 // saved, each through the single-post road when its turn comes (a lookup, then its best variant,
 // or every page of a story and image of a carousel), with a line per post and an overall count.
 // --limit N takes the first N posts, --all saves again what is already saved. Exit 0 when every
-// post was saved or skipped, 1 when any failed (each listed at the end), 130 on Ctrl-C.
-import { createBuiltInLookupPage } from '../../core/lookup/built_in_page';
+// post was saved or skipped, 1 when any failed (each listed at the end), 130 on Ctrl-C. Each post
+// is looked up as `tavrik save` looks one up: through the resolver, with no browser, unless a
+// third-party lookup page is set.
 import { bestVariants } from '../../core/lookup/board_choice';
 import { listedOrigin } from '../../core/saved/listed_origin';
 import type { BoardPost } from '../../core/lookup/board_posts';
@@ -11,8 +12,6 @@ import type { BoardListing } from '../../core/lookup/board_reader';
 import { DownloaderCubit } from '../../core/downloads/download_queue';
 import { downloadFileName } from '../../core/downloads/download_file_name';
 import { LinkModel } from '../../core/downloads/link_model';
-import { InstaRepo } from '../../core/lookup/lookup_repository';
-import { FetchVideoCubit } from '../../core/lookup/lookup_state_holder';
 import type { CollectionLink } from '../../core/lookup/service_links';
 import type { DevLog } from '../../core/platform/dev_log';
 import type { Directories } from '../../core/platform/directories';
@@ -20,17 +19,16 @@ import type { ServiceFetch } from '../../core/platform/service_fetch';
 import { SavedOrigins } from '../../core/saved/saved_origins';
 import { BoxUtils } from '../../core/saved/saved_store';
 import { systemClock, systemTimers } from '../../platform/common/system_timers';
-import { closeSharedChromium } from '../../platform/node/chromium';
-import { stderrDevLog } from '../../platform/node/dev_log';
 import { nodeFileSystem } from '../../platform/node/file_system';
 import { createNodeGallerySaver } from '../../platform/node/gallery_saver';
 import { nodeMediaDownloaderFactory } from '../../platform/node/media_downloads';
-import { NodeOffscreenWebViews } from '../../platform/node/offscreen_web_view';
 import type { DesktopSettings } from '../../platform/node/settings';
 import { openListing, summaryLine } from '../board/board_listing';
+import { EXIT } from '../exit_codes';
+import { decimalOption, UsageError } from '../options';
+import { lookUpPost, stopPageLookups } from '../post_lookup';
 import { withSavedMedia } from './store_session';
 
-const INTERRUPTED = 130;
 /** Failed attempts in a row, none bringing new bytes, after which a file counts as failed. */
 const ATTEMPTS_IN_A_ROW = 5;
 
@@ -38,20 +36,27 @@ export interface BoardSaveOptions {
   link: string;
   limit: number | null;
   all: boolean;
+  verbose: boolean;
 }
 
-/** The link, `--limit N` and `--all` (when `withAll`); null when the arguments are not all understood. */
+/**
+ * The link, `--limit N` (`--limit=N`), `--all` (when `withAll`) and `--verbose`; null when the
+ * arguments are not all understood (they may be a post command's). A --limit that is not a decimal
+ * whole number of at least 1 is a mistake whatever the link.
+ */
 export function boardOptions(args: readonly string[], withAll = true): BoardSaveOptions | null {
   let link: string | null = null;
-  const options = { limit: null as number | null, all: false };
+  const options = { limit: null as number | null, all: false, verbose: false };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
-    if (arg === '--limit') {
-      const limit = Number(args[++i]);
-      if (!Number.isInteger(limit) || limit < 1) return null;
-      options.limit = limit;
+    if (arg === '--limit' || arg.startsWith('--limit=')) {
+      const text = arg === '--limit' ? args[++i] : arg.slice('--limit='.length);
+      if (text === undefined) throw new UsageError('--limit needs a value');
+      options.limit = decimalOption('limit', text, 1);
     } else if (arg === '--all' && withAll) {
       options.all = true;
+    } else if (arg === '--verbose') {
+      options.verbose = true;
     } else if (arg.startsWith('--') || link !== null) {
       return null;
     } else {
@@ -82,66 +87,99 @@ interface Failure {
 
 const titleOf = (post: BoardPost) => post.title ?? `post ${post.id}`;
 
+/** Ctrl-C during a board's save: it stops what runs now, and the save goes no further. */
+class Interruption {
+  interrupted = false;
+  private stopNow: () => void = () => {};
+
+  interrupt(): void {
+    this.interrupted = true;
+    this.stopNow();
+  }
+
+  /** `stop` ends what runs from now on; it is called at once when Ctrl-C came already. */
+  running(stop: () => void): void {
+    this.stopNow = stop;
+    if (this.interrupted) stop();
+  }
+
+  /** Resolves with null on Ctrl-C, for a wait that nothing else would end. */
+  whenInterrupted(): Promise<null> {
+    return new Promise((resolve) =>
+      this.running(() => {
+        void stopPageLookups();
+        resolve(null);
+      }),
+    );
+  }
+}
+
 export async function runBoardSave(
   link: CollectionLink,
   options: BoardSaveOptions,
   settings: DesktopSettings,
   service: ServiceFetch,
+  devLog: DevLog,
 ): Promise<number> {
-  const devLog: DevLog = stderrDevLog;
   const opening = await openListing(link, service, devLog, settings.maxBoardPosts);
   if (!opening.ok) {
     process.stderr.write(`${opening.message}\n`);
-    return 1;
+    return EXIT.failed;
   }
   const { listing } = opening;
   process.stderr.write(`${summaryLine(listing.summary)}\n`);
-  let interrupted = false;
-  let cancelRunning = () => {};
+  const interruption = new Interruption();
   const interrupt = () => {
-    interrupted = true;
     listing.stop();
-    cancelRunning();
+    interruption.interrupt();
   };
   process.on('SIGINT', interrupt);
+  let code: number;
   try {
-    return await withSavedMedia(
-      (directories) =>
-        saveAll(
-          listing,
-          options,
-          { settings, service, devLog, directories },
-          {
-            isInterrupted: () => interrupted,
-            onRunning: (cancel) => (cancelRunning = cancel),
-          },
-        ),
+    code = await withSavedMedia(
+      (directories) => saveAll(listing, options, { settings, devLog, directories }, interruption),
       { settings, devLog },
     );
   } finally {
     listing.stop();
     process.off('SIGINT', interrupt);
-    await closeSharedChromium();
   }
+  // A lookup left behind would hold the process until the service answers.
+  if (interruption.interrupted) process.exit(EXIT.interrupted);
+  return code;
 }
 
 interface SaveDeps {
   settings: DesktopSettings;
-  service: ServiceFetch;
   devLog: DevLog;
   directories: Directories;
 }
 
-interface Interruption {
-  isInterrupted(): boolean;
-  /** The way to cancel what runs now. */
-  onRunning(cancel: () => void): void;
+/**
+ * The count's total: the board's size (what the listing found once it ended, else the service's
+ * count), within the limit and the bound; "?" while nothing says it.
+ */
+export function countTotal(
+  listing: Pick<BoardListing, 'ended' | 'posts' | 'summary'>,
+  limit: number | null,
+  maxPosts: number,
+): number | '?' {
+  const size = listing.ended ? listing.posts.length : listing.summary.pinCount;
+  if (size === null) return limit ?? '?';
+  return Math.min(size, limit ?? Infinity, maxPosts);
 }
+
+/** How one post ended. */
+type PostResult =
+  | { kind: 'saved'; paths: string[] }
+  | { kind: 'failed'; reason: string }
+  /** Ctrl-C stopped its lookup or its download: `paths` it saved before. */
+  | { kind: 'interrupted'; what: 'lookup' | 'download'; paths: string[] };
 
 async function saveAll(
   listing: BoardListing,
   options: BoardSaveOptions,
-  { settings, service, devLog, directories }: SaveDeps,
+  { settings, devLog, directories }: SaveDeps,
   interruption: Interruption,
 ): Promise<number> {
   // The line of each post says what became of its files: the queue's own lines would repeat it.
@@ -168,68 +206,68 @@ async function saveAll(
   origins.follow(queue);
   const saved: string[] = [];
   queue.subscribeSaved(({ path }) => saved.push(path));
-  const lookups = new FetchVideoCubit(
-    new InstaRepo({
-      webViews: new NodeOffscreenWebViews({ devLog, builtInPage: createBuiltInLookupPage(service, devLog) }),
-      timers: systemTimers,
-      devLog,
-      lookupPageUrl: settings.lookupPageUrl,
-      lookupTimeoutMs: settings.lookupTimeoutMs,
-    }),
-    { log: () => {} },
-  );
 
-  const total = () =>
-    options.limit ?? (listing.ended ? listing.posts.length : listing.summary.pinCount) ?? '?';
+  /** The post looked up and each of its files through the queue. */
+  const savePost = async (post: BoardPost): Promise<PostResult> => {
+    const outcome = await Promise.race([
+      lookUpPost(post.url, settings, devLog),
+      interruption.whenInterrupted(),
+    ]);
+    if (outcome === null || interruption.interrupted)
+      return { kind: 'interrupted', what: 'lookup', paths: [] };
+    if (outcome.kind === 'failed') return { kind: 'failed', reason: outcome.message };
+    const { info } = outcome;
+    let failed: string | null = null;
+    const paths: string[] = [];
+    for (const variant of bestVariants(info.links)) {
+      if (interruption.interrupted) return { kind: 'interrupted', what: 'download', paths };
+      const task = new LinkModel(
+        info.thumbnail ?? '',
+        variant.href,
+        downloadFileName(variant.type, Date.now()),
+        -1,
+        -1,
+        listedOrigin(post, variant.href),
+      );
+      // A file complete and being saved is kept: its save goes on.
+      interruption.running(() => queue.cancelDownload(task));
+      const before = saved.length;
+      await queue.addDownload(task);
+      interruption.running(() => {});
+      if (task.phase.kind === 'failed') failed ??= task.phase.reason;
+      else if (saved.length > before) paths.push(saved[saved.length - 1]!);
+      else if (interruption.interrupted) return { kind: 'interrupted', what: 'download', paths };
+    }
+    return failed === null ? { kind: 'saved', paths } : { kind: 'failed', reason: failed };
+  };
+
   const failures: Failure[] = [];
   let savedPosts = 0;
   let skipped = 0;
   let done = 0;
   try {
     for await (const post of postsOf(listing, options.limit)) {
-      if (interruption.isInterrupted()) break;
+      if (interruption.interrupted) break;
       done += 1;
-      const line = (text: string) => process.stderr.write(`[${done}/${total()}] ${titleOf(post)}: ${text}\n`);
+      const total = countTotal(listing, options.limit, settings.maxBoardPosts);
+      const line = (text: string) => process.stderr.write(`[${done}/${total}] ${titleOf(post)}: ${text}\n`);
       if (!options.all && (await origins.savedPosts([post])).has(post.id)) {
         skipped += 1;
         line('already saved, skipped');
         continue;
       }
-      await lookups.fetchVideo(post.url);
-      const state = lookups.state;
-      if (state.kind !== 'loaded') {
-        const reason = state.kind === 'error' ? state.message : 'the lookup gave no answer';
-        failures.push({ post, reason });
-        line(`failed: ${reason}`);
-        continue;
+      const result = await savePost(post);
+      if (result.kind !== 'failed') for (const path of result.paths) process.stdout.write(`${path}\n`);
+      if (result.kind === 'interrupted') {
+        line(`${result.what} canceled`);
+        break;
       }
-      const variants = bestVariants(state.mediaInfo.links);
-      let failed: string | null = null;
-      const paths: string[] = [];
-      for (const variant of variants) {
-        if (interruption.isInterrupted()) break;
-        const task = new LinkModel(
-          state.mediaInfo.thumbnail ?? '',
-          variant.href,
-          downloadFileName(variant.type, Date.now()),
-          -1,
-          -1,
-          listedOrigin(post, variant.href),
-        );
-        interruption.onRunning(() => queue.cancelDownload(task));
-        const before = saved.length;
-        await queue.addDownload(task);
-        if (task.phase.kind === 'failed') failed ??= task.phase.reason;
-        else if (saved.length > before) paths.push(saved[saved.length - 1]!);
-      }
-      for (const path of paths) process.stdout.write(`${path}\n`);
-      if (interruption.isInterrupted() && failed === null && paths.length < variants.length) break;
-      if (failed !== null) {
-        failures.push({ post, reason: failed });
-        line(`failed: ${failed}`);
+      if (result.kind === 'failed') {
+        failures.push({ post, reason: result.reason });
+        line(`failed: ${result.reason}`);
       } else {
         savedPosts += 1;
-        line(paths.length === 1 ? 'saved' : `saved ${paths.length} files`);
+        line(result.paths.length === 1 ? 'saved' : `saved ${result.paths.length} files`);
       }
     }
   } finally {
@@ -238,8 +276,9 @@ async function saveAll(
   }
   const name = listing.summary.name;
   const what = listing.summary.kind === 'profile' ? 'Profile' : 'Board';
+  const canceled = interruption.interrupted ? ', canceled' : '';
   process.stderr.write(
-    `${what} ${name}: ${savedPosts} of ${done} saved, ${skipped} skipped, ${failures.length} failed\n`,
+    `${what} ${name}: ${savedPosts} of ${done} saved, ${skipped} skipped, ${failures.length} failed${canceled}\n`,
   );
   if (listing.ended?.kind === 'failed') {
     process.stderr.write(`the listing ended early: ${listing.ended.reason}\n`);
@@ -249,6 +288,6 @@ async function saveAll(
     for (const { post, reason } of failures)
       process.stderr.write(`  ${post.url} ${titleOf(post)}: ${reason}\n`);
   }
-  if (interruption.isInterrupted()) return INTERRUPTED;
-  return failures.length > 0 || listing.ended?.kind === 'failed' ? 1 : 0;
+  if (interruption.interrupted) return EXIT.interrupted;
+  return failures.length > 0 || listing.ended?.kind === 'failed' ? EXIT.failed : EXIT.done;
 }

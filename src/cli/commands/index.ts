@@ -13,6 +13,12 @@ export interface Command {
   /** The command's own help, for `tavrik COMMAND --help`. */
   usage: string;
   load(): Promise<CommandModule>;
+  /**
+   * The command leaves nothing running once it has answered, and all it wrote is out (written
+   * synchronously): the process ends right then, sparing the user the engine's teardown and its
+   * wait for compilations still running in the background, which this short run no longer needs.
+   */
+  endsAtOnce?: true;
 }
 
 const VERBOSE = '  --verbose        also write the developer log to standard error (or TAVRIK_DEBUG=1)\n';
@@ -44,6 +50,10 @@ export const COMMANDS: Record<string, Command> = {
       '                   title\n' +
       '  --retry-forever  never give up on a download that keeps failing (else after 5 attempts in a\n' +
       '                   row without new bytes)\n' +
+      'With a BOARD_LINK (a board, a section or a profile) each of its posts not yet saved is saved\n' +
+      'in turn, a line a post, then the count:\n' +
+      '  --limit N        only the first N posts (N in decimal digits, at least 1)\n' +
+      '  --all            also the posts already saved (else they are skipped)\n' +
       PROXY +
       VERBOSE,
     load: () => import('./save'),
@@ -57,6 +67,7 @@ export const COMMANDS: Record<string, Command> = {
       '                   post id, title, board, variant, when saved; null where not known)\n' +
       VERBOSE,
     load: () => import('./saved'),
+    endsAtOnce: true,
   },
   delete: {
     summary: 'PATH             deletes a saved file and its entry',
@@ -73,7 +84,9 @@ export const COMMANDS: Record<string, Command> = {
       'usage: tavrik lookup LINK\n' +
       '       tavrik lookup BOARD_LINK [--limit N]\n' +
       'Looks LINK up (a post link, or a text with one in it) and prints its title, thumbnail, duration\n' +
-      'and variants (best first) as JSON.\n' +
+      'and variants (best first) as JSON. With a BOARD_LINK (a board, a section or a profile) prints\n' +
+      'it, then each of its posts, then why the listing ended, one JSON object a line.\n' +
+      '  --limit N        (BOARD_LINK) only the first N posts (N in decimal digits, at least 1)\n' +
       PROXY +
       VERBOSE,
     load: () => import('./lookup'),

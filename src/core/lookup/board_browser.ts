@@ -9,6 +9,7 @@ import {
   openCollection,
   type BoardListing,
   type BoardReaderDeps,
+  type BoardRefusalReason,
   type BoardSummary,
   type ListingEnd,
 } from './board_reader';
@@ -22,6 +23,8 @@ export interface BoardPageState {
   summary: BoardSummary | null;
   /** Why the board cannot be listed (a private board); null otherwise. */
   refusal: string | null;
+  /** The refusal may pass when the board is opened again: the service could not be reached or failed. */
+  refusalPasses: boolean;
   posts: readonly BoardPost[];
   /** Ids of the posts already saved: shown "Saved" and not chosen by default. */
   saved: ReadonlySet<string>;
@@ -39,6 +42,7 @@ export interface BoardPageState {
 const OPENING: BoardPageState = {
   summary: null,
   refusal: null,
+  refusalPasses: false,
   posts: [],
   saved: new Set(),
   selected: new Set(),
@@ -46,6 +50,9 @@ const OPENING: BoardPageState = {
   loading: true,
   ended: null,
 };
+
+/** Refusals a second try can change; a private, missing or wrong board stays what it is. */
+const PASSING_REFUSALS: ReadonlySet<BoardRefusalReason> = new Set(['unavailable']);
 
 /** What "Download" takes: the chosen listed posts, and the rest of the board when all are chosen. */
 export interface BoardChoice {
@@ -100,12 +107,24 @@ export class BoardBrowser extends StateHolder<BoardPageState> {
       return;
     }
     if (!opening.ok) {
-      this.emit({ ...this.state, refusal: opening.message, loading: false });
+      this.emit({
+        ...this.state,
+        refusal: opening.message,
+        refusalPasses: PASSING_REFUSALS.has(opening.reason),
+        loading: false,
+      });
       return;
     }
     this.listing = opening.listing;
     this.emit({ ...this.state, summary: opening.listing.summary });
     await this.more();
+  }
+
+  /** Opens the board again after a refusal that may pass ("Try again"). */
+  async reopen(): Promise<void> {
+    if (this.stopped || !this.state.refusalPasses) return;
+    this.emit(OPENING);
+    await this.open();
   }
 
   /** Asks for the next page, unless one is under way or the listing has ended. */

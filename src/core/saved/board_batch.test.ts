@@ -13,7 +13,9 @@ import { BoardService, longBoard, type BoardScript } from '../testing/fixture_bo
 import { FakeTimers, settle } from '../testing/fake_timers';
 import { MemoryDevLog } from '../testing/memory_dev_log';
 import { MemoryServiceFetch } from '../testing/memory_service_fetch';
-import { BoardBatch, boardLine } from './board_batch';
+import { TavrikError } from '../common/errors';
+import { nothingHere } from '../lookup/resolver';
+import { BoardBatch, boardActive, boardLine, boardRetryable } from './board_batch';
 
 const post = (n: number): BoardPost => ({
   id: String(1055599905490000 + n),
@@ -37,7 +39,8 @@ const answer = (...qualities: string[]): LookupAnswer => ({
   })),
 });
 
-function setUp(answers: Record<number, LookupAnswer>) {
+/** Each post's answer by its number: an Error is thrown by the lookup; a post not named is removed. */
+function setUp(answers: Record<number, LookupAnswer | Error>) {
   const timers = new FakeTimers();
   const saved = new Listeners<SavedTask>();
   const failed = new Listeners<LinkModel>();
@@ -47,12 +50,18 @@ function setUp(answers: Record<number, LookupAnswer>) {
     subscribeSaved: saved.subscribe,
     subscribeFailed: failed.subscribe,
     cancelWaiting: jest.fn((tasks: Iterable<LinkModel>) => [...tasks].length),
+    // As the real queue: a failed task goes back to waiting.
+    retry: jest.fn((task: LinkModel) => {
+      if (task.phase.kind === 'failed') task.phase = { kind: 'waiting' };
+    }),
   };
   const asked: string[] = [];
   const resolve = async (url: string) => {
     asked.push(url);
     const n = Number(url.match(/(\d+)\/$/)![1]) - 1055599905490000;
-    return answers[n] ?? { kind: 'nothing' as const, reason: 'removed' as const, message: 'gone' };
+    const given = answers[n] ?? nothingHere('removed');
+    if (given instanceof Error) throw given;
+    return given;
   };
   return { timers, saved, failed, queued, queue, asked, resolve };
 }
@@ -111,6 +120,115 @@ describe('BoardBatch', () => {
     expect([...t.queue.cancelWaiting.mock.calls[0]![0]]).toEqual(t.queued);
     expect(boardLine(batch.state)).toBe('Board Recipes: 0 of 2 saved, cancelled');
   });
+
+  it('keeps each failed post with why, and "Retry failed" looks them up again and retries their files', async () => {
+    const answers: Record<number, LookupAnswer | Error> = {
+      1: answer('original'),
+      2: nothingHere('unavailable'),
+      3: new TavrikError('network', 'the connection was reset'),
+      5: answer('original'),
+    };
+    const t = setUp(answers);
+    const batch = new BoardBatch('Recipes', [post(1), post(2), post(3), post(4), post(5)], 0, {
+      ...t,
+      queue: t.queue,
+      timers: t.timers,
+      clock: t.timers,
+    });
+    const done = batch.run();
+    await t.timers.advance(5000);
+    await done;
+    const [first, fifth] = t.queued;
+    t.saved.emit({ task: first!, path: '/1.jpg' });
+    fifth!.phase = { kind: 'failed', reason: 'the server answered 404 Not Found' };
+    t.failed.emit(fifth!);
+    expect(boardLine(batch.state)).toBe('Board Recipes: 1 of 5 saved, 4 failed');
+    expect(batch.state.failures).toEqual([
+      {
+        postId: post(2).id,
+        title: 'Recipe 2',
+        url: post(2).url,
+        stage: 'lookup',
+        reason: 'Pinterest could not be reached, please try again',
+      },
+      {
+        postId: post(3).id,
+        title: 'Recipe 3',
+        url: post(3).url,
+        stage: 'lookup',
+        reason: 'the connection was reset',
+      },
+      {
+        postId: post(4).id,
+        title: 'Recipe 4',
+        url: post(4).url,
+        stage: 'lookup',
+        reason: 'this post was removed or is private',
+      },
+      {
+        postId: post(5).id,
+        title: 'Recipe 5',
+        url: post(5).url,
+        stage: 'file',
+        reason: 'the server answered 404 Not Found',
+      },
+    ]);
+    expect(boardActive(batch.state)).toBe(false);
+    expect(boardRetryable(batch.state)).toBe(true);
+
+    // The service is back for post 2 only.
+    answers[2] = answer('original');
+    t.asked.length = 0;
+    batch.retryFailed();
+    expect(t.queue.retry).toHaveBeenCalledWith(fifth);
+    // Nothing counts as failed while it is tried again.
+    expect(boardLine(batch.state)).toBe('Board Recipes: 1 of 5 saved');
+    expect(boardActive(batch.state)).toBe(true);
+    await t.timers.advance(5000);
+    expect(t.asked).toEqual([post(2).url, post(3).url, post(4).url]);
+    expect(t.queued.map((task) => task.origin?.postId)).toEqual([post(1).id, post(5).id, post(2).id]);
+    t.saved.emit({ task: fifth!, path: '/5.jpg' });
+    t.saved.emit({ task: t.queued[2]!, path: '/2.jpg' });
+    expect(boardLine(batch.state)).toBe('Board Recipes: 3 of 5 saved, 2 failed');
+    expect(batch.state.failures.map((f) => [f.title, f.reason])).toEqual([
+      ['Recipe 3', 'the connection was reset'],
+      ['Recipe 4', 'this post was removed or is private'],
+    ]);
+    expect(boardActive(batch.state)).toBe(false);
+
+    // A second retry goes again, and a cancelled board has nothing to retry.
+    batch.retryFailed();
+    await t.timers.advance(5000);
+    expect(t.asked).toHaveLength(5);
+    batch.cancel();
+    expect(boardRetryable(batch.state)).toBe(false);
+    batch.retryFailed();
+    await t.timers.advance(5000);
+    expect(t.asked).toHaveLength(5);
+  });
+
+  it('takes failed posts to look up again behind those still ahead while the lookups run', async () => {
+    const answers: Record<number, LookupAnswer | Error> = { 2: answer('original'), 3: answer('original') };
+    const t = setUp(answers);
+    const batch = new BoardBatch('Recipes', [post(1), post(2), post(3)], 0, {
+      ...t,
+      queue: t.queue,
+      timers: t.timers,
+      clock: t.timers,
+    });
+    const done = batch.run();
+    await t.timers.advance(0);
+    expect(boardLine(batch.state)).toBe('Board Recipes: 0 of 3 saved, 1 failed');
+    answers[1] = answer('original');
+    batch.retryFailed();
+    await t.timers.advance(10_000);
+    await done;
+    // One round of lookups, a second apart, not two running side by side.
+    expect(t.asked).toEqual([post(1).url, post(2).url, post(3).url, post(1).url]);
+    expect(t.timers.now()).toBeGreaterThanOrEqual(3000);
+    expect(t.queued.map((task) => task.origin?.postId)).toEqual([post(2).id, post(3).id, post(1).id]);
+    expect(batch.state.failures).toEqual([]);
+  });
 });
 
 describe('BoardBatch over the download queue', () => {
@@ -167,6 +285,30 @@ describe('BoardBatch over the download queue', () => {
     await settle();
     expect(queue.tasks).toEqual([]);
     expect(boardLine(batch.state)).toBe('Board Recipes: 2 of 2 saved');
+  });
+
+  it('"Retry failed" puts the failed files back on the queue, but not one the user removed', async () => {
+    const { queue, batch, transfers, timers } = overQueue();
+    const done = batch.run();
+    await timers.advance(1000);
+    await done;
+    transfers[0]!.fail(httpStatusError(404, 'Not Found', null));
+    await settle();
+    transfers[1]!.fail(httpStatusError(410, 'Gone', null));
+    await settle();
+    expect(batch.state.failures.map((f) => [f.title, f.stage])).toEqual([
+      ['Recipe 1', 'file'],
+      ['Recipe 2', 'file'],
+    ]);
+    queue.remove(queue.tasks[1]!);
+    batch.retryFailed();
+    await settle();
+    expect(transfers).toHaveLength(3);
+    expect(boardLine(batch.state)).toBe('Board Recipes: 0 of 2 saved, 1 failed');
+    transfers[2]!.finish();
+    await settle();
+    expect(boardLine(batch.state)).toBe('Board Recipes: 1 of 2 saved, 1 failed');
+    expect(batch.state.failures.map((f) => f.title)).toEqual(['Recipe 2']);
   });
 });
 

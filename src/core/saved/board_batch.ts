@@ -2,7 +2,9 @@
 // when its turn comes (its own answer has what a feed entry lacks: the original image, a story's
 // pages), then its best variants join the download queue. A download of the whole board goes on
 // listing its pages as it runs out of posts. The board's line on the downloads page and its
-// notification count from here.
+// notification count from here, and so does the list of its failed posts with why each failed:
+// a post whose lookup failed never reaches the queue, so nothing else would show it.
+import { errorText } from '../common/errors';
 import { StateHolder } from '../common/state_holder';
 import { Listeners } from '../common/listeners';
 import type { SavedTask } from '../downloads/download_queue';
@@ -11,6 +13,7 @@ import { LinkModel } from '../downloads/link_model';
 import { bestVariants } from '../lookup/board_choice';
 import type { BoardPost } from '../lookup/board_posts';
 import type { BoardRest } from '../lookup/board_rest';
+import { nothingHereMessage } from '../lookup/nothing_here';
 import type { LookupAnswer } from '../lookup/resolver';
 import type { Clock, Timers } from '../platform/timers';
 import { listedOrigin } from './listed_origin';
@@ -24,6 +27,8 @@ export interface BatchQueue {
   subscribeSaved(listener: (saved: SavedTask) => void): () => void;
   subscribeFailed(listener: (task: LinkModel) => void): () => void;
   cancelWaiting(tasks: Iterable<LinkModel>): number;
+  /** Puts a failed task back on the queue; a task the user removed stays out. */
+  retry(task: LinkModel): void;
 }
 
 export interface BoardBatchDeps {
@@ -32,6 +37,18 @@ export interface BoardBatchDeps {
   resolve(postUrl: string): Promise<LookupAnswer>;
   timers: Timers;
   clock: Clock;
+}
+
+/** A post of the board that failed, and why. */
+export interface BoardFailure {
+  postId: string;
+  /** The post's title, or "Post <id>" for a post without one, as its tile names it. */
+  title: string;
+  url: string;
+  /** Its lookup found nothing to download, or one of its files failed. */
+  stage: 'lookup' | 'file';
+  /** As the single-post lookup or the download queue says it. */
+  reason: string;
 }
 
 export interface BoardBatchState {
@@ -46,6 +63,8 @@ export interface BoardBatchState {
   saved: number;
   /** Posts with a lookup or a file that failed. */
   failed: number;
+  /** Those posts in board order, each with why. */
+  failures: readonly BoardFailure[];
   /** Posts left out because they were saved already. */
   skipped: number;
   cancelled: boolean;
@@ -67,6 +86,11 @@ export function boardLine(state: BoardBatchState): string {
   return parts.join(', ');
 }
 
+/** The board has failed posts that "Retry failed" can try again. */
+export function boardRetryable(state: BoardBatchState): boolean {
+  return !state.cancelled && state.failures.length > 0;
+}
+
 /** The board still has posts to list, look up or save, and can be cancelled. */
 export function boardActive(state: BoardBatchState): boolean {
   return !state.cancelled && (state.listing || state.saved + state.failed < state.total);
@@ -77,13 +101,19 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
   private readonly tasks = new Map<LinkModel, string>();
   /** Files of each post still to be saved. */
   private readonly open = new Map<string, number>();
-  /** Posts whose lookup gave nothing to download. */
-  private readonly unfound = new Set<string>();
-  /** Tasks whose latest try failed: a retry that saves the file takes its task off. */
-  private readonly failedTasks = new Set<LinkModel>();
+  /** Every post looked up, by id, in board order. */
+  private readonly looked = new Map<string, BoardPost>();
+  /** Posts whose lookup gave nothing to download, with why. */
+  private readonly unfound = new Map<string, string>();
+  /** Tasks whose latest try failed, with why: a retry that saves the file takes its task off. */
+  private readonly failedTasks = new Map<LinkModel, string>();
   private readonly stops: (() => void)[] = [];
   private cancelled = false;
-  /** Chosen posts not yet looked up, in board order. */
+  /** When the latest lookup started. */
+  private lastLookup = Number.NEGATIVE_INFINITY;
+  /** The lookups under way; null once every post was handed on. */
+  private running: Promise<void> | null = null;
+  /** Chosen posts not yet looked up, in board order, then the failed ones to look up again. */
   private readonly ahead: BoardPost[];
 
   constructor(
@@ -101,6 +131,7 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
       listingFailed: null,
       saved: 0,
       failed: 0,
+      failures: [],
       skipped,
       cancelled: false,
       waiting: posts.length,
@@ -117,20 +148,45 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
     return this.tasks.has(task);
   }
 
-  /** Looks the posts up one by one and queues their files; settles once every post was handed on. */
-  async run(): Promise<void> {
-    let last = Number.NEGATIVE_INFINITY;
+  /**
+   * Looks the posts up one by one and queues their files; settles once every post was handed on.
+   * A call while the lookups are under way joins them.
+   */
+  run(): Promise<void> {
+    this.running ??= this.lookUp();
+    return this.running;
+  }
+
+  private async lookUp(): Promise<void> {
     for (;;) {
       const post = await this.nextPost();
-      if (post === null || this.cancelled) return;
-      const wait = last + LOOKUP_GAP_MS - this.deps.clock.now();
+      // Decided here, with nothing in between: a retry from now on starts the lookups again.
+      if (post === null || this.cancelled) {
+        this.running = null;
+        return;
+      }
+      const wait = this.lastLookup + LOOKUP_GAP_MS - this.deps.clock.now();
       if (wait > 0) await new Promise<void>((resolve) => this.deps.timers.setTimeout(resolve, wait));
-      if (this.cancelled) return;
-      last = this.deps.clock.now();
-      const answer = await this.deps.resolve(post.url).catch(() => null);
-      if (this.cancelled) return;
+      if (this.cancelled) {
+        this.running = null;
+        return;
+      }
+      this.lastLookup = this.deps.clock.now();
+      this.looked.set(post.id, post);
+      let answer: LookupAnswer | null = null;
+      let why = nothingHereMessage('no_media');
+      try {
+        answer = await this.deps.resolve(post.url);
+        if (answer.kind === 'nothing') why = answer.message;
+      } catch (error) {
+        why = errorText(error);
+      }
+      if (this.cancelled) {
+        this.running = null;
+        return;
+      }
       const variants = answer?.kind === 'post' ? bestVariants(answer.variants) : [];
-      if (variants.length === 0) this.unfound.add(post.id);
+      if (variants.length === 0) this.unfound.set(post.id, why);
       else this.open.set(post.id, variants.length);
       const thumbnail = (answer?.kind === 'post' ? answer.thumbnail : null) ?? post.thumbnail ?? '';
       const tasks = variants.map((variant, n) => {
@@ -170,6 +226,23 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
     return this.cancelled ? null : (this.ahead.shift() ?? null);
   }
 
+  /**
+   * Tries the failed posts again: looks up once more those whose lookup failed, and puts the
+   * board's failed files back on the queue. Each counts as failed again only if it fails again.
+   */
+  retryFailed(): void {
+    if (this.cancelled) return;
+    const again = [...this.unfound.keys()].map((id) => this.looked.get(id)!);
+    this.unfound.clear();
+    this.ahead.push(...again);
+    for (const task of [...this.failedTasks.keys()]) {
+      this.deps.queue.retry(task);
+      if (task.phase.kind !== 'failed') this.failedTasks.delete(task);
+    }
+    this.publish(this.ahead.length);
+    if (again.length > 0) void this.run();
+  }
+
   /** Stops looking up and listing further posts and takes the board's waiting tasks off the queue. */
   cancel(): void {
     this.cancelled = true;
@@ -187,7 +260,7 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
   private fileDone(task: LinkModel, failed: boolean): void {
     const post = this.tasks.get(task);
     if (post === undefined) return;
-    if (failed) this.failedTasks.add(task);
+    if (failed) this.failedTasks.set(task, task.phase.kind === 'failed' ? task.phase.reason : '');
     else {
       this.failedTasks.delete(task);
       this.open.set(post, (this.open.get(post) ?? 1) - 1);
@@ -196,11 +269,34 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
   }
 
   private publish(waiting: number): void {
-    const failedPosts = new Set(this.unfound);
-    for (const task of this.failedTasks) failedPosts.add(this.tasks.get(task)!);
+    const fileFailures = new Map<string, string>();
+    for (const [task, reason] of this.failedTasks) {
+      const post = this.tasks.get(task)!;
+      if (!fileFailures.has(post)) fileFailures.set(post, reason);
+    }
+    const failures: BoardFailure[] = [];
+    for (const [id, post] of this.looked) {
+      const lookup = this.unfound.get(id);
+      const file = fileFailures.get(id);
+      if (lookup === undefined && file === undefined) continue;
+      failures.push({
+        postId: id,
+        title: post.title ?? `Post ${id}`,
+        url: post.url,
+        stage: lookup === undefined ? 'file' : 'lookup',
+        reason: lookup ?? file!,
+      });
+    }
     let saved = 0;
-    for (const [post, left] of this.open) if (left === 0 && !failedPosts.has(post)) saved++;
-    this.emit({ ...this.state, saved, failed: failedPosts.size, cancelled: this.cancelled, waiting });
+    for (const [post, left] of this.open) if (left === 0 && !fileFailures.has(post)) saved++;
+    this.emit({
+      ...this.state,
+      saved,
+      failed: failures.length,
+      failures,
+      cancelled: this.cancelled,
+      waiting,
+    });
   }
 }
 

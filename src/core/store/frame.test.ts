@@ -1,6 +1,6 @@
 import { frameOf, hex, hex4, integerKey, TAGGED_VALUES } from '../testing/store_frames';
 import { crc32 } from './crc32';
-import { encodeFrames, readLog, TEXT_START, type Frame, type LoggedFrame } from './frame';
+import { encodeFrames, readLog, TEXT_START, textLinesInPlace, type Frame, type LoggedFrame } from './frame';
 import { StoreEntries } from './store_entries';
 import { utf8Decode } from './utf8';
 import { EntryReferences, type StoreValue } from './value_codec';
@@ -179,5 +179,54 @@ describe('frames', () => {
       const { frames } = readAll(textFrame(Uint8Array.of(0x61, 0x62), 'ffff'));
       expect(frames[0]?.value).toBe('ab');
     });
+  });
+});
+
+describe('textLinesInPlace', () => {
+  const HEAD = Uint8Array.from([0x3e, 0x09]);
+  const add = (key: number, value: string): Frame => ({ key, value, deleted: false });
+  const del = (key: number): Frame => ({ key, value: null, deleted: true });
+  /** The lines made of `frames`' log, or null when it is left to a reader of the index. */
+  function lines(frames: Frame[], tail: number[] = []): string | null {
+    const bytes = Uint8Array.from([...encodeFrames(frames).bytes, ...tail]);
+    const end = textLinesInPlace(bytes, () => HEAD);
+    return end < 0 ? null : new TextDecoder().decode(bytes.subarray(0, end));
+  }
+  const listed = (frames: Frame[]) =>
+    listedValues(encodeFrames(frames).bytes)
+      .map((value) => `>\t${value}\n`)
+      .join('');
+
+  it.each<[string, Frame[]]>([
+    ['paths added one after another', [add(0, '/a.mp4'), add(1, '/é/b.jpg'), add(5, '/日本/c.gif')]],
+    [
+      'deletions of the first, a middle and the last',
+      [add(0, '/a'), add(1, '/b'), add(2, '/c'), add(3, '/d'), del(0), del(2), del(3)],
+    ],
+    [
+      'a deletion of a key never added, and one twice',
+      [add(1, '/a'), del(0), add(2, '/b'), del(1), del(1), del(9)],
+    ],
+    ['every path deleted', [add(0, '/a'), add(1, '/b'), del(1), del(0)]],
+    ['a line break in a path', [add(0, '/a\nb.mp4'), add(1, '/c.jpg'), del(0)]],
+    ['no frame at all', []],
+  ])('makes the lines the listing of the index gives, for %s', (_, frames) => {
+    expect(lines(frames)).toBe(listed(frames));
+  });
+
+  it.each<[string, Frame[], number[]]>([
+    ['a key replaced', [add(0, '/a'), add(1, '/b'), add(0, '/c')], []],
+    ['a key after a larger one', [add(3, '/a'), add(1, '/b')], []],
+    ['a key added again after its deletion', [add(0, '/a'), del(0), add(0, '/b')], []],
+    ['a frame the app does not list', [add(0, '/a'), { key: 'name', value: 'x', deleted: false }], []],
+    ['a torn last frame', [add(0, '/a')], [30, 0, 0, 0, 0]],
+    ['a short frame at the end', [add(0, '/a')], [9, 0, 0, 0, 0, 1, 0, 0, 0]],
+  ])('leaves to the index a log with %s', (_, frames, tail) => {
+    expect(lines(frames, tail)).toBeNull();
+  });
+
+  it('leaves to the index a log whose checksum is wrong', () => {
+    const bytes = encodeFrames([add(0, '/a.mp4'), add(1, '/b.mp4')]).bytes;
+    expect(textLinesInPlace(flip(bytes, 16), () => HEAD)).toBe(-1);
   });
 });

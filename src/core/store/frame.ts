@@ -23,6 +23,7 @@ export const MIN_FRAME_LENGTH = 8;
 // Local copies of the key type and tag of the frames read on the fast path.
 const INTEGER_KEY = 0;
 const TEXT_TAG = 4;
+const NEWLINE = 0x0a;
 
 /** The frames back to back, as one buffer for one write, with each frame's length. */
 export function encodeFrames(frames: readonly Frame[]): { bytes: Uint8Array; lengths: number[] } {
@@ -165,4 +166,112 @@ function textKind(bytes: Uint8Array, view: DataView, start: number, end: number)
     }
   }
   return kind;
+}
+
+/**
+ * For a reader that passes a log's texts on as lines, and needs the log no more: turns a log made
+ * of the app's text frames, under keys that grow from frame to frame, and of deletion frames (a
+ * store as the app's adds and deletes leave it, nothing replaced: key order is file order), sound
+ * to its end, into lines in its own bytes, front to back: for each text left at `bytes[start, end)`,
+ * `headOf(bytes, start, end)`, the text and "\n". Answers the bytes the lines take from the start,
+ * or -1 for any other log (`bytes` then holds whatever it came to). A head is ASCII of at most
+ * TEXT_START bytes. The texts are not checked to be UTF-8: the lines are well-formed UTF-8 exactly
+ * when every text is (each lies between ASCII bytes), which the caller checks of all at once.
+ */
+export function textLinesInPlace(
+  bytes: Uint8Array,
+  headOf: (bytes: Uint8Array, start: number, end: number) => Uint8Array,
+): number {
+  const size = bytes.length;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  // Over the bytes as read, before the lines take their place.
+  const checksum = crcRegister(bytes, 0, size);
+  // Each line's key and start, for a deletion that takes one out; sized for a line a typical
+  // path's frame, so that they grow once or never.
+  let keys = new Uint32Array(Math.max(64, size >>> 6));
+  let starts = new Float64Array(keys.length);
+  let lines = 0;
+  let gone: Uint8Array | null = null;
+  let register = CRC_START;
+  let at = 0;
+  let out = 0;
+  while (at < size) {
+    if (size - at < MIN_FRAME_LENGTH) return -1;
+    const length = view.getUint32(at, true);
+    if (length < MIN_FRAME_LENGTH || length > size - at || bytes[at + 4] !== INTEGER_KEY) return -1;
+    const key = view.getUint32(at + 5, true);
+    if (length === INTEGER_DELETION_LENGTH) {
+      const line = lineOf(keys, lines, key);
+      if (line >= 0) (gone ??= new Uint8Array(keys.length))[line] = 1;
+    } else {
+      if (length < TEXT_START + 4 || bytes[at + 9] !== TEXT_TAG) return -1;
+      const start = at + TEXT_START;
+      const end = start + view.getUint32(at + 10, true);
+      if (end > at + length - 4 || (lines > 0 && key <= keys[lines - 1]!)) return -1;
+      if (lines === keys.length) {
+        keys = grown(keys);
+        starts = grown(starts);
+        if (gone) gone = grown(gone);
+      }
+      keys[lines] = key;
+      starts[lines++] = out;
+      const head = headOf(bytes, start, end);
+      bytes.set(head, out);
+      out += head.length;
+      bytes.copyWithin(out, start, end);
+      out += end - start;
+      bytes[out++] = NEWLINE;
+    }
+    register = afterSoundFrame(register, length);
+    at += length;
+  }
+  if (register !== checksum) return -1;
+  return gone ? keptLines(bytes, starts, lines, gone, out) : out;
+}
+
+/** The index of the line of `key` among the first `count` (keys in increasing order), or -1. */
+function lineOf(keys: Uint32Array, count: number, key: number): number {
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (keys[mid]! < key) low = mid + 1;
+    else high = mid;
+  }
+  return low < count && keys[low] === key ? low : -1;
+}
+
+function grown<A extends Uint32Array | Float64Array | Uint8Array>(array: A): A {
+  const larger = new (array.constructor as new (length: number) => A)(array.length * 2);
+  larger.set(array);
+  return larger;
+}
+
+/**
+ * Moves the lines kept (of `count` lines from `starts`, the last ending at `end`) down over those
+ * `gone`, a run of kept lines as one; answers the bytes they take from the start.
+ */
+function keptLines(
+  bytes: Uint8Array,
+  starts: Float64Array,
+  count: number,
+  gone: Uint8Array,
+  end: number,
+): number {
+  let out = 0;
+  let line = 0;
+  while (line < count) {
+    if (gone[line]) {
+      line++;
+      continue;
+    }
+    let last = line;
+    while (last + 1 < count && !gone[last + 1]) last++;
+    const from = starts[line]!;
+    const to = last + 1 < count ? starts[last + 1]! : end;
+    if (from !== out) bytes.copyWithin(out, from, to);
+    out += to - from;
+    line = last + 1;
+  }
+  return out;
 }

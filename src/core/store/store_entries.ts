@@ -1,5 +1,5 @@
 import { EntryIndex } from './entry_index';
-import type { LoggedFrame, LogSink } from './frame';
+import { readLog, type LoggedFrame, type LogSink } from './frame';
 import type { FrameKey, StoreValue } from './value_codec';
 
 /**
@@ -56,4 +56,17 @@ export class StoreEntries implements LogSink {
     if (this.carried.has(key)) this.deleted++;
     this.carried.set(key, { key, value: frame.value, offset: frame.offset, length: frame.length });
   }
+}
+
+/**
+ * The listed entries of a log whose every frame is sound, read as the store's open reads them
+ * (their texts left undecoded in `bytes`); null when a frame is damaged, which the open would cut.
+ * For a reader that writes nothing: a log that needs no mending lists the same without the open.
+ */
+export function soundListing(bytes: Uint8Array): EntryIndex | null {
+  const entries = new StoreEntries();
+  entries.listed.startLoading(bytes);
+  if (readLog(bytes, entries).damaged) return null;
+  entries.listed.finishLoading();
+  return entries.listed;
 }

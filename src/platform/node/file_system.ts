@@ -1,18 +1,13 @@
 import { closeSync, constants, existsSync, fstatSync, lstatSync, openSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
-import * as zlib from 'node:zlib';
 import { dirname } from 'node:path';
 import { TavrikError } from '../../core/common/errors';
 import type { FileHandle, FileLock, FileSystem, OpenMode } from '../../core/platform/file_system';
-import { installNativeCrc32 } from '../../core/store/crc32';
+import './native_crc32';
 
 // fs-ext has no type declarations; this is the one call needed from it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { flockSync } = require('fs-ext') as { flockSync(fd: number, flags: 'exnb' | 'un'): void };
-
-// The stores on this file system check their logs with zlib's CRC-32 (Node 20.15 and later).
-const zlibCrc32 = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
-if (zlibCrc32) installNativeCrc32(zlibCrc32);
 
 /**
  * Every file is opened without following a link in its last part, and without waiting (a FIFO would

@@ -65,6 +65,8 @@ export class FakeDownloader extends StateHolder<LinkModel[]> {
 
   retry(task: LinkModel): void {
     this.retried.push(task);
+    // As the real queue: a failed task goes back to waiting.
+    if (task.phase.kind === 'failed') task.phase = { kind: 'waiting' };
   }
 
   remove(task: LinkModel): void {

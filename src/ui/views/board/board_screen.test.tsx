@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BoardBatches, boardLine } from '../../../core/saved/board_batch';
 import type { SavedOrigins } from '../../../core/saved/saved_origins';
 import { BoardService, recipesBoard } from '../../../core/testing/fixture_boards';
@@ -13,12 +13,19 @@ import { PagerController } from '../root_screen/pager_controller';
 import { BoardLines } from './board_lines';
 import { BoardScreen } from './board_screen';
 
-async function openBoard(link: string) {
+/** What the service fails with 503 for now: nothing, the posts' own answers, or everything. */
+type Outage = { down: 'none' | 'posts' | 'all' };
+
+async function openBoard(link: string, outage: Outage = { down: 'none' }) {
   const fakes = roadFakes();
   await fakes.ready;
   const board = new BoardService([recipesBoard()]);
   fakes.platform.service = new MemoryServiceFetch((url, headers) => {
     const { pathname, search } = new URL(url);
+    const post = pathname === '/resource/PinResource/get/' || pathname.startsWith('/pin/');
+    if (outage.down === 'all' || (outage.down === 'posts' && post)) {
+      return { status: 503, body: '<html><body>Service Unavailable</body></html>' };
+    }
     if (pathname === '/resource/PinResource/get/') {
       const id = (JSON.parse(new URL(url).searchParams.get('data')!) as { options: { id: string } }).options
         .id;
@@ -117,9 +124,89 @@ describe('BoardScreen', () => {
     expect(screen.getByText('Board Recipes: 0 of 53 saved, 1 skipped')).toBeOnTheScreen();
   });
 
-  it('says a private board is private', async () => {
+  it('says a private board is private, with nothing to try again', async () => {
     await openBoard('https://www.pinterest.com/anna_b/secret-plans/');
     expect(screen.getByText('this board is private')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /^Download/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  it('offers "Try again" when the service cannot be reached, and opens the board once it answers', async () => {
+    const outage: Outage = { down: 'all' };
+    const t = await openBoard('https://www.pinterest.com/anna_b/recipes/', outage);
+    expect(screen.getByText('Pinterest could not be reached, please try again')).toBeOnTheScreen();
+    await press('Try again');
+    await t.advance(1000);
+    // Still down: the same refusal, and the button again.
+    expect(screen.getByText('Pinterest could not be reached, please try again')).toBeOnTheScreen();
+    outage.down = 'none';
+    await press('Try again');
+    await t.advance(1000);
+    expect(screen.getByText('by anna_b · 58 posts')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('board-tile')).toHaveLength(6);
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+});
+
+describe('the board line', () => {
+  it("lists a board's failed posts with why, and retries them", async () => {
+    const outage: Outage = { down: 'posts' };
+    const t = await openBoard('https://www.pinterest.com/anna_b/recipes/', outage);
+    await press('Select none');
+    for (const name of ['Recipe 1', 'Recipe 3', 'Recipe 4']) {
+      fireEvent.press(screen.getByRole('checkbox', { name }));
+    }
+    await press('Download 3');
+    await t.advance(3000);
+    const line = 'Board Recipes: 0 of 3 saved, 3 failed, 1 skipped';
+    expect(screen.getByRole('button', { name: line })).toBeCollapsed();
+    expect(screen.queryByTestId('board-failure')).toBeNull();
+
+    await press(line);
+    expect(screen.getByRole('button', { name: line })).toBeExpanded();
+    const rows = screen.getAllByTestId('board-failure');
+    expect(
+      rows.map((row) =>
+        within(row)
+          .getAllByText(/./)
+          .map((text) => text.props.children),
+      ),
+    ).toEqual(
+      ['Recipe 1', 'Recipe 3', 'Recipe 4'].map((title) => [
+        title,
+        'Pinterest could not be reached, please try again',
+      ]),
+    );
+
+    // The service is back: the lookups run again, a second apart, and their files are queued.
+    outage.down = 'none';
+    await press('Retry failed posts of board Recipes');
+    expect(screen.getByText('Board Recipes: 0 of 3 saved, 1 skipped')).toBeOnTheScreen();
+    await t.advance(3000);
+    expect(t.downloader.added.map((task) => task.origin!.title)).toEqual([
+      'Recipe 1',
+      'Recipe 3',
+      'Recipe 4',
+    ]);
+
+    // A file that fails is listed with the queue's reason and goes back on the queue with the others.
+    const [one, three, four] = t.downloader.added;
+    act(() => {
+      t.downloader.saved.emit({ task: one!, path: '/a.jpg' });
+      t.downloader.saved.emit({ task: three!, path: '/b.jpg' });
+      four!.phase = { kind: 'failed', reason: 'the server answered 404 Not Found' };
+      t.downloader.failed.emit(four!);
+    });
+    // The list stays open as the user left it, though it was empty while the retry ran.
+    expect(
+      screen.getByRole('button', { name: 'Board Recipes: 2 of 3 saved, 1 failed, 1 skipped' }),
+    ).toBeExpanded();
+    expect(screen.getByText('the server answered 404 Not Found')).toBeOnTheScreen();
+    await press('Retry failed posts of board Recipes');
+    expect(t.downloader.retried).toEqual([four]);
+    act(() => t.downloader.saved.emit({ task: four!, path: '/c.jpg' }));
+    expect(screen.getByText('Board Recipes: 3 of 3 saved, 1 skipped')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Board Recipes/ })).toBeNull();
+    expect(screen.queryByTestId('board-failure')).toBeNull();
   });
 });

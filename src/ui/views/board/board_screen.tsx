@@ -13,6 +13,7 @@ import { useSavedOrigins } from '../../saved_origins_scope';
 import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import type { PagerController } from '../root_screen/pager_controller';
+import { SimpleBtn1 } from '../shared_components/simple_btn1';
 import { BoardTile } from './board_tile';
 
 const COLUMNS = 3;
@@ -64,7 +65,7 @@ export function BoardScreen({ link, pager }: BoardScreenProps) {
     (listener) => browser.subscribe(listener),
     () => browser.state,
   );
-  const { summary, posts, saved, selected, loading, ended, refusal } = state;
+  const { summary, posts, saved, selected, loading, ended, refusal, refusalPasses } = state;
   const count = choiceCount(state, settings.maxBoardPosts);
   const none = count.kind === 'exact' && count.count === 0;
   const tile = Math.floor(screenWidth / COLUMNS);
@@ -125,8 +126,9 @@ export function BoardScreen({ link, pager }: BoardScreenProps) {
         </View>
       </View>
       {refusal !== null ? (
-        <View style={styles.centre}>
+        <View style={[styles.centre, { gap: h(16) }]}>
           <Text style={[styles.refusal, { fontSize: sp(15), paddingHorizontal: w(24) }]}>{refusal}</Text>
+          {refusalPasses && <SimpleBtn1 label="Try again" outlined onPressed={() => void browser.reopen()} />}
         </View>
       ) : (
         <FlatList

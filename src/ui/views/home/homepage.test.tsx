@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, Modal } from 'react-native';
 import { FetchVideoError, FetchVideoLoaded, FetchVideoLoading } from '../../../core/lookup/lookup_state';
 import { settle } from '../../../core/testing/fake_timers';
 import { ConsentManager } from '../../../core/launch/consent_manager';
@@ -146,6 +146,45 @@ describe('HomeScreen', () => {
       home.publish(new FetchVideoLoading());
       expect(home.dialogShown()).toBe(true);
       expect(home.fetchVideo.fetched).toEqual(['https://pin.it/abc', 'https://pin.it/abc']);
+    });
+  });
+
+  describe("the screen reader's focus when the sheet has gone", () => {
+    const sent = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    beforeEach(() => sent.mockClear());
+    /** Where focus events went: the test ids of the views (a ref here holds the mocked view). */
+    const focusedIds = () =>
+      sent.mock.calls.map(([view, event]) => [
+        (view as unknown as { props: { testID?: string } }).props.testID,
+        event,
+      ]);
+
+    async function openSheetWithGetVideo() {
+      const home = await openHome('https://pin.it/abc');
+      await home.press('Paste');
+      await home.press('Get Video');
+      home.publish(new FetchVideoLoading());
+      home.publish(new FetchVideoLoaded(POST, 'https://pin.it/abc'));
+      return home;
+    }
+
+    it('goes back to "Get Video", which started the lookup, once the sheet is closed', async () => {
+      await openSheetWithGetVideo();
+      expect(sent).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      await waitFor(() => expect(focusedIds()).toEqual([['get-video', 'focus']]));
+    });
+
+    it('goes to the tab of the downloads page when a download moved there', async () => {
+      const home = await openSheetWithGetVideo();
+      const downloadsTab = { props: { testID: 'downloads-tab' } } as unknown as Parameters<
+        typeof home.pager.setTab
+      >[1];
+      home.pager.setTab(1, downloadsTab);
+      fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+      expect(home.pager.page).toBe(1);
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      await waitFor(() => expect(focusedIds()).toEqual([['downloads-tab', 'focus']]));
     });
   });
 

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { findServiceLink } from '../../../core/lookup/service_links';
 import { ConsentManager } from '../../../core/launch/consent_manager';
@@ -14,6 +14,7 @@ import { LoadingDialog } from '../shared_components/loading_dialog';
 import type { PagerController } from '../root_screen/pager_controller';
 import { useSharedLinks } from '../root_screen/use_shared_links';
 import { boardLinkOf, openBoard } from '../board/open_board';
+import type { FocusTarget } from '../../utils/focus_return';
 
 interface OpenSheet {
   mediaInfo: MediaInfo;
@@ -37,6 +38,10 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
   const [sheets, setSheets] = useState<readonly OpenSheet[]>([]);
   const sheetKeys = useRef(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const field = useRef<ComponentRef<typeof Pressable>>(null);
+  const getVideoButton = useRef<ComponentRef<typeof Pressable>>(null);
+  // What started the latest lookup: "Get Video", or a link handed to the app, which shows in the field.
+  const lookupFrom = useRef<'button' | 'field'>('button');
   // Read at each build: the consent flow sets it before the page first shows.
   const hasDrawer = ConsentManager.privacyOptionsRequired;
 
@@ -73,7 +78,14 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
     setSheets([]);
     setDrawerOpen(false);
     setLinkInput(link);
+    lookupFrom.current = 'field';
   });
+
+  /** Where focus goes when a sheet closes: what started the lookup, or the tab of the page now up. */
+  const sheetOpener = (): FocusTarget | null => {
+    if (pager.page !== 0) return pager.currentTab();
+    return lookupFrom.current === 'field' ? field.current : getVideoButton.current;
+  };
 
   const pastLink = async () => {
     // People paste what the service's app shares: a sentence with the link in it, or an http link.
@@ -91,6 +103,7 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
 
   const getVideo = () => {
     if (linkInput !== '') {
+      lookupFrom.current = 'button';
       // A board, section or profile opens its own page; a post is looked up.
       void boardLinkOf(linkInput, platform.service).then((board) =>
         board ? openBoard(board, pager) : fetchVideoCubit.fetchVideo(linkInput),
@@ -123,6 +136,7 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
       </View>
       <View style={[styles.card, { margin: w(16), padding: w(12), borderRadius: r(12), gap: h(12) }]}>
         <Pressable
+          ref={field}
           accessibilityRole="button"
           accessibilityLabel="Link"
           onPress={() => void pastLink()}
@@ -143,7 +157,13 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
           >
             <Text style={buttonLabel}>Paste</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={getVideo} style={[buttonStyle, styles.getVideo]}>
+          <Pressable
+            ref={getVideoButton}
+            testID="get-video"
+            accessibilityRole="button"
+            onPress={getVideo}
+            style={[buttonStyle, styles.getVideo]}
+          >
             <Text style={buttonLabel}>Get Video</Text>
           </Pressable>
         </View>
@@ -156,6 +176,7 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
           mediaInfo={sheets[0].mediaInfo}
           post={sheets[0].post}
           pager={pager}
+          opener={sheetOpener}
           onClose={() => setSheets((open) => open.slice(1))}
         />
       )}

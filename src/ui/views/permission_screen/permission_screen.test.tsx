@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { settle } from '../../../core/testing/fake_timers';
 import { nativePermissions } from '../../../platform/native/permissions';
 import { androidPermissionsLibrary as phone } from '../../../platform/native/testing/android_permissions_library';
@@ -61,10 +62,16 @@ describe('PermissionScreen', () => {
     expect(dialogueShown()).toBe(false);
     await press();
     expect(dialogueShown()).toBe(true);
+    const sent = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    sent.mockClear();
     fireEvent.press(screen.getByText('Decline'));
     expect(dialogueShown()).toBe(false);
     expect(permissions.settingsOpened).toBe(0);
     expect(screen.getByText('Allow Permissions')).toBeOnTheScreen();
+    // The screen reader's focus goes back to the button (a ref here holds the mocked view).
+    await waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
+    const [[button, event]] = sent.mock.calls as unknown as [[{ props: { testID?: string } }, string]];
+    expect([button.props.testID, event]).toEqual(['allow-permissions', 'focus']);
   });
 
   it('leads on after "Open settings", a grant there and the return to the app, without a press', async () => {

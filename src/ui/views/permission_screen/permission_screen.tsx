@@ -1,5 +1,5 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorText } from '../../../core/common/errors';
@@ -12,6 +12,7 @@ import { NavHelper } from '../../utils/nav_helper';
 import { showQuiteDialogue } from '../../utils/quite_dialogue';
 import { RootScreen } from '../root_screen/root_screen';
 import { notFocusable } from '../../utils/not_focusable';
+import { useDialogueFocusReturn } from '../../utils/focus_return';
 
 const logo = require('../../../../assets/icons/logo.png');
 
@@ -32,6 +33,8 @@ export function PermissionScreen() {
   const skipDeniedDialogue = useRef(true);
   const mounted = useRef(false);
   const asking = useRef(false);
+  const allowButton = useRef<ComponentRef<typeof Pressable>>(null);
+  useDialogueFocusReturn(dialogueShown, () => allowButton.current);
 
   // Back (Escape on the desktop) asks whether to leave the app, as on the root screen.
   useFocusEffect(
@@ -109,7 +112,13 @@ export function PermissionScreen() {
       <View style={styles.textArea}>
         <Text style={styles.text}>{PERMISSION_TEXT}</Text>
       </View>
-      <Pressable accessibilityRole="button" style={styles.button} onPress={() => void check()}>
+      <Pressable
+        ref={allowButton}
+        testID="allow-permissions"
+        accessibilityRole="button"
+        style={styles.button}
+        onPress={() => void check()}
+      >
         <Text style={styles.buttonLabel}>Allow Permissions</Text>
       </Pressable>
       <View style={{ height: units.h(50) }} />

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { deleteQuestion } from '../../../core/saved/saved_deletion';
 import { AlertCard } from '../shared_components/alert_card';
+import type { FocusOpener } from '../../utils/focus_return';
 
 export interface DeleteFilesDialogueProps {
   /** How many files the question is about; the dialogue shows while it is above 0. */
@@ -8,10 +9,12 @@ export interface DeleteFilesDialogueProps {
   onDelete(): void;
   /** "Cancel", a tap outside the card or back. */
   onCancel(): void;
+  /** Where focus goes back to when the dialogue has gone. */
+  opener?: FocusOpener;
 }
 
 /** Asks once before several saved files are deleted, in the look of the app's other dialogue. */
-export function DeleteFilesDialogue({ count, onDelete, onCancel }: DeleteFilesDialogueProps) {
+export function DeleteFilesDialogue({ count, onDelete, onCancel, opener }: DeleteFilesDialogueProps) {
   // The question stays as it was while the dialogue fades out.
   const [asked, setAsked] = useState(count);
   if (count > 0 && count !== asked) setAsked(count);
@@ -27,6 +30,7 @@ export function DeleteFilesDialogue({ count, onDelete, onCancel }: DeleteFilesDi
       ]}
       onDismiss={onCancel}
       barrierTestID="delete-dialogue-barrier"
+      opener={opener}
     />
   );
 }

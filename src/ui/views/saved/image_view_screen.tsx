@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import type { Resolution } from '../../../core/saved/media_details';
 import { mediaTitle } from '../../../core/saved/saved_media_names';
@@ -18,6 +18,7 @@ export function ImageViewScreen({ path }: { path: string }) {
   const uri = platform.mediaUris.uriFor(path);
   const [size, setSize] = useState<Resolution | null>(null);
   const [infoShown, setInfoShown] = useState(false);
+  const infoButton = useRef<ComponentRef<typeof Pressable>>(null);
   useEffect(() => {
     let shown = true;
     Image.getSize(
@@ -38,6 +39,7 @@ export function ImageViewScreen({ path }: { path: string }) {
         action={
           <>
             <Pressable
+              ref={infoButton}
               accessibilityRole="button"
               accessibilityLabel="Information"
               onPress={() => setInfoShown(true)}
@@ -66,7 +68,13 @@ export function ImageViewScreen({ path }: { path: string }) {
           }
         />
       </View>
-      <MediaInfoPanel path={path} resolution={size} shown={infoShown} onClose={() => setInfoShown(false)} />
+      <MediaInfoPanel
+        path={path}
+        resolution={size}
+        shown={infoShown}
+        onClose={() => setInfoShown(false)}
+        opener={() => infoButton.current}
+      />
     </View>
   );
 }

@@ -7,6 +7,7 @@ import { usePlatform } from '../../app_scope';
 import { colors } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import { deviceLocale } from '../../utils/device_locale';
+import type { FocusOpener } from '../../utils/focus_return';
 import { SlidingSheet } from '../shared_components/sliding_sheet';
 import { OriginRows } from './origin_rows';
 
@@ -16,6 +17,8 @@ export interface MediaInfoPanelProps {
   resolution: Resolution | null;
   shown: boolean;
   onClose(): void;
+  /** Where focus goes back to when the panel has gone: the button that opened it. */
+  opener?: FocusOpener;
 }
 
 /** What the file system says of the file and where the app's own folder is, read when the panel opens. */
@@ -52,7 +55,7 @@ function useFileFacts(path: string, shown: boolean) {
  * The "i" panel of the viewer and the player: the file's name, size, date saved, resolution and
  * folder, on a sheet that a tap beside it, back or its cross closes.
  */
-export function MediaInfoPanel({ path, resolution, shown, onClose }: MediaInfoPanelProps) {
+export function MediaInfoPanel({ path, resolution, shown, onClose, opener }: MediaInfoPanelProps) {
   const { stat, documents } = useFileFacts(path, shown);
   const { w, h, sp } = useDesignUnits();
   const [locale] = useState(deviceLocale);
@@ -62,6 +65,7 @@ export function MediaInfoPanel({ path, resolution, shown, onClose }: MediaInfoPa
       shown={shown}
       onRequestClose={onClose}
       onBarrierPress={onClose}
+      opener={opener}
       testID="media-info"
       sheetStyle={{ paddingHorizontal: w(16), paddingTop: h(8), paddingBottom: h(24) }}
     >

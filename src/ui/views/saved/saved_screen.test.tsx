@@ -1,5 +1,5 @@
 import { act, configure, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Image, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, DeviceEventEmitter, Image, Text } from 'react-native';
 import { TavrikError } from '../../../core/common/errors';
 import { ERROR_RED } from '../../theme/colors';
 import { BoxUtils } from '../../../core/saved/saved_store';
@@ -293,5 +293,33 @@ describe('selecting saved files', () => {
     await settle();
     expect(fakes.sharedTogether).toEqual([[VIDEO_B, VIDEO_A]]);
     expect(picked()).toEqual([]);
+  });
+
+  it("puts the screen reader's focus on Delete after Cancel, and on the tab shown once the files are gone", async () => {
+    const sent = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    sent.mockClear();
+    /** What focus events went to (a ref here holds the mocked view): its label, or its role and selection. */
+    const targets = () =>
+      sent.mock.calls.map(([view, event]) => {
+        const props = (view as unknown as { props: Record<string, unknown> }).props;
+        return [
+          props.accessibilityLabel ??
+            `${String(props.accessibilityRole)} ${JSON.stringify(props.accessibilityState)}`,
+          event,
+        ];
+      });
+    await showSavedPage([VIDEO_A, VIDEO_B]);
+    fireEvent(tile('pinterest_2.webm'), 'longPress');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(within(screen.getByRole('alert')).getByRole('button', { name: 'Cancel' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(targets()).toEqual([['Delete', 'focus']]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(within(screen.getByRole('alert')).getByRole('button', { name: 'Delete' }));
+    await settle();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    // The selection's bar went with the files: the tab shown, "Videos", the only one selected.
+    expect(targets().slice(1)).toEqual([['tab {"selected":true}', 'focus']]);
   });
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps, type ComponentRef, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '../../../core/common/errors';
 import { BoxUtils } from '../../../core/saved/saved_store';
@@ -17,6 +17,7 @@ import { SavedTabsPager } from './saved_tabs_pager';
 import { SavedVideosScreen } from './saved_videos_screen';
 import { SelectionScope, useSelectionState, type Selection } from './selection';
 import { useStoreRevision } from './use_store_revision';
+import type { FocusTarget } from '../../utils/focus_return';
 
 const TABS = ['Videos', 'Images'] as const;
 
@@ -37,6 +38,8 @@ function useStillStored(selection: Selection): readonly string[] | null {
 export function SavedScreen() {
   const platform = usePlatform();
   const [tab, setTab] = useState(0);
+  const deleteButton = useRef<ComponentRef<typeof Pressable>>(null);
+  const tabButtons = useRef<(FocusTarget | null)[]>([]);
   const selection = useSelectionState();
   const picked = useStillStored(selection);
   const [asking, setAsking] = useState<readonly string[] | null>(null);
@@ -121,7 +124,12 @@ export function SavedScreen() {
                     clear();
                   }}
                 />
-                <BarButton icon="delete" label="Delete" onPress={() => setAsking(picked)} />
+                <BarButton
+                  ref={deleteButton}
+                  icon="delete"
+                  label="Delete"
+                  onPress={() => setAsking(picked)}
+                />
               </>
             )}
           </View>
@@ -131,6 +139,9 @@ export function SavedScreen() {
               return (
                 <Pressable
                   key={label}
+                  ref={(button) => {
+                    tabButtons.current[index] = button;
+                  }}
                   accessibilityRole="tab"
                   aria-selected={selected}
                   onPress={() => switchTab(index)}
@@ -147,6 +158,8 @@ export function SavedScreen() {
           count={asking?.length ?? 0}
           onCancel={() => setAsking(null)}
           onDelete={() => void (asking && deletePicked(asking))}
+          // Once the files are deleted the selection's bar has gone: the tab shown takes focus.
+          opener={() => deleteButton.current ?? tabButtons.current[tab] ?? null}
         />
       </View>
     </SelectionScope>
@@ -154,10 +167,12 @@ export function SavedScreen() {
 }
 
 function BarButton({
+  ref,
   icon,
   label,
   onPress,
 }: {
+  ref?: Ref<ComponentRef<typeof Pressable>>;
   icon: ComponentProps<typeof MaterialIcons>['name'];
   label: string;
   onPress(): void;
@@ -166,6 +181,7 @@ function BarButton({
   const named = icon !== 'close';
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}

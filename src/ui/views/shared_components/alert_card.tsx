@@ -5,6 +5,7 @@ import { colors, css, GREY } from '../../theme/colors';
 import { useDesignUnits } from '../../theme/design_units';
 import { SimpleBtn1 } from './simple_btn1';
 import { notFocusable } from '../../utils/not_focusable';
+import { useDialogueFocusReturn, type FocusOpener } from '../../utils/focus_return';
 
 export interface AlertCardAction {
   label: string;
@@ -22,6 +23,8 @@ export interface AlertCardProps {
   /** A tap outside the card, or back. */
   onDismiss(): void;
   barrierTestID?: string;
+  /** Where focus goes back to when the dialogue has gone; without it, to what had it before. */
+  opener?: FocusOpener;
 }
 
 /** The app's dialogue: an accent circle with an icon, a title, a line of text and two buttons. */
@@ -33,7 +36,9 @@ export function AlertCard({
   actions,
   onDismiss,
   barrierTestID,
+  opener,
 }: AlertCardProps) {
+  useDialogueFocusReturn(visible, opener);
   const { sp, screenHeight } = useDesignUnits();
   const circle = sp(25) * 2;
   return (

@@ -53,6 +53,7 @@ export function CustomBottomNav({ pager }: { pager: PagerController }) {
         return (
           <Pressable
             key={item.label}
+            ref={(tab) => pager.setTab(index, tab)}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
             aria-selected={selected}

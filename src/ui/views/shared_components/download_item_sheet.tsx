@@ -23,7 +23,8 @@ import { useDesignUnits } from '../../theme/design_units';
 import type { PagerController } from '../root_screen/pager_controller';
 import { useAdScreenContext } from './ad_cover_layer';
 import { SlidingSheet } from './sliding_sheet';
-import { ToastHost } from './toast_host';
+import { TOAST_GAP, ToastHost } from './toast_host';
+import type { FocusOpener } from '../../utils/focus_return';
 
 export interface DownloadItemSheetProps {
   mediaInfo: MediaInfo;
@@ -32,6 +33,8 @@ export interface DownloadItemSheetProps {
   post: string | null;
   /** Takes the sheet away; the sheet calls it once, when it has slid out of sight. */
   onClose(): void;
+  /** Where focus goes back to when the sheet has gone. */
+  opener?: FocusOpener;
 }
 
 /**
@@ -39,7 +42,7 @@ export interface DownloadItemSheetProps {
  * back action nor a tap outside it closes it: only its close button does (and on the desktop
  * Escape, as that button), and not while a download waits for its advertisement.
  */
-export function DownloadItemSheet({ mediaInfo, post, pager, onClose }: DownloadItemSheetProps) {
+export function DownloadItemSheet({ mediaInfo, post, pager, onClose, opener }: DownloadItemSheetProps) {
   const platform = usePlatform();
   const settings = useSettings();
   const downloader = useDownloaderCubit();
@@ -127,8 +130,12 @@ export function DownloadItemSheet({ mediaInfo, post, pager, onClose }: DownloadI
       onRequestClose={Platform.OS === 'web' ? onClosePressed : ignoreBack}
       testID="download-sheet"
       sheetStyle={{ height: sp(200), paddingHorizontal: w(10) }}
-      // What a toast's button opens would open under the sheet: here toasts only tell.
-      above={<ToastHost toaster={platform.toaster} actions={false} />}
+      opener={opener}
+      // What a toast's button opens would open under the sheet: here toasts only tell. They show
+      // above the sheet, clear of its rows and buttons.
+      above={(sheetHeight) => (
+        <ToastHost toaster={platform.toaster} actions={false} clearance={sheetHeight + TOAST_GAP} />
+      )}
     >
       <View style={[styles.header, { paddingVertical: h(6) }]}>
         <Text style={[styles.heading, { fontSize: sp(18) }]}>Download</Text>

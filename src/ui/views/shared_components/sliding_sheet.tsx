@@ -5,6 +5,7 @@ import { PhoneColumn } from '../../theme/phone_column';
 import { useDesignUnits } from '../../theme/design_units';
 import { usePanelMotion } from './panel_motion';
 import { notFocusable } from '../../utils/not_focusable';
+import { useDialogueFocusReturn, type FocusOpener } from '../../utils/focus_return';
 
 export interface SlidingSheetProps {
   /** True while the sheet is to be up; turning false slides it out. */
@@ -18,8 +19,13 @@ export interface SlidingSheetProps {
   sheetStyle?: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
-  /** Drawn above the sheet in its window (the toasts, which would otherwise show under it). */
-  above?: ReactNode;
+  /**
+   * Drawn over the screen in the sheet's window (the toasts, which would otherwise show under it),
+   * told how high the sheet is, so as to stay clear of its controls.
+   */
+  above?(sheetHeight: number): ReactNode;
+  /** Where focus goes back to when the sheet has gone; without it, to what had it before. */
+  opener?: FocusOpener;
 }
 
 /**
@@ -35,8 +41,10 @@ export function SlidingSheet({
   testID,
   children,
   above,
+  opener,
 }: SlidingSheetProps) {
   const { progress, present } = usePanelMotion(shown, onGone);
+  useDialogueFocusReturn(present, opener);
   const { screenHeight } = useDesignUnits();
   // Below the screen until the sheet has been measured.
   const [height, setHeight] = useState(screenHeight);
@@ -70,7 +78,7 @@ export function SlidingSheet({
           </Animated.View>
         </PhoneColumn>
       </View>
-      {above}
+      {above?.(height)}
     </Modal>
   );
 }

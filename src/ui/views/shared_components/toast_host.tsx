@@ -8,6 +8,10 @@ import { BLACK, colors, css } from '../../theme/colors';
 
 /** How long a toast stays up, as the platform's own short and long toasts do. */
 export const TOAST_DURATION_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
+/** How far above the bottom of its window a toast sits: clear of the bottom bar. */
+export const TOAST_CLEARANCE = 64;
+/** The room between a toast and the top of a sheet it is raised above. */
+export const TOAST_GAP = 12;
 /** A toast with a button stays longer: long enough to reach the button, with the keyboard too. */
 export const ACTION_TOAST_MS = 8000;
 
@@ -96,13 +100,21 @@ export function createToaster(timers: Timers = systemTimers): ToastChannel {
 
 const noView: ToastView = { toast: null, host: null };
 
+export interface ToastHostProps {
+  toaster: Toaster;
+  /** Whether a toast's button is drawn; without it the toast only tells. */
+  actions?: boolean;
+  /** How far above the bottom of the window the toast's lower edge is (over a sheet: above its top). */
+  clearance?: number;
+}
+
 /**
  * Draws the current toast near the bottom of the screen: white text on the toast's background.
  * Mounted at the root and again inside each modal surface (a native modal is a window of its own,
  * above the root's); only the host mounted last draws. Draws nothing for a toaster that is not a
  * `ToastChannel` (a test's recording fake).
  */
-export function ToastHost({ toaster, actions = true }: { toaster: Toaster; actions?: boolean }) {
+export function ToastHost({ toaster, actions = true, clearance = TOAST_CLEARANCE }: ToastHostProps) {
   const channel = toaster instanceof ToastChannel ? toaster : null;
   const [hostId] = useState(() => channel?.newHostId() ?? 0);
   useEffect(() => channel?.attachHost(hostId), [channel, hostId]);
@@ -114,7 +126,7 @@ export function ToastHost({ toaster, actions = true }: { toaster: Toaster; actio
   const { text, background } = view.toast;
   const action = actions ? view.toast.action : undefined;
   return (
-    <View pointerEvents="box-none" style={styles.layer}>
+    <View testID="toast-layer" pointerEvents="box-none" style={[styles.layer, { bottom: clearance }]}>
       <View
         testID="toast"
         accessibilityRole="alert"
@@ -142,7 +154,7 @@ export function ToastHost({ toaster, actions = true }: { toaster: Toaster; actio
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center', zIndex: 1000 },
+  layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 1000 },
   toast: { maxWidth: '85%', borderRadius: 22, paddingHorizontal: 16, paddingVertical: 10 },
   withAction: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { color: colors.white, fontSize: 14, textAlign: 'center' },

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorText } from '../../../core/common/errors';
@@ -73,6 +73,7 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
   const [aspectRatio, setAspectRatio] = useState(DEFAULT_ASPECT_RATIO);
   const [resolution, setResolution] = useState<VideoSize | null>(null);
   const [infoShown, setInfoShown] = useState(false);
+  const infoButton = useRef<ComponentRef<typeof Pressable>>(null);
   const [failed, setFailed] = useState(false);
   const [texts] = useState(() => playerTexts(deviceLocale()));
 
@@ -146,7 +147,12 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
         title={mediaTitle(videoFile)}
         action={
           <>
-            <RoundButton icon="info-outline" label="Information" onPress={() => setInfoShown(true)} />
+            <RoundButton
+              ref={infoButton}
+              icon="info-outline"
+              label="Information"
+              onPress={() => setInfoShown(true)}
+            />
             <RoundButton icon="share" label="Share" onPress={() => shareFile(platform, videoFile)} />
           </>
         }
@@ -184,6 +190,7 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
         resolution={resolution}
         shown={infoShown}
         onClose={() => setInfoShown(false)}
+        opener={() => infoButton.current}
       />
     </SafeAreaView>
   );
@@ -191,10 +198,12 @@ export function GalleryVideoPlayer({ videoFile }: { videoFile: string }) {
 
 /** A round white button of the dark bar, raised, its icon in the accent colour. */
 function RoundButton({
+  ref,
   icon,
   label,
   onPress,
 }: {
+  ref?: Ref<ComponentRef<typeof Pressable>>;
   icon: 'share' | 'info-outline';
   label: string;
   onPress(): void;
@@ -202,6 +211,7 @@ function RoundButton({
   const { w, h } = useDesignUnits();
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
