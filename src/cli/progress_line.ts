@@ -19,30 +19,35 @@ export function formatBytes(bytes: number): string {
 }
 
 /**
- * `received` and `total` as the queue reports them (-1 until known); `tick` turns the spinner,
- * null for none.
+ * `received` and `total` as the queue reports them (-1 until known); `bytesPerSecond` null when it
+ * cannot be told (no rate is shown); `tick` turns the spinner, null for none.
  */
 export function progressLine(
   received: number,
   total: number,
-  bytesPerSecond: number,
+  bytesPerSecond: number | null,
   tick: number | null,
 ): string {
   const got = Math.max(received, 0);
-  const speed = `${formatBytes(Math.round(bytesPerSecond))}/s`;
+  const speed = bytesPerSecond === null ? '' : `  ${formatBytes(Math.round(bytesPerSecond))}/s`;
   if (total < 1) {
     const spinner = tick === null ? '' : `${SPINNER[tick % SPINNER.length]} `;
-    return `${spinner}${formatBytes(got)}  ${speed}`;
+    return `${spinner}${formatBytes(got)}${speed}`;
   }
   const ratio = Math.min(got / total, 1);
   const filled = Math.round(ratio * BAR_WIDTH);
   const bar = `${'#'.repeat(filled)}${'-'.repeat(BAR_WIDTH - filled)}`;
   const percent = `${Math.floor(ratio * 100)}%`.padStart(4);
-  return `[${bar}] ${percent}  ${formatBytes(got)} / ${formatBytes(total)}  ${speed}`;
+  return `[${bar}] ${percent}  ${formatBytes(got)} / ${formatBytes(total)}${speed}`;
 }
 
 /** The line of a task: its progress while it downloads, else what it is doing, as the downloads page says it. */
-export function taskLine(task: LinkModel, now: number, bytesPerSecond: number, tick: number | null): string {
+export function taskLine(
+  task: LinkModel,
+  now: number,
+  bytesPerSecond: number | null,
+  tick: number | null,
+): string {
   if (task.phase.kind === 'downloading' || task.phase.kind === 'waiting') {
     return progressLine(task.received, task.total, bytesPerSecond, tick);
   }

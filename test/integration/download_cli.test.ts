@@ -378,18 +378,24 @@ describe('tavrik save of several links, through the resolver', () => {
     assert.match(bad.stderr, /--name knows no field \{author\}/);
   });
 
-  it('ends at once on Ctrl-C while the service is slow to answer the lookup', async () => {
+  it('ends at once on Ctrl-C while the service is slow to answer the lookup, saying so', async () => {
     const slow = await startPinService({ delayMs: 30_000 });
     try {
-      const started = Date.now();
-      const outcome = await tavrik(
-        join(root, 'slow'),
-        ['save', link(PIN.video)],
-        (child) => setTimeout(() => child.kill('SIGINT'), 1_000),
-        routedToService(slow.origin),
-      );
-      assert.deepEqual([outcome.code, outcome.stdout], [130, '']);
-      assert.ok(Date.now() - started < 10_000, 'it did not wait for the service');
+      for (const post of [link(PIN.video), 'https://pin.it/3xYz9Ab']) {
+        const started = Date.now();
+        const outcome = await tavrik(
+          join(root, 'slow'),
+          ['save', post],
+          (child) => setTimeout(() => child.kill('SIGINT'), 1_000),
+          routedToService(slow.origin),
+        );
+        assert.deepEqual(
+          [outcome.code, outcome.stdout, outcome.stderr],
+          [130, '', 'Lookup canceled\n'],
+          post,
+        );
+        assert.ok(Date.now() - started < 10_000, 'it did not wait for the service');
+      }
     } finally {
       await slow.close();
     }

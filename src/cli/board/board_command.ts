@@ -1,6 +1,7 @@
 // Hands `tavrik save` and `tavrik lookup` of a board, section or profile to the board commands.
 import { readDesktopSettings } from '../../platform/node/settings';
 import { cliDevLog } from '../cli_dev_log';
+import { EXIT } from '../exit_codes';
 import { boardOptions, runBoardSave } from '../commands/board_save';
 import { runBoardLookup } from '../commands/board_lookup';
 import { boardServiceFetch, collectionLink } from './board_service';
@@ -24,7 +25,18 @@ export async function boardCommand(
     (command === 'save' && args.includes('--all'));
   const settings = readDesktopSettings();
   const service = boardServiceFetch();
-  const link = options && (await collectionLink(options.link, settings, service));
+  // Following a short link is the lookup's first step: Ctrl-C ends it as it ends a lookup.
+  const interrupt = () => {
+    process.stderr.write('Lookup canceled\n');
+    process.exit(EXIT.interrupted);
+  };
+  process.once('SIGINT', interrupt);
+  let link;
+  try {
+    link = options && (await collectionLink(options.link, settings, service));
+  } finally {
+    process.off('SIGINT', interrupt);
+  }
   if (!options || !link) {
     if (!boardFlags) return null;
     process.stderr.write(options ? 'this link is not a board, a section or a profile\n' : USAGE[command]);

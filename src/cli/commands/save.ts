@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { errorText, isTavrikError } from '../../core/common/errors';
-import { DownloaderCubit } from '../../core/downloads/download_queue';
+import { CANCELED_TOAST, DownloaderCubit } from '../../core/downloads/download_queue';
 import { downloadFileName } from '../../core/downloads/download_file_name';
 import { LinkModel } from '../../core/downloads/link_model';
 import type { MediaInfo, MediaLink } from '../../core/lookup/lookup_repository';
@@ -310,6 +310,9 @@ async function saveLink(run: SaveRun, queue: DownloaderCubit, text: string): Pro
   return savePost(run, queue, argument.link);
 }
 
+/** What Ctrl-C during a lookup says; during a download the queue says "Download canceled". */
+const LOOKUP_CANCELED = 'Lookup canceled';
+
 /** A story's pages and a carousel's images are the post's variants, one a page. */
 const PAGE = /^(?:page \d+:|image \d+$)/;
 
@@ -326,7 +329,10 @@ async function savePost(run: SaveRun, queue: DownloaderCubit, link: string): Pro
     };
   });
   const outcome = await Promise.race([lookUpPost(link, run.settings, run.devLog), interrupted]);
-  if (outcome === null || run.interrupted) return { kind: 'interrupted' };
+  if (outcome === null || run.interrupted) {
+    run.display.note(LOOKUP_CANCELED);
+    return { kind: 'interrupted' };
+  }
   if (outcome.kind === 'failed') {
     return { kind: 'failed', reason: outcome.message, code: outcome.notAPost ? EXIT.usage : EXIT.failed };
   }
@@ -464,7 +470,8 @@ async function saveOneThroughApp(
   const { display } = run;
   const shown = new LinkModel('', link, '', -1, -1);
   shown.phase = { kind: 'downloading', attempt: 1 };
-  display.reset();
+  // The app looks the post up first: the transfer is timed from its first report.
+  display.reset(null);
   const cancel = new AbortController();
   run.onInterrupt = () => cancel.abort();
   try {
@@ -492,7 +499,11 @@ async function saveOneThroughApp(
     return { kind: 'saved', path: result.paths.at(-1) ?? '' };
   } catch (error) {
     display.clear();
-    if (isTavrikError(error, 'cancelled')) return { kind: 'interrupted' };
+    if (isTavrikError(error, 'cancelled')) {
+      // The app cancels its download (or its lookup) as the connection goes, and shows the same.
+      display.note(CANCELED_TOAST);
+      return { kind: 'interrupted' };
+    }
     return {
       kind: 'failed',
       reason: `the running Tavrik did not save it: ${errorText(error)}`,

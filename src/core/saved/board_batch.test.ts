@@ -287,7 +287,7 @@ describe('BoardBatch over the download queue', () => {
     expect(boardLine(batch.state)).toBe('Board Recipes: 2 of 2 saved');
   });
 
-  it('"Retry failed" puts the failed files back on the queue, but not one the user removed', async () => {
+  it('"Retry failed" puts the failed files back on the queue, one whose row was removed too', async () => {
     const { queue, batch, transfers, timers } = overQueue();
     const done = batch.run();
     await timers.advance(1000);
@@ -301,14 +301,19 @@ describe('BoardBatch over the download queue', () => {
       ['Recipe 2', 'file'],
     ]);
     queue.remove(queue.tasks[1]!);
+    expect(queue.tasks).toHaveLength(1);
     batch.retryFailed();
     await settle();
-    expect(transfers).toHaveLength(3);
-    expect(boardLine(batch.state)).toBe('Board Recipes: 0 of 2 saved, 1 failed');
+    expect(queue.tasks.map((task) => task.origin?.title)).toEqual(['Recipe 1', 'Recipe 2']);
+    expect(boardLine(batch.state)).toBe('Board Recipes: 0 of 2 saved');
     transfers[2]!.finish();
     await settle();
+    transfers[3]!.fail(httpStatusError(410, 'Gone', null));
+    await settle();
     expect(boardLine(batch.state)).toBe('Board Recipes: 1 of 2 saved, 1 failed');
-    expect(batch.state.failures.map((f) => f.title)).toEqual(['Recipe 2']);
+    expect(batch.state.failures.map((f) => [f.title, f.reason])).toEqual([
+      ['Recipe 2', expect.stringContaining('410')],
+    ]);
   });
 });
 

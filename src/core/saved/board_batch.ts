@@ -27,7 +27,7 @@ export interface BatchQueue {
   subscribeSaved(listener: (saved: SavedTask) => void): () => void;
   subscribeFailed(listener: (task: LinkModel) => void): () => void;
   cancelWaiting(tasks: Iterable<LinkModel>): number;
-  /** Puts a failed task back on the queue; a task the user removed stays out. */
+  /** Puts a failed task back on the queue; one the user removed from it stays failed and out. */
   retry(task: LinkModel): void;
 }
 
@@ -228,18 +228,23 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
 
   /**
    * Tries the failed posts again: looks up once more those whose lookup failed, and puts the
-   * board's failed files back on the queue. Each counts as failed again only if it fails again.
+   * board's failed files back on the queue, those whose rows were removed from it too. Each
+   * counts as failed again only if it fails again.
    */
   retryFailed(): void {
     if (this.cancelled) return;
     const again = [...this.unfound.keys()].map((id) => this.looked.get(id)!);
     this.unfound.clear();
     this.ahead.push(...again);
+    const removed: LinkModel[] = [];
     for (const task of [...this.failedTasks.keys()]) {
       this.deps.queue.retry(task);
-      if (task.phase.kind !== 'failed') this.failedTasks.delete(task);
+      // Still failed: the user took its row off the queue, yet the board lists it as failed.
+      if (task.phase.kind === 'failed') removed.push(task);
+      this.failedTasks.delete(task);
     }
     this.publish(this.ahead.length);
+    for (const task of removed) void this.deps.queue.addDownload(task);
     if (again.length > 0) void this.run();
   }
 
