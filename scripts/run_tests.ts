@@ -2,6 +2,7 @@
 // Usage: run_tests.ts [step ...]   (no steps: all of them)
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 interface Outcome {
@@ -139,7 +140,9 @@ const STEPS: Step[] = [
   // After the exports, which it measures.
   check('bundle-sizes', 1, 'node', ['--import', 'tsx', 'scripts/check_bundle_sizes.ts']),
   nodeSuite('integration', 2, 'test/integration'),
-  nodeSuite('e2e', 3, 'test/e2e', 4),
+  // Each end-to-end file holds a host and two Chromiums: half the processors, four at least, eight at most
+  // (beyond that the files slow each other down more than they gain).
+  nodeSuite('e2e', 3, 'test/e2e', Math.min(8, Math.max(4, Math.floor(availableParallelism() / 2)))),
 ];
 
 async function main(): Promise<void> {

@@ -10,7 +10,9 @@
 //
 // Each call starts its own host on a free port with new temporary data and gallery folders, so test
 // files can run side by side. The web build is shared: it is made once (under a lock) when the sources
-// are newer than it, the first start after an edit takes a few seconds longer.
+// are newer than it, the first start after an edit takes a few seconds longer. The host reads the
+// service from a stand-in on this machine (one a test file, unless the file sets its own), so that
+// no test waits on the network: a short link is followed there, as the app does before a lookup.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +24,7 @@ import { findChromium } from '../../src/platform/node/chromium_path';
 import { analyticsFile } from '../../src/platform/node';
 import { readDesktopSettings, type DesktopSettings } from '../../src/platform/node/settings';
 import type { Scenario } from '../../src/platform/web/scenario';
+import { startPinService } from '../fixtures/pin-service/server';
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -66,7 +69,18 @@ export const QUIET_CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
+let serviceStandIn: Promise<unknown> | null = null;
+
+/** Points the host's (and its commands') service reads at the stand-in, unless the file has its own. */
+function readServiceFromStandIn(): Promise<unknown> {
+  serviceStandIn ??= startPinService({ unref: true }).then((service) => {
+    process.env.TAVRIK_SERVICE_ORIGIN ??= service.origin;
+  });
+  return serviceStandIn;
+}
+
 export async function startApp(options: StartAppOptions = {}): Promise<AppHarness> {
+  await readServiceFromStandIn();
   const temp = await mkdtemp(join(tmpdir(), 'tavrik-e2e-'));
   const dataDir = join(temp, 'data');
   const galleryDir = join(temp, 'gallery');

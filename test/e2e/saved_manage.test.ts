@@ -1,6 +1,7 @@
 // Managing what was saved, in the desktop app at 412 × 915, over a store written before the app
 // starts: the tab kept under a full-screen page, the titles, the player (its skip buttons, broken and
-// missing files), the information panel, and selecting, sharing and deleting several tiles.
+// missing files), the information panel, GIFs on the Images tab, and selecting, sharing and deleting
+// several tiles.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -58,6 +59,9 @@ before(async () => {
   await writeFile(join(videos, savedName(6, 'mp4')), 'not a video at all');
   stored.push(join(videos, savedName(6, 'mp4')));
   await place(null, join(videos, savedName(7, 'webm')));
+  // GIFs go to the gallery's pictures, as the download queue hands them over.
+  await place(files.gif.path, join(pictures, savedName(8, 'gif')));
+  await place(files.gif.path, join(pictures, savedName(9, 'gif')));
   const frames = stored.map((value, key) => ({ key, value, deleted: false }));
   await writeFile(storePaths(documents, VIDEOS_BOX_NAME).data, encodeFrames(frames).bytes);
   await mkdir(SHOTS, { recursive: true });
@@ -216,6 +220,86 @@ describe('the saved page in the desktop app', { timeout: 120_000 }, () => {
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.locator('video').waitFor({ state: 'detached' });
     }
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  it('lists saved GIFs after the images, shows, opens and deletes them as images', async () => {
+    const { page } = app;
+    const images = await showImages(page);
+    const names = () =>
+      images.getByTestId('image-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
+    assert.deepEqual(await names(), [
+      savedName(2, 'jpg'),
+      savedName(3, 'png'),
+      savedName(4, 'jpg'),
+      savedName(5, 'webp'),
+      savedName(8, 'gif'),
+      savedName(9, 'gif'),
+    ]);
+    const gif = images.getByLabel(savedName(8, 'gif'), { exact: true });
+    await gif.scrollIntoViewIfNeeded();
+    // The tile's picture has the GIF's pixels, not the grey of a file that cannot be read.
+    await until('the GIF tile drawn', () =>
+      gif
+        .getByTestId('tile-picture')
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth === 160 ? true : undefined))
+        .catch(() => undefined),
+    );
+    await shoot(page, 'saved-gif-tiles');
+
+    await gif.click();
+    await page.getByRole('heading', { name: savedName(8, 'gif') }).waitFor();
+    const viewed = page.getByTestId('viewed-image');
+    await until('the GIF in the viewer at its proportions', async () => {
+      const shown = await viewed.boundingBox();
+      return shown && shown.width > 400 && Math.abs(shown.width / shown.height - 160 / 120) < 0.02
+        ? true
+        : undefined;
+    });
+    await page.getByRole('button', { name: 'Information' }).click();
+    const panel = page.getByTestId('media-info');
+    await until('the size', async () =>
+      /KB$/.test(await panel.getByTestId('info-Size').innerText()) ? true : undefined,
+    );
+    assert.equal(await panel.getByTestId('info-Type').innerText(), 'image/gif');
+    assert.equal(await panel.getByTestId('info-Resolution').innerText(), '160 × 120');
+    await shoot(page, 'viewer-gif-information');
+    await panel.getByRole('button', { name: 'Close' }).click();
+    await panel.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('heading', { name: savedName(8, 'gif') }).waitFor({ state: 'detached' });
+
+    // The fifth tile's own delete button.
+    const deleteButtons = images.getByRole('button', { name: 'Delete', exact: true });
+    await deleteButtons.nth(4).click();
+    await page.getByText('video deleted').waitFor();
+    await until('the GIF tile gone', async () => ((await names()).length === 5 ? true : undefined));
+    assert.equal((await names()).at(-1), savedName(9, 'gif'));
+
+    // Picked and deleted as one of several.
+    const other = images.getByLabel(savedName(9, 'gif'), { exact: true });
+    await other.scrollIntoViewIfNeeded();
+    const box = await other.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await page.getByRole('heading', { name: '1 selected' }).waitFor();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    const dialogue = page.getByRole('dialog');
+    await dialogue.getByText('Delete 1 file?').waitFor();
+    await dialogue.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByText('1 file deleted').waitFor();
+    // The question fades out before the page takes presses again.
+    await dialogue.waitFor({ state: 'detached' });
+    await until('no GIF tile', async () => ((await names()).length === 4 ? true : undefined));
+    await shoot(page, 'saved-gif-deleted');
+    assert.deepEqual(
+      (await filesUnder(pictures)).filter((p) => p.endsWith('.gif')),
+      [],
+    );
     assert.deepEqual(app.pageErrors, []);
   });
 

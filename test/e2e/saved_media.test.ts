@@ -24,7 +24,10 @@ before(async () => {
       title: 'Sea and sand',
       duration: '0:02',
       thumbnail: null,
-      variants: ['clip.mp4', 'photo.jpg', 'clip.webm', 'photo.png'].map((file) => ({ quality: file, file })),
+      variants: ['clip.mp4', 'photo.jpg', 'clip.webm', 'photo.png', 'anim.gif'].map((file) => ({
+        quality: file,
+        file,
+      })),
     },
   });
   app = await startApp({
@@ -172,6 +175,39 @@ describe('saved media in the desktop app', { timeout: 180_000 }, () => {
       (await filesUnder(app.galleryDir)).some((f) => f.endsWith(shown[0]!)),
       false,
     );
+    assert.deepEqual(app.pageErrors, []);
+  });
+
+  it('lists a downloaded GIF last on the Images tab, with its picture, and opens it in the viewer', async () => {
+    const { page } = app;
+    await download(page, [4]);
+    const toast = await until('the saved toast', async () => {
+      const text = await page
+        .getByText(/^Saved to the gallery: pinterest_\d{13}\.gif$/)
+        .innerText()
+        .catch(() => undefined);
+      return text;
+    });
+    const name = toast.slice('Saved to the gallery: '.length);
+    const images = await showSaved(page, 'Images');
+    const names = await until('the GIF tile', async () => {
+      const shown = await tileNames(images, 'image');
+      return shown.at(-1) === name ? shown : undefined;
+    });
+    assert.equal(names.length, 3);
+    const tile = images.getByTestId('image-tile').last();
+    await until('the picture of the GIF', async () => ((await pictureLoaded(tile)) ? true : undefined));
+    await images.getByRole('button', { name }).click();
+    await page.getByRole('heading', { name }).waitFor();
+    await until('the GIF in the viewer', () =>
+      page
+        .getByTestId('viewed-image')
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth > 0 ? true : undefined))
+        .catch(() => undefined),
+    );
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name }).waitFor({ state: 'detached' });
     assert.deepEqual(app.pageErrors, []);
   });
 });

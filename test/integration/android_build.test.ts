@@ -175,6 +175,20 @@ describe('what the Android build is made of', () => {
     assert.match(mainActivityOf(project.manifest), /android:supportsPictureInPicture="true"/);
   });
 
+  // React Native's image view plays an animated picture it is given (ReactImageView sets
+  // setAutoPlayAnimations(true)); React Native itself links Fresco without its animated-gif module,
+  // which the template adds while expo.gif.enabled is true.
+  it('links Fresco animated GIF, so a saved GIF moves in its tile and the viewer', async () => {
+    const properties = await readFile(join(project.dir, 'gradle.properties'), 'utf8');
+    const app = await readFile(join(project.dir, 'app', 'build.gradle'), 'utf8');
+    assert.match(properties, /^expo\.gif\.enabled=true$/m);
+    assert.match(app, /isGifEnabled = \(findProperty\('expo\.gif\.enabled'\)/);
+    assert.match(
+      app,
+      /if \(isGifEnabled\) \{\s*\/\/[^\n]*\n\s*implementation\("com\.facebook\.fresco:animated-gif:/,
+    );
+  });
+
   it('keeps the light look whatever the system theme, through expo-system-ui', async () => {
     const strings = await readFile(
       join(project.dir, 'app', 'src', 'main', 'res', 'values', 'strings.xml'),

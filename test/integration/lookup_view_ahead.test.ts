@@ -1,5 +1,6 @@
 // The off-screen view made ready ahead of a lookup: the lookup takes it, another is made ready after
-// it, and one left unused is closed after its minute, and Chromium a minute after that.
+// it, and one left unused is closed after its minute, and Chromium a minute after that; closing the
+// views closes it at once.
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import type { Browser, BrowserContext } from 'playwright-core';
@@ -103,4 +104,22 @@ it('makes a view ready again when a link is in the field after the first one clo
   assert.notEqual(again, first);
   const info = await repo.getInstaMobile(`https://www.pinterest.com/pin/${PIN.video}/`);
   assert.equal(info?.links.length, 6);
+});
+
+it('closes the view made ready ahead and its timer when the views close, and makes none after', async () => {
+  // Timers of their own, so that only the views' idle minute is counted.
+  const timers = new FakeTimers();
+  const views = new NodeOffscreenWebViews({ devLog, browser: holder.get, timers });
+  const browser = await holder.get();
+  const open = browser.contexts().length;
+  views.prepare('https://www.pinterest.com/');
+  await until('the view ready', () => browser.contexts().length === open + 1);
+  assert.equal(timers.pending, 1);
+  await views.close();
+  assert.equal(browser.contexts().length, open, 'the view made ahead is still open');
+  assert.equal(timers.pending, 0, 'its idle timer would hold the process for a minute');
+  views.prepare('https://www.pinterest.com/');
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  assert.equal(browser.contexts().length, open);
+  assert.equal(timers.pending, 0);
 });

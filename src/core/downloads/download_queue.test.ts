@@ -297,6 +297,25 @@ describe('DownloaderCubit retries', () => {
     expect(deleted).toEqual([`${DOCS}/a.mp4`]);
   });
 
+  it('says nothing of a partial file that the transfer removed between the look and the delete', async () => {
+    const { cubit, transfers, log } = setup({
+      fileSystem: {
+        exists: async () => true,
+        delete: async (path: string) => {
+          throw new TavrikError('not_found', `Could not delete ${path}: ENOENT`);
+        },
+      } as Partial<FileSystem> as FileSystem,
+    });
+    const a = task('a.mp4');
+    const drained = cubit.addDownload(a);
+    await settle();
+    transfers[0]!.progress(10, 100);
+    cubit.cancelDownload(a);
+    await drained;
+    await settle();
+    expect(log.lines.filter((l) => l.startsWith('could not delete'))).toEqual([]);
+  });
+
   it('repeats the whole attempt when the store fails after the transfer', async () => {
     let failStore = true;
     const { cubit, transfers, timers } = setup({

@@ -1,5 +1,5 @@
 import { ACCENT_DEEP } from '../common/colors';
-import { errorText, TavrikError } from '../common/errors';
+import { errorText, isTavrikError, TavrikError } from '../common/errors';
 import type { LinkModel } from './link_model';
 import type { DevLog } from '../platform/dev_log';
 import type { Directories } from '../platform/directories';
@@ -292,7 +292,10 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
     fileSystem
       .exists(path)
       .then((there) => (there ? fileSystem.delete(path) : undefined))
-      .catch((error: unknown) => devLog.log(`could not delete ${path}`, errorText(error)));
+      .catch((error: unknown) => {
+        // The transfer's own end removes a file it had only just created, perhaps after the look.
+        if (!isTavrikError(error, 'not_found')) devLog.log(`could not delete ${path}`, errorText(error));
+      });
   }
 
   /** One attempt at `task`; never fails. */

@@ -8,7 +8,8 @@ function extensionOf(path: string): string {
   return path.slice(dot + 1).toLowerCase();
 }
 
-function mimeTypeOf(path: string): string | undefined {
+/** The MIME type the file's extension stands for; undefined when the table has none. */
+export function mimeTypeOf(path: string): string | undefined {
   return mimeTypeFor(extensionOf(path));
 }
 

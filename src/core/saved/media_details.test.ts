@@ -27,6 +27,7 @@ describe('media details', () => {
     });
     expect(rows).toEqual([
       { label: 'Name', value: 'pinterest_1700000000001.jpg' },
+      { label: 'Type', value: 'image/jpeg' },
       { label: 'Size', value: '2.5 MB' },
       { label: 'Saved', value: '29 Feb 2024, 18:05' },
       { label: 'Resolution', value: '1080 × 1920' },
@@ -48,7 +49,7 @@ describe('media details', () => {
         documents: '/data/user/0/com.tavrik/files',
         locale: 'en-GB',
       });
-      expect(rows.slice(1).map((r) => r.value)).toEqual([
+      expect(rows.slice(2).map((r) => r.value)).toEqual([
         text,
         text,
         'Unknown',
@@ -56,4 +57,20 @@ describe('media details', () => {
       ]);
     },
   );
+
+  it.each([
+    ['/storage/emulated/0/Pictures/pinterest_1700000000003.gif', 'image/gif'],
+    ['/storage/emulated/0/Pictures/pinterest_1700000000004.GIF', 'image/gif'],
+    ['/storage/emulated/0/Movies/pinterest_1700000000005.webm', 'video/webm'],
+    ['/data/user/0/com.tavrik/files/pinterest_1700000000006', 'Unknown'],
+  ])('gives %s the type %s, from its name', (path, type) => {
+    const rows = detailRows({
+      path,
+      stat: { kind: 'loading' },
+      resolution: null,
+      documents: null,
+      locale: 'en-GB',
+    });
+    expect(rows.find((row) => row.label === 'Type')?.value).toBe(type);
+  });
 });

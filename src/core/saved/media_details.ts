@@ -1,4 +1,5 @@
 // The rows of a saved file's information panel, as text.
+import { mimeTypeOf } from '../media/media_kind';
 import type { FileStat } from '../platform/file_details';
 import { mediaTitle } from './saved_media_names';
 
@@ -65,7 +66,7 @@ export interface DetailsInput {
   timeZone?: string;
 }
 
-/** The panel's rows: name, size, date saved, resolution and where the file is. */
+/** The panel's rows: name, type, size, date saved, resolution and where the file is. */
 export function detailRows({
   path,
   stat,
@@ -88,6 +89,7 @@ export function detailRows({
   };
   return [
     { label: 'Name', value: mediaTitle(path) },
+    { label: 'Type', value: mimeTypeOf(path) ?? 'Unknown' },
     { label: 'Size', value: fromStat((s) => formatSize(s.size)) },
     { label: 'Saved', value: fromStat((s) => formatMoment(s.modifiedMs, locale, timeZone)) },
     { label: 'Resolution', value: resolution ? `${resolution.width} × ${resolution.height}` : 'Unknown' },

@@ -12,11 +12,12 @@ export function savedVideoPaths(values: readonly string[]): string[] {
 }
 
 /**
- * The saved images other than GIFs, in the order they were saved. No line per path: with tens of
- * thousands of entries the developer log would take longer than the list.
+ * The saved images, GIFs among them, in the order they were saved. The gallery takes a GIF as an
+ * image, so the Images tab is the only place the user can open, share or delete one. No line per
+ * path: with tens of thousands of entries the developer log would take longer than the list.
  */
 export function savedImagePaths(values: readonly string[]): string[] {
-  return values.filter((path) => FileUtils.isImage(path));
+  return values.filter((path) => FileUtils.isImage(path) || FileUtils.isGif(path));
 }
 
 interface Lists {

@@ -49,4 +49,25 @@ describe('the desktop host handed tasks', () => {
     await tasks.run(task, () => {}, gone.signal);
     expect(heard).toEqual(['cancelled', 'cancelled']);
   });
+
+  it('lets the cancel reach a page that has gone without failing the host', async () => {
+    const tasks = createHostHandedTasks();
+    // Over the bridge the listener is a call into the page, which fails with "closed" once it has
+    // gone; the bridge itself watches that answer, as it does every call's (bridge_peer's unwatched).
+    const listener = jest.fn(() => {
+      const answer = Promise.reject(new Error('The bridge connection was closed'));
+      answer.catch(() => {});
+      return answer;
+    });
+    tasks.subscribe(async (_task, _progress, whenCancelled) => {
+      whenCancelled(listener as () => void);
+      return { ok: true, paths: [] };
+    });
+    const gone = new AbortController();
+    await tasks.run(task, () => {}, gone.signal);
+    // An abort listener's failed promise would be thrown as the process's uncaught exception.
+    gone.abort();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
 });

@@ -24,7 +24,9 @@ export function createHostHandedTasks(): HostHandedTasks {
     async run(task, progress, cancelled) {
       const whenCancelled = (listener: () => void) => {
         if (cancelled?.aborted) listener();
-        else cancelled?.addEventListener('abort', () => listener(), { once: true });
+        // Over the bridge the listener answers a promise, failing once the page has gone; the signal
+        // would throw that failure as the process's uncaught exception, so it is not handed back.
+        else cancelled?.addEventListener('abort', () => void listener(), { once: true });
       };
       // The worker answers every failure of its own; a call that fails is a page that has gone.
       for (let worker = workers.at(-1); worker !== undefined; worker = workers.at(-1)) {

@@ -39,7 +39,7 @@ export interface NodePlatform extends Pick<
   handedTasks: HostHandedTasks;
   /** The folders a page may touch through the host: documents, cache and the two gallery folders. */
   allowedRoots(): Promise<string[]>;
-  /** Frees what the adapters hold (the off-screen browser). */
+  /** Frees what the adapters hold (the view made ready ahead, the off-screen browser). */
   close(): Promise<void>;
 }
 
@@ -56,14 +56,15 @@ export function createNodePlatform(settings: DesktopSettings): NodePlatform {
   const directories = createNodeDirectories(settings.dataDir);
   const chromium = chromiumHolder();
   const service = serviceFetchFromEnvironment();
+  const webViews = new NodeOffscreenWebViews({
+    devLog: stderrDevLog,
+    browser: chromium.get,
+    builtInPage: createBuiltInLookupPage(service, stderrDevLog),
+  });
   return {
     fileSystem: nodeFileSystem,
     directories,
-    webViews: new NodeOffscreenWebViews({
-      devLog: stderrDevLog,
-      browser: chromium.get,
-      builtInPage: createBuiltInLookupPage(service, stderrDevLog),
-    }),
+    webViews,
     service,
     http: nodeMediaDownloaderFactory,
     gallery: createNodeGallerySaver(settings, stderrDevLog),
@@ -83,6 +84,9 @@ export function createNodePlatform(settings: DesktopSettings): NodePlatform {
         galleryFolder(settings, 'videos'),
       ];
     },
-    close: chromium.close,
+    async close() {
+      await webViews.close();
+      await chromium.close();
+    },
   };
 }

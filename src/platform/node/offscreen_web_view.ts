@@ -91,6 +91,7 @@ export class NodeOffscreenWebViews implements OffscreenWebViewFactory {
   private readonly builtInPage: BuiltInLookupPage | null;
   private readonly timers: Timers;
   private spare: Spare | null = null;
+  private closed = false;
 
   constructor(options: NodeOffscreenWebViewsOptions) {
     this.devLog = options.devLog;
@@ -108,6 +109,8 @@ export class NodeOffscreenWebViews implements OffscreenWebViewFactory {
   }
 
   prepare(initialUrl: string): void {
+    // A page still asking once its host has gone must not start Chromium again.
+    if (this.closed) return;
     const builtIn = this.isBuiltIn(initialUrl);
     const spare = this.spare;
     if (spare && spare.builtIn === builtIn) {
@@ -123,6 +126,16 @@ export class NodeOffscreenWebViews implements OffscreenWebViewFactory {
     const next: Spare = { builtIn, ready, cancelIdle: () => {} };
     next.cancelIdle = this.closeWhenIdle(next);
     this.spare = next;
+  }
+
+  /**
+   * Closes the view made ready ahead and stops its idle timer, which would otherwise keep the
+   * process running for its minute; views made by `create` are their callers' to dispose.
+   */
+  async close(): Promise<void> {
+    this.closed = true;
+    const spare = this.spare;
+    if (spare) await this.closeSpare(spare);
   }
 
   private isBuiltIn(initialUrl: string): boolean {

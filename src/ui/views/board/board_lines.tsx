@@ -7,7 +7,7 @@ import {
   boardRetryable,
   type BoardBatch,
   type BoardBatches,
-  type BoardFailure,
+  type BoardBatchState,
 } from '../../../core/saved/board_batch';
 import { useBoardBatches } from '../../board_batches_scope';
 import { colors } from '../../theme/colors';
@@ -21,9 +21,9 @@ function useBatches(batches: BoardBatches): readonly BoardBatch[] {
 }
 
 /** The board's failed posts, each with why, and "Retry failed" for them. */
-function FailedPosts({ batch, failures }: { batch: BoardBatch; failures: readonly BoardFailure[] }) {
+function FailedPosts({ batch, state }: { batch: BoardBatch; state: BoardBatchState }) {
   const { w, h, sp } = useDesignUnits();
-  const name = batch.state.name;
+  const { name, failures } = state;
   return (
     <View style={[styles.failed, { paddingLeft: w(16), paddingRight: w(16), paddingBottom: h(8) }]}>
       {/* A board of many failures scrolls in its own few lines, and the queue stays in view. */}
@@ -46,7 +46,7 @@ function FailedPosts({ batch, failures }: { batch: BoardBatch; failures: readonl
           ))}
         </View>
       </ScrollView>
-      {boardRetryable(batch.state) && (
+      {boardRetryable(state) && (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Retry failed posts of board ${name}`}
@@ -103,7 +103,7 @@ function BoardRow({ batch }: { batch: BoardBatch }) {
           </Pressable>
         )}
       </View>
-      {open && <FailedPosts batch={batch} failures={state.failures} />}
+      {open && <FailedPosts batch={batch} state={state} />}
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { FetchVideoError, FetchVideoLoaded, FetchVideoLoading } from '../../../c
 import { settle } from '../../../core/testing/fake_timers';
 import { ConsentManager } from '../../../core/launch/consent_manager';
 import type { MediaInfo } from '../../../core/lookup/lookup_repository';
+import type { ServiceResponse } from '../../../core/platform/service_fetch';
 import { roadFakes } from '../../testing/road_scope';
 import { ACCENT_DEEP, ERROR_RED } from '../../theme/colors';
 import { PagerController } from '../root_screen/pager_controller';
@@ -146,6 +147,24 @@ describe('HomeScreen', () => {
       home.publish(new FetchVideoLoading());
       expect(home.dialogShown()).toBe(true);
       expect(home.fetchVideo.fetched).toEqual(['https://pin.it/abc', 'https://pin.it/abc']);
+    });
+
+    it('shows the loading dialog from the press while a short link is followed, and takes one press', async () => {
+      const home = await openHome('https://pin.it/abc');
+      let answer = (_response: ServiceResponse) => {};
+      const get = jest.fn(() => new Promise<ServiceResponse>((resolve) => (answer = resolve)));
+      home.platform.service = { get };
+      await home.press('Paste');
+      await home.press('Get Video');
+      expect(home.dialogShown()).toBe(true);
+      await home.press('Get Video');
+      expect(get).toHaveBeenCalledTimes(1);
+      expect(home.fetchVideo.fetched).toEqual([]);
+
+      answer({ status: 200, url: 'https://www.pinterest.com/pin/1055599905489123/', body: '' });
+      await act(() => settle());
+      expect(home.fetchVideo.fetched).toEqual(['https://pin.it/abc']);
+      expect(home.dialogShown()).toBe(true);
     });
   });
 

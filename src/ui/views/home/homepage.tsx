@@ -42,6 +42,7 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
   const getVideoButton = useRef<ComponentRef<typeof Pressable>>(null);
   // What started the latest lookup: "Get Video", or a link handed to the app, which shows in the field.
   const lookupFrom = useRef<'button' | 'field'>('button');
+  const following = useRef(false);
   // Read at each build: the consent flow sets it before the page first shows.
   const hasDrawer = ConsentManager.privacyOptionsRequired;
 
@@ -103,11 +104,20 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
 
   const getVideo = () => {
     if (linkInput !== '') {
+      // Following a short link takes a request: further presses meanwhile are the same press.
+      if (following.current) return;
+      following.current = true;
       lookupFrom.current = 'button';
+      setLoading(true);
       // A board, section or profile opens its own page; a post is looked up.
-      void boardLinkOf(linkInput, platform.service).then((board) =>
-        board ? openBoard(board, pager) : fetchVideoCubit.fetchVideo(linkInput),
-      );
+      void boardLinkOf(linkInput, platform.service)
+        .catch(() => null)
+        .then((board) => {
+          following.current = false;
+          if (!board) return fetchVideoCubit.fetchVideo(linkInput);
+          setLoading(false);
+          openBoard(board, pager);
+        });
     } else {
       platform.toaster.show({
         text: 'Please provide a video link',

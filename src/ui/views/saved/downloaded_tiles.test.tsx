@@ -119,6 +119,7 @@ describe('DownloadedVideoTile thumbnails', () => {
 describe('tile buttons and taps', () => {
   it.each([
     ['image', <DownloadedImageTile key="i" path="/p/x.jpg" />, '/p/x.jpg'],
+    ['GIF', <DownloadedImageTile key="g" path="/p/z.gif" />, '/p/z.gif'],
     ['video', <DownloadedVideoTile key="v" path="/v/y.mp4" />, '/v/y.mp4'],
   ])(
     'on an %s tile, "video deleted" shows only once the deletion succeeded, once for a double press',
@@ -161,26 +162,33 @@ describe('tile buttons and taps', () => {
     expect(fakes.shared).toEqual(['/p/x.jpg']);
   });
 
-  it('the image tile shows the image itself and a tap opens the viewer titled with the file name', async () => {
-    const fakes = await savedFakes();
-    const getSize = jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(800, 600));
-    render(fakes.app(<DownloadedImageTile path="/gallery/Pictures/pinterest_1700000000000.jpg" />));
-    expect(pictures()).toEqual(['media:///gallery/Pictures/pinterest_1700000000000.jpg']);
-    fireEvent.press(screen.getByRole('button', { name: 'pinterest_1700000000000.jpg' }));
-    expect(await screen.findByRole('header', { name: 'pinterest_1700000000000.jpg' })).toBeOnTheScreen();
-    expect(screen.getByTestId('viewed-image').props.source).toEqual({
-      uri: 'media:///gallery/Pictures/pinterest_1700000000000.jpg',
-    });
-    // As wide as the screen, at the image's own proportions.
-    expect(getSize.mock.calls[0]![0]).toBe('media:///gallery/Pictures/pinterest_1700000000000.jpg');
-    expect(StyleSheet.flatten(screen.getByTestId('viewed-image').props.style)).toMatchObject({
-      width: '100%',
-      aspectRatio: 800 / 600,
-    });
-    fireEvent.press(screen.getAllByRole('button', { name: 'Share' }).at(-1)!);
-    await settle();
-    expect(fakes.shared).toEqual(['/gallery/Pictures/pinterest_1700000000000.jpg']);
-  });
+  it.each([
+    ['an image', 'pinterest_1700000000000.jpg'],
+    ['a GIF', 'pinterest_1700000000001.gif'],
+  ])(
+    'the tile of %s shows the file itself and a tap opens the viewer titled with the file name',
+    async (_kind, name) => {
+      const path = `/gallery/Pictures/${name}`;
+      const fakes = await savedFakes();
+      const getSize = jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(800, 600));
+      render(fakes.app(<DownloadedImageTile path={path} />));
+      expect(pictures()).toEqual([`media://${path}`]);
+      fireEvent.press(screen.getByRole('button', { name }));
+      expect(await screen.findByRole('header', { name })).toBeOnTheScreen();
+      expect(screen.getByTestId('viewed-image').props.source).toEqual({
+        uri: `media://${path}`,
+      });
+      // As wide as the screen, at the image's own proportions.
+      expect(getSize.mock.lastCall![0]).toBe(`media://${path}`);
+      expect(StyleSheet.flatten(screen.getByTestId('viewed-image').props.style)).toMatchObject({
+        width: '100%',
+        aspectRatio: 800 / 600,
+      });
+      fireEvent.press(screen.getAllByRole('button', { name: 'Share' }).at(-1)!);
+      await settle();
+      expect(fakes.shared).toEqual([path]);
+    },
+  );
 
   it('names each tile and says what a tap does; the play mark is hidden from screen readers', async () => {
     const fakes = await savedFakes();
@@ -214,25 +222,32 @@ describe('tile buttons and taps', () => {
     expect(screen.getByTestId('video-view')).toBeOnTheScreen();
   });
 
-  it('the viewer\'s "i" shows the image\'s name, size, date saved, resolution and gallery folder', async () => {
-    const path = '/gallery/Pictures/Übersicht/pinterest_1700000000000.jpg';
-    const fakes = await savedFakes([path]);
-    fakes.fileDetails.setModified(path, Date.UTC(2024, 1, 29, 18, 5));
-    jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(1080, 1920));
-    render(fakes.app(<DownloadedImageTile path={path} />));
-    fireEvent.press(screen.getByRole('button', { name: 'pinterest_1700000000000.jpg' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Information' }));
-    await settle();
-    const row = (label: string) => screen.getByTestId(`info-${label}`).props.children as string;
-    expect(['Name', 'Size', 'Resolution', 'Folder'].map(row)).toEqual([
-      'pinterest_1700000000000.jpg',
-      '3 bytes',
-      '1080 × 1920',
-      '/gallery/Pictures/Übersicht',
-    ]);
-    expect(row('Saved')).toMatch(/2024/);
+  it.each([
+    ['an image', 'pinterest_1700000000000.jpg', 'image/jpeg'],
+    ['a GIF', 'pinterest_1700000000001.gif', 'image/gif'],
+  ])(
+    'the viewer\'s "i" shows %s\'s name, type, size, date saved, resolution and gallery folder',
+    async (_kind, name, type) => {
+      const path = `/gallery/Pictures/Übersicht/${name}`;
+      const fakes = await savedFakes([path]);
+      fakes.fileDetails.setModified(path, Date.UTC(2024, 1, 29, 18, 5));
+      jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(1080, 1920));
+      render(fakes.app(<DownloadedImageTile path={path} />));
+      fireEvent.press(screen.getByRole('button', { name }));
+      fireEvent.press(await screen.findByRole('button', { name: 'Information' }));
+      await settle();
+      const row = (label: string) => screen.getByTestId(`info-${label}`).props.children as string;
+      expect(['Name', 'Type', 'Size', 'Resolution', 'Folder'].map(row)).toEqual([
+        name,
+        type,
+        '3 bytes',
+        '1080 × 1920',
+        '/gallery/Pictures/Übersicht',
+      ]);
+      expect(row('Saved')).toMatch(/2024/);
 
-    fireEvent.press(screen.getByTestId('media-info-barrier'));
-    expect(screen.queryByTestId('media-info')).toBeNull();
-  });
+      fireEvent.press(screen.getByTestId('media-info-barrier'));
+      expect(screen.queryByTestId('media-info')).toBeNull();
+    },
+  );
 });

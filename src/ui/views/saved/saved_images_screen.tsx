@@ -4,7 +4,7 @@ import { DownloadedImageTile } from './downloaded_image_tile';
 import { SavedGrid } from './saved_grid';
 import { useStoreRevision } from './use_store_revision';
 
-/** The saved images other than GIFs, in the order they were saved; rebuilt after each change of the store. */
+/** The saved images and GIFs, in the order they were saved; rebuilt after each change of the store. */
 export function SavedImagesScreen() {
   useStoreRevision();
   return (

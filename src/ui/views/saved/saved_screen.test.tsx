@@ -54,17 +54,22 @@ async function showSavedPage(paths: string[]) {
 describe('SavedScreen', () => {
   it.each([
     ['an empty store', []],
-    ['a store of GIFs and files of no known type', [GIF, UNKNOWN, NO_TYPE]],
+    ['a store of files of no known type', [UNKNOWN, NO_TYPE]],
   ])('with %s shows both empty texts', async (_case, paths) => {
     await showSavedPage(paths);
     expect(page('videos').getByText("You don't have any saved videos")).toBeOnTheScreen();
     expect(page('images').getByText("You don't have any saved images")).toBeOnTheScreen();
   });
 
-  it('lists videos newest first and images in the order saved, GIFs and unknown types in neither', async () => {
+  it('lists videos newest first and images with GIFs among them in the order saved, unknown types in neither', async () => {
     const fakes = await showSavedPage([VIDEO_A, IMAGE_A, GIF, VIDEO_B, UNKNOWN, IMAGE_B, VIDEO_C, IMAGE_C]);
     expect(tiles('videos')).toEqual(['pinterest_3.MOV', 'pinterest_2.webm', 'pinterest_1.mp4']);
-    expect(tiles('images')).toEqual(['pinterest_4.jpg', 'pinterest_5.png', 'pinterest_6.webp']);
+    expect(tiles('images')).toEqual([
+      'pinterest_4.jpg',
+      'pinterest_7.gif',
+      'pinterest_5.png',
+      'pinterest_6.webp',
+    ]);
     // No line per stored path: a large store would spend longer logging than listing.
     expect(fakes.devLog.lines.filter((line) => line === '' || /^(image|video)\//.test(line))).toEqual([]);
   });
@@ -127,6 +132,31 @@ describe('SavedScreen', () => {
     await act(() => fakes.save(IMAGE_B));
     await settle();
     expect(tiles('images')).toEqual(['pinterest_4.jpg', 'pinterest_5.png']);
+  });
+
+  it('shows a saved GIF as a tile of the Images tab with its picture, opens it in the viewer and deletes it', async () => {
+    jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success?.(480, 270));
+    const fakes = await showSavedPage([IMAGE_A, VIDEO_A]);
+    await act(() => fakes.save(GIF));
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: 'Images' }));
+    expect(tiles('images')).toEqual(['pinterest_4.jpg', 'pinterest_7.gif']);
+    const gifTile = page('images').getByRole('button', { name: 'pinterest_7.gif' });
+    expect(within(gifTile).getByTestId('tile-picture').props.source).toEqual({ uri: `media://${GIF}` });
+
+    fireEvent.press(gifTile);
+    expect(await screen.findByRole('header', { name: 'pinterest_7.gif' })).toBeOnTheScreen();
+    expect(screen.getByTestId('viewed-image').props.source).toEqual({ uri: `media://${GIF}` });
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('header', { name: 'Saved' });
+
+    const deleteButtons = page('images').getAllByRole('button', { name: 'Delete' });
+    fireEvent.press(deleteButtons[1]!);
+    await settle();
+    expect(fakes.toasts).toEqual([{ text: 'video deleted', length: 'short' }]);
+    expect(BoxUtils.videosBox.values()).toEqual([IMAGE_A, VIDEO_A]);
+    expect(fakes.fileSystem.file(GIF)).toBeUndefined();
+    expect(tiles('images')).toEqual(['pinterest_4.jpg']);
   });
 
   it('keeps the tab it was on under the image viewer', async () => {
@@ -233,6 +263,21 @@ describe('selecting saved files', () => {
     ]);
     expect(fakes.devLog.details).toContain('refused');
     expect(screen.getByRole('header', { name: 'Saved' })).toBeOnTheScreen();
+  });
+
+  it('picks GIFs with the images, counts them, and deletes them together', async () => {
+    const fakes = await showSavedPage([IMAGE_A, GIF, VIDEO_A, IMAGE_B]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Images' }));
+    fireEvent(tile('pinterest_7.gif'), 'longPress');
+    fireEvent.press(tile('pinterest_5.png'));
+    expect(picked()).toEqual(['pinterest_7.gif', 'pinterest_5.png']);
+    expect(screen.getByRole('header', { name: '2 selected' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.press(within(screen.getByRole('alert')).getByRole('button', { name: 'Delete' }));
+    await settle();
+    expect(fakes.toasts).toEqual([{ text: '2 files deleted', length: 'short' }]);
+    expect(BoxUtils.videosBox.values()).toEqual([IMAGE_A, VIDEO_A]);
+    expect(tiles('images')).toEqual(['pinterest_4.jpg']);
   });
 
   it('deletes nothing when the question is answered "Cancel", and shares the picked files in one go', async () => {
