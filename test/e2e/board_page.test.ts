@@ -121,7 +121,7 @@ describe('the board page', { timeout: 180_000 }, () => {
       );
       await page.screenshot({ path: join(tmpdir(), 'tavrik-board_line.png') });
       await page.getByRole('button', { name: 'Cancel board Recipes' }).last().click();
-      await page.getByText(/^Board Recipes: \d of 3 saved, 3 skipped, cancelled$/).waitFor();
+      await page.getByText(/^Board Recipes: \d of 3 saved, 3 skipped, canceled$/).waitFor();
       await until('only the running task left', async () =>
         (await page.getByTestId('download-row').count()) <= 1 ? true : undefined,
       );

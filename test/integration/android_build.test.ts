@@ -109,6 +109,13 @@ describe('what the Android build is made of', () => {
     for (const name of bootReceivers) assert.ok(!merged.has(`receiver ${name}`), name);
   });
 
+  it('lets the gallery write its copy into the shared folders on Android 10', () => {
+    // expo-media-library's legacy factory (Android 10 and below) copies the file there itself,
+    // which scoped storage refuses without this flag.
+    const application = /<application\b[^>]*>/.exec(project.manifest)?.[0] ?? '';
+    assert.match(application, /android:requestLegacyExternalStorage="true"/);
+  });
+
   it('keeps the store and the files beside it out of backups, so a restored app lists no file it cannot read', async () => {
     const application = /<application\b[^>]*>/.exec(project.manifest)?.[0] ?? '';
     assert.match(application, /android:allowBackup="true"/);

@@ -2,7 +2,7 @@
 // configuration, so that tests can read what the config plugins put into the manifest without an
 // Android SDK and without a generated folder in the working tree.
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -11,7 +11,8 @@ import { inflateRawSync } from 'node:zlib';
 const ROOT = resolve(__dirname, '..', '..');
 /** What prebuild reads: the app config and what it names, the package list and the modules. */
 const INPUTS = ['package.json', 'app.config.ts', 'tsconfig.json', 'assets', 'config', 'plugins'];
-const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
+const TEMPLATE = { name: 'expo-template-bare-minimum', version: '58.0.8' };
+const TEMPLATE_DIR = join(ROOT, '.tavrik', 'prebuild-template');
 
 export interface AndroidProject {
   /** The generated `android/` folder. */
@@ -20,6 +21,41 @@ export interface AndroidProject {
   /** What prebuild printed, warnings included. */
   log: string;
   remove(): Promise<void>;
+}
+
+let tarball: Promise<string> | null = null;
+
+/**
+ * The template's package, fetched from the registry once per checkout and kept: fetched by each
+ * prebuild, one failed name lookup failed every test of the build.
+ */
+function templateTarball(): Promise<string> {
+  tarball ??= (async () => {
+    const file = join(TEMPLATE_DIR, `${TEMPLATE.name}-${TEMPLATE.version}.tgz`);
+    if (
+      await stat(file).then(
+        () => true,
+        () => false,
+      )
+    )
+      return file;
+    await mkdir(TEMPLATE_DIR, { recursive: true });
+    const fetching = await mkdtemp(join(TEMPLATE_DIR, 'fetching-'));
+    const spec = `${TEMPLATE.name}@${TEMPLATE.version}`;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await promisify(execFile)('npm', ['pack', spec, '--prefer-offline', '--silent'], { cwd: fetching });
+        break;
+      } catch (error) {
+        if (attempt === 3) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 2000 * attempt));
+      }
+    }
+    await rename(join(fetching, `${TEMPLATE.name}-${TEMPLATE.version}.tgz`), file);
+    await rm(fetching, { recursive: true, force: true });
+    return file;
+  })();
+  return tarball;
 }
 
 /** Runs `expo prebuild --platform android` offline on a copy; `env` is the build's environment. */
@@ -35,7 +71,7 @@ export async function prebuildAndroid(env: Record<string, string> = {}): Promise
   await symlink(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
   const { stdout, stderr } = await promisify(execFile)(
     join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
+    ['prebuild', '--platform', 'android', '--no-install', '--template', await templateTarball()],
     { cwd: work, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env }, maxBuffer: 16 * 1024 * 1024 },
   );
   const dir = join(work, 'android');

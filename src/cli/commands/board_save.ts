@@ -159,7 +159,7 @@ interface SaveDeps {
  * The count's total: the board's size (what the listing found once it ended, else the service's
  * count), within the limit and the bound; "?" while nothing says it.
  */
-export function countTotal(
+function countTotal(
   listing: Pick<BoardListing, 'ended' | 'posts' | 'summary'>,
   limit: number | null,
   maxPosts: number,

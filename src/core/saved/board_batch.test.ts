@@ -118,7 +118,7 @@ describe('BoardBatch', () => {
     await done;
     expect(t.asked).toHaveLength(1);
     expect([...t.queue.cancelWaiting.mock.calls[0]![0]]).toEqual(t.queued);
-    expect(boardLine(batch.state)).toBe('Board Recipes: 0 of 2 saved, cancelled');
+    expect(boardLine(batch.state)).toBe('Board Recipes: 0 of 2 saved, canceled');
   });
 
   it('keeps each failed post with why, and "Retry failed" looks them up again and retries their files', async () => {
@@ -395,7 +395,7 @@ describe('BoardBatch of a whole board', () => {
     await t.done;
     expect(t.feedCalls()).toBe(3);
     expect(t.queued.length).toBeLessThanOrEqual(32);
-    expect(boardLine(t.batch.state)).toBe(`Board Everything: 0 of ${t.batch.state.total} saved, cancelled`);
+    expect(boardLine(t.batch.state)).toBe(`Board Everything: 0 of ${t.batch.state.total} saved, canceled`);
   });
 
   it('says when the listing stopped early, and keeps what it had', async () => {

@@ -82,7 +82,7 @@ export function boardLine(state: BoardBatchState): string {
   if (state.failed > 0) parts.push(`${state.failed} failed`);
   if (state.skipped > 0) parts.push(`${state.skipped} skipped`);
   if (state.listingFailed !== null) parts.push('the listing stopped early');
-  if (state.cancelled) parts.push('cancelled');
+  if (state.cancelled) parts.push('canceled');
   return parts.join(', ');
 }
 

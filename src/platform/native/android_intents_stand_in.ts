@@ -1,5 +1,5 @@
 // Android's side of shared text and "Open with", for tests: intents reach the app as expo-share-intent
-// 7.0.0's native module and React Native 0.85's Linking handle them (their Kotlin sources):
+// 9.0.0's native module and React Native 0.88's Linking handle them (their Kotlin sources):
 // - the module keeps the intent that created the activity when it has a MIME type, and reports it
 //   on getShareIntent, once (it forgets it after); a new intent it reports at once;
 // - it reports text/plain SEND as { text: EXTRA_TEXT, type: "text", meta: { title } } and

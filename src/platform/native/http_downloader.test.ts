@@ -12,6 +12,9 @@ interface StandInTask {
   restored: { resumeData: string; headers: Record<string, string> } | null;
   options: { headers?: Record<string, string>; onProgress(p: Progress): void };
   cancel: jest.Mock;
+  release: jest.Mock;
+  /** A native "progress" event, to every listener still subscribed. */
+  emit(p: Progress): void;
   finish(): void;
   fail(error: Error): void;
   /** The native coroutine begins: FileSystemDownloadTask.start(), which clears the cancelling flag. */
@@ -38,32 +41,79 @@ jest.mock('expo-file-system', () => {
     // As FileSystemDownloadTask.kt (expo-file-system's Android source) has it: cancel() sets
     // isCancelling and cancels the OkHttp call, which fails its read; start() sets isCancelling to
     // false, so a cancel before the coroutine has begun is lost; once the body is read, the
-    // completion comes whatever the flag says.
+    // completion comes whatever the flag says. sharedObjectDidRelease() cancels the call alone,
+    // so the read fails as any IOException does.
     let running = false;
     let bodyRead = false;
+    const nativeCall = { cancelled: false };
+    const cancelCall = (error: Error) => {
+      if (running && !bodyRead) settle.reject(error);
+      else nativeCall.cancelled = true;
+    };
     const begin = () => {
       running = true;
+      // A call cancelled before it was made is not: the coroutine makes a new one.
+      nativeCall.cancelled = false;
+    };
+    // As src/NetworkTasks.ts (DownloadTask) has it: the `onProgress` option is one listener,
+    // removed by the first cancel(); cancel() does nothing once the state is cancelled, completed
+    // or failed; a completion calls `onProgress` itself with the file's size.
+    let state: 'idle' | 'active' | 'paused' | 'completed' | 'cancelled' | 'error' = restored
+      ? 'paused'
+      : 'idle';
+    const listeners = new Set<StandInTask['options']['onProgress']>();
+    const addListener = (_event: 'progress', listener: StandInTask['options']['onProgress']) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    };
+    let subscription: { remove(): void } | null = null;
+    /** What the file holds after the last event, when one came. */
+    let written: number | null = null;
+    const run = () => {
+      state = 'active';
+      subscription = addListener('progress', options.onProgress);
+      if (!mockStartLater) begin();
+      return done.then(
+        (result) => {
+          state = 'completed';
+          subscription?.remove();
+          const size = mockFiles.get(uri) ?? 0;
+          if (size > 0) options.onProgress({ bytesWritten: size, totalBytes: size });
+          return result;
+        },
+        (error: unknown) => {
+          if (state !== 'cancelled') state = 'error';
+          subscription?.remove();
+          throw error;
+        },
+      );
     };
     const task = {
       url,
       uri,
       options,
       restored,
+      addListener,
       cancel: jest.fn(() => {
-        if (running && !bodyRead) settle.reject(new Error('Download was cancelled'));
+        if (['completed', 'cancelled', 'error'].includes(state)) return;
+        state = 'cancelled';
+        subscription?.remove();
+        cancelCall(new Error('Download was cancelled'));
       }),
-      finish: () => settle.resolve({ uri }),
+      release: jest.fn(() => cancelCall(new Error('Unable to download a file: Canceled'))),
+      emit: (p: Progress) => {
+        written = p.bytesWritten;
+        for (const listener of [...listeners]) listener(p);
+      },
+      finish: () => {
+        if (written !== null) mockFiles.set(uri, written);
+        settle.resolve({ uri });
+      },
       fail: (error: Error) => settle.reject(error),
       begin,
       endOfBody: () => (bodyRead = true),
-      downloadAsync: () => {
-        if (!mockStartLater) begin();
-        return done;
-      },
-      resumeAsync: () => {
-        if (!mockStartLater) begin();
-        return done;
-      },
+      downloadAsync: run,
+      resumeAsync: run,
     };
     mockTasks.push(task);
     return task;
@@ -182,12 +232,14 @@ describe('native HTTP download: fresh transfers', () => {
     expect(task.restored).toBeNull();
     // No Accept-Encoding of ours: OkHttp asks for gzip and hands over the decoded bytes.
     expect(task.options.headers).toBeUndefined();
-    task.options.onProgress({ bytesWritten: 8192, totalBytes: 1_000_000 });
-    task.options.onProgress({ bytesWritten: 1_000_000, totalBytes: 1_000_000 });
+    task.emit({ bytesWritten: 8192, totalBytes: 1_000_000 });
+    task.emit({ bytesWritten: 1_000_000, totalBytes: 1_000_000 });
     task.finish();
     await run.done;
+    // The JavaScript task repeats the file's size once it has resolved.
     expect(run.reports).toEqual([
       [8192, 1_000_000],
+      [1_000_000, 1_000_000],
       [1_000_000, 1_000_000],
     ]);
     expect(run.points).toEqual([POINT]);
@@ -201,7 +253,7 @@ describe('native HTTP download: fresh transfers', () => {
     answerHead(head);
     const run = start();
     const task = await run.task();
-    task.options.onProgress({ bytesWritten: 10, totalBytes: 1_000_000 });
+    task.emit({ bytesWritten: 10, totalBytes: 1_000_000 });
     task.finish();
     await run.done;
     expect(run.points).toEqual([null]);
@@ -210,12 +262,13 @@ describe('native HTTP download: fresh transfers', () => {
   it('keeps the total at -1 once the size was unknown, final event included', async () => {
     const run = start();
     const task = await run.task();
-    task.options.onProgress({ bytesWritten: 10, totalBytes: -1 });
-    task.options.onProgress({ bytesWritten: 30, totalBytes: 30 });
+    task.emit({ bytesWritten: 10, totalBytes: -1 });
+    task.emit({ bytesWritten: 30, totalBytes: 30 });
     task.finish();
     await run.done;
     expect(run.reports).toEqual([
       [10, -1],
+      [30, -1],
       [30, -1],
     ]);
   });
@@ -224,8 +277,8 @@ describe('native HTTP download: fresh transfers', () => {
     answerHead({ 'content-encoding': 'gzip', 'content-length': '100000' });
     const run = start();
     const task = await run.task();
-    task.options.onProgress({ bytesWritten: 1_500_000, totalBytes: -1 });
-    task.options.onProgress({ bytesWritten: 2_000_001, totalBytes: -1 });
+    task.emit({ bytesWritten: 1_500_000, totalBytes: -1 });
+    task.emit({ bytesWritten: 2_000_001, totalBytes: -1 });
     await expect(run.done).rejects.toMatchObject({ code: 'too_large' });
     expect(task.cancel).toHaveBeenCalled();
     expect(run.points).toEqual([null]);
@@ -234,7 +287,7 @@ describe('native HTTP download: fresh transfers', () => {
   it('stops a file larger than the bound at its first report', async () => {
     const run = start({ maxBytes: 999_999 });
     const task = await run.task();
-    task.options.onProgress({ bytesWritten: 8192, totalBytes: 1_000_000 });
+    task.emit({ bytesWritten: 8192, totalBytes: 1_000_000 });
     await expect(run.done).rejects.toMatchObject({ code: 'too_large' });
     expect(task.cancel).toHaveBeenCalled();
     expect(run.reports).toEqual([]);
@@ -249,10 +302,15 @@ describe('native HTTP download: resume', () => {
     const task = await run.task();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(task.restored).toEqual({ resumeData: '400000', headers: { 'If-Range': '"v1"' } });
-    task.options.onProgress({ bytesWritten: 408_192, totalBytes: 1_000_000 });
+    task.emit({ bytesWritten: 408_192, totalBytes: 1_000_000 });
+    task.emit({ bytesWritten: 1_000_000, totalBytes: 1_000_000 });
     task.finish();
     await run.done;
-    expect(run.reports).toEqual([[408_192, 1_000_000]]);
+    expect(run.reports).toEqual([
+      [408_192, 1_000_000],
+      [1_000_000, 1_000_000],
+      [1_000_000, 1_000_000],
+    ]);
     expect(run.points).toEqual([POINT]);
   });
 
@@ -260,18 +318,20 @@ describe('native HTTP download: resume', () => {
     mockFiles.set(URI, 400_000);
     const run = start({ resume: POINT });
     const task = await run.task();
-    task.options.onProgress({ bytesWritten: 8192, totalBytes: 1_200_000 });
+    task.emit({ bytesWritten: 8192, totalBytes: 1_200_000 });
+    task.emit({ bytesWritten: 1_200_000, totalBytes: 1_200_000 });
     task.finish();
     await run.done;
     expect(run.points).toEqual([null]);
-    expect(run.reports).toEqual([[8192, 1_200_000]]);
+    expect(run.reports.at(0)).toEqual([8192, 1_200_000]);
+    expect(run.reports.at(-1)).toEqual([1_200_000, 1_200_000]);
   });
 
   it('refuses a 206 that was not the rest of the same file', async () => {
     mockFiles.set(URI, 400_000);
     const run = start({ resume: POINT });
     const task = await run.task();
-    task.options.onProgress({ bytesWritten: 408_192, totalBytes: 1_400_000 });
+    task.emit({ bytesWritten: 408_192, totalBytes: 1_400_000 });
     await expect(run.done).rejects.toMatchObject({ code: 'resume_refused' });
     expect(task.cancel).toHaveBeenCalled();
   });
@@ -323,31 +383,46 @@ describe('native HTTP download: failures', () => {
     expect(task.cancel).toHaveBeenCalled();
   });
 
-  it('honours a cancel that came before the native task began: the task is cancelled again and its file goes', async () => {
+  it('stops a task whose cancel came before it began, once it reports, and deletes what it wrote', async () => {
     mockStartLater = true;
     const run = start();
     const task = await run.task();
     run.cancel.cancel();
     await expect(run.done).rejects.toMatchObject({ code: 'cancelled' });
-    // The coroutine begins after the cancel, which it forgot, and writes.
+    // The coroutine begins after the cancel, which it forgot, and writes; a second cancel() would
+    // not reach it, so the task is released, which cancels its call and fails its read.
     task.begin();
     mockFiles.set(URI, 8192);
-    task.options.onProgress({ bytesWritten: 8192, totalBytes: 1_000_000 });
-    expect(task.cancel).toHaveBeenCalledTimes(2);
+    task.emit({ bytesWritten: 8192, totalBytes: 1_000_000 });
+    expect(task.cancel).toHaveBeenCalledTimes(1);
+    expect(task.release).toHaveBeenCalledTimes(1);
     expect(run.reports).toEqual([]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(mockFiles.has(URI)).toBe(false);
 
-    // A short file read whole before the second cancel lands is deleted once the task ends.
+    // A short file read whole before the release lands is deleted once the task ends.
     const small = start();
     const second = await small.task();
     small.cancel.cancel();
     second.begin();
     second.endOfBody();
     mockFiles.set(URI, 500);
-    second.options.onProgress({ bytesWritten: 500, totalBytes: 500 });
+    second.emit({ bytesWritten: 500, totalBytes: 500 });
     second.finish();
     await expect(small.done).rejects.toMatchObject({ code: 'cancelled' });
     await Promise.resolve();
+    await Promise.resolve();
     expect(mockFiles.has(URI)).toBe(false);
+  });
+
+  it('leaves a task alone once its cancel stopped it', async () => {
+    const run = start();
+    const task = await run.task();
+    run.cancel.cancel();
+    await expect(run.done).rejects.toMatchObject({ code: 'cancelled' });
+    task.emit({ bytesWritten: 8192, totalBytes: 1_000_000 });
+    expect(task.release).not.toHaveBeenCalled();
   });
 
   it('fails when no event comes within the receive timeout', async () => {
@@ -356,9 +431,9 @@ describe('native HTTP download: failures', () => {
     jest.useFakeTimers();
     try {
       jest.advanceTimersByTime(900);
-      task.options.onProgress({ bytesWritten: 1, totalBytes: 9 });
+      task.emit({ bytesWritten: 1, totalBytes: 9 });
       jest.advanceTimersByTime(900);
-      task.options.onProgress({ bytesWritten: 2, totalBytes: 9 });
+      task.emit({ bytesWritten: 2, totalBytes: 9 });
       expect(task.cancel).not.toHaveBeenCalled();
       jest.advanceTimersByTime(1_000);
       await expect(run.done).rejects.toMatchObject({ code: 'timeout' });

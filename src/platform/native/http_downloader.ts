@@ -15,8 +15,11 @@
 //   (TransparentCompressionInterceptor) asks for "zstd, br, gzip" unless told: it is told gzip, so
 //   that its size and validator are those of the representation the task receives.
 // - `start()` of the native task clears its cancelling flag: a cancel made before the task's
-//   coroutine has begun is lost, and the file goes on being written. A report that comes after this
-//   adapter has given the transfer up cancels the task again, and a file such a task still
+//   coroutine has begun is lost, and the file goes on being written. The JavaScript task answers
+//   only its first cancel() and drops the `onProgress` subscription with it, so a second cancel
+//   never reaches the native task. A transfer given up before its first report is therefore
+//   watched through a listener of its own: a report on it means the cancel was lost, and the task
+//   is released, which cancels its OkHttp call (sharedObjectDidRelease). A file such a task still
 //   finished after a cancel is deleted.
 // - Progress events come at most every 100 ms, then one with the file's size as total.
 // - The legacy createDownloadResumable writes the body of an error answer into the file and appends
@@ -174,11 +177,7 @@ function transfer(
 
     const options = {
       onProgress: ({ bytesWritten, totalBytes }: { bytesWritten: number; totalBytes: number }) => {
-        if (settled) {
-          // Still running after it was given up: its cancel came before its start and was lost.
-          task.cancel();
-          return;
-        }
+        if (settled) return;
         timer.arm();
         if (first) {
           first = false;
@@ -214,9 +213,20 @@ function transfer(
       timer.disarm();
       stopListening();
     };
+    /** Stops a task whose cancel came before its coroutine began, once it shows that it runs. */
+    let lostCancelWatch: { remove(): void } | null = null;
+    let ranAfterCancel = false;
+    let taskEnded = false;
     const fail = (error: TavrikError) => {
       if (settled) return;
       settle();
+      if (first && !taskEnded) {
+        lostCancelWatch = task.addListener('progress', () => {
+          lostCancelWatch?.remove();
+          ranAfterCancel = true;
+          task.release();
+        });
+      }
       task.cancel();
       reject(error);
     };
@@ -224,6 +234,8 @@ function transfer(
     timer.arm();
     (resume ? task.resumeAsync() : task.downloadAsync()).then(
       (done) => {
+        taskEnded = true;
+        lostCancelWatch?.remove();
         if (settled) {
           // A cancelled transfer that ran to its end anyway: what it wrote is no download.
           if (cancel.isCancelled && file.exists) file.delete();
@@ -234,6 +246,10 @@ function transfer(
         else reject(new TavrikError('network', 'The download stopped before the end'));
       },
       (error: unknown) => {
+        taskEnded = true;
+        lostCancelWatch?.remove();
+        // What a task released after a lost cancel wrote is no download either.
+        if (settled && ranAfterCancel && cancel.isCancelled && file.exists) file.delete();
         const failed = failure(error, resume !== null);
         // A non-2xx answer leaves the file untouched, and If-Range held (else the answer would be
         // the whole file): a 416 to a partial file of the whole size means it is complete.

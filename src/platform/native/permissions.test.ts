@@ -77,10 +77,11 @@ describe('native permissions on each Android version', () => {
     },
   );
 
-  it('rejects a request and the settings page while the app has no activity on screen', async () => {
+  it('rejects a request while the app has no activity on screen, but still starts the settings page', async () => {
     phone.reset(34);
     phone.noActivity = true;
     await expect(nativePermissions.request('videos')).rejects.toMatchObject({ code: 'E_INVALID_ACTIVITY' });
-    await expect(nativePermissions.openAppSettings()).rejects.toMatchObject({ code: 'E_INVALID_ACTIVITY' });
+    await expect(nativePermissions.openAppSettings()).resolves.toBeUndefined();
+    expect(phone.settingsOpened).toBe(1);
   });
 });

@@ -1,4 +1,3 @@
-import { NavigationBar } from 'expo-navigation-bar';
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import type { Orientation } from '../../core/platform/system_ui';
@@ -8,7 +7,18 @@ import { systemBarColors } from './system_bar_colors';
 import { nativeSystemUi, nativeSystemUiExitingAfter, orientationLock } from './system_ui';
 
 jest.mock('expo-status-bar', () => ({ setStatusBarStyle: jest.fn(), setStatusBarHidden: jest.fn() }));
-jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setStyle: jest.fn(), setHidden: jest.fn() } }));
+/** Whether the navigation bar's buttons are drawn dark, for a light bar. */
+let mockDarkButtons: boolean | null = null;
+// As NavigationBarModule.kt (expo-navigation-bar's Android source) has it: setStyle("dark") sets
+// isAppearanceLightNavigationBars, "dark content -> light background"; "light" clears it.
+jest.mock('expo-navigation-bar', () => ({
+  NavigationBar: {
+    setStyle: jest.fn((style: 'light' | 'dark') => {
+      mockDarkButtons = style === 'dark';
+    }),
+    setHidden: jest.fn(),
+  },
+}));
 jest.mock('expo-screen-orientation', () => ({
   ...jest.requireActual('expo-screen-orientation/build/ScreenOrientation.types'),
   lockAsync: jest.fn(async () => {}),
@@ -45,7 +55,9 @@ describe('native system UI', () => {
     ]);
     // Transparent shows the white app bar below: dark icons. Accent red: light buttons.
     expect(setStatusBarStyle).toHaveBeenLastCalledWith('dark');
-    expect(NavigationBar.setStyle).toHaveBeenLastCalledWith('dark');
+    expect(mockDarkButtons).toBe(false);
+    await nativeSystemUi.setNavigationBarColor(0xffffffff);
+    expect(mockDarkButtons).toBe(true);
   });
 
   it('ends the app by killing the process, not by the back action that only moves it behind', () => {

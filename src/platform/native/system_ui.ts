@@ -35,8 +35,10 @@ export const nativeSystemUi = {
   },
   async setNavigationBarColor(color: number) {
     systemBarColors.set({ navigationBar: color });
-    // The navigation bar's style names the bar's own shade: "dark" gives light buttons.
-    NavigationBar.setStyle(wantsDarkContent(color) ? 'light' : 'dark');
+    // The style names the buttons' shade, as the status bar's does: expo-navigation-bar's Android
+    // side takes "dark" as dark buttons on a light bar (isAppearanceLightNavigationBars), whatever
+    // its type's comment says.
+    NavigationBar.setStyle(wantsDarkContent(color) ? 'dark' : 'light');
   },
   setAllowedOrientations: (orientations: readonly Orientation[]) => lockAsync(orientationLock(orientations)),
   async setImmersive(immersive: boolean) {

@@ -43,15 +43,15 @@ describe('native VideoThumbnails', () => {
     expect(mockDeleted).toEqual(['file:///cache/VideoThumbnails/x.jpg']);
   });
 
-  it('rejects when the generator cannot read the video', async () => {
-    generate.mockRejectedValue(new Error('Could not generate thumbnail'));
-    await expect(thumbnails.firstFramePng('/gone.mp4')).rejects.toThrow('Could not generate thumbnail');
-  });
-
-  it('gives nothing for an empty image', async () => {
-    mockFiles.set('file:///cache/e.jpg', new Uint8Array());
-    generate.mockResolvedValue({ uri: 'file:///cache/e.jpg', width: 0, height: 0 });
-    expect(await thumbnails.firstFramePng('/v.mp4')).toBeNull();
-    expect(mockDeleted).toEqual(['file:///cache/e.jpg']);
-  });
+  // The rejections of VideoThumbnailsModule.kt (expo-video-thumbnails' Android source): a path the
+  // app may not read, and a retriever that gave no frame, whether the file is missing, cannot be
+  // decoded or has no frame at 0 ms.
+  it.each(["Can't read file", 'Could not generate thumbnail'])(
+    'rejects with the generator\'s "%s" and leaves no file behind',
+    async (message) => {
+      generate.mockRejectedValue(new Error(message));
+      await expect(thumbnails.firstFramePng('/gone.mp4')).rejects.toThrow(message);
+      expect(mockDeleted).toEqual([]);
+    },
+  );
 });

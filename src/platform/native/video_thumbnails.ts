@@ -5,7 +5,10 @@ import type { VideoThumbnails } from '../../core/platform/video_thumbnails';
 
 /**
  * expo-video-thumbnails writes only JPEG files of its own in the cache, so the bytes handed back
- * are JPEG at full quality; its temporary file is removed once read.
+ * are JPEG at full quality; its temporary file is removed once read. Its Android source
+ * (VideoThumbnailsModule.kt) answers a missing or unreadable video and one without a frame at 0 ms
+ * alike, with "Could not generate thumbnail", and never writes an empty image: this adapter
+ * rejects for each and never answers null.
  */
 export function createNativeVideoThumbnails(mediaUris: MediaUris): VideoThumbnails {
   return {
@@ -13,8 +16,7 @@ export function createNativeVideoThumbnails(mediaUris: MediaUris): VideoThumbnai
       const result = await getThumbnailAsync(mediaUris.uriFor(videoPath), { time: 0, quality: 1 });
       const file = new File(result.uri);
       try {
-        const bytes = await file.bytes();
-        return bytes.length > 0 ? bytes : null;
+        return await file.bytes();
       } finally {
         file.delete();
       }

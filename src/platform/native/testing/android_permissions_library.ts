@@ -38,7 +38,7 @@ class AndroidPermissionsLibrary {
   /** The permissions the system prompted for, in order. */
   prompts: string[] = [];
   settingsOpened = 0;
-  /** The app has no activity on screen: requests and the settings page reject. */
+  /** The app has no activity on screen: requests that would prompt reject. */
   noActivity = false;
 
   reset(sdk = 34): void {
@@ -152,8 +152,10 @@ class AndroidPermissionsLibrary {
           : this.request(POST_NOTIFICATIONS),
       settings: {},
     }),
+    // Started from the application's context with FLAG_ACTIVITY_NEW_TASK, not from the activity:
+    // it needs none, and rejects (E_INVALID_ACTIVITY) only where startActivity throws, which no
+    // state of this phone makes it do.
     openSettings: async () => {
-      if (this.noActivity) throw Object.assign(new Error('No activity'), { code: 'E_INVALID_ACTIVITY' });
       this.settingsOpened++;
     },
   };

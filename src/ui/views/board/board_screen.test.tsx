@@ -100,7 +100,7 @@ describe('BoardScreen', () => {
     expect(boardLine(t.batches.batches[0]!.state)).toBe('Board Recipes: 0 of 3 saved, 1 skipped');
     expect(screen.getByText('Board Recipes: 0 of 3 saved, 1 skipped')).toBeOnTheScreen();
     await press('Cancel board Recipes');
-    expect(screen.getByText('Board Recipes: 0 of 3 saved, 1 skipped, cancelled')).toBeOnTheScreen();
+    expect(screen.getByText('Board Recipes: 0 of 3 saved, 1 skipped, canceled')).toBeOnTheScreen();
     expect(t.downloader.cancelled).toEqual(t.downloader.added);
     // No further post is looked up once the board is cancelled.
     await t.advance(5000);
