@@ -47,12 +47,10 @@ describe('Get Video on a link that is no post', () => {
     expect(fakes.fetchVideo.fetched).toEqual([]);
   });
 
-  it('looks up a short link to a post by the address it led to, not following it again', async () => {
+  it('looks up a short link to a post by its own address, not following it again', async () => {
     const fakes = await home('https://pin.it/p0st');
     expect(screen.queryByTestId('board-page')).toBeNull();
-    expect(fakes.fetchVideo.fetched).toEqual([
-      'https://www.pinterest.de/pin/1055599905489123/sent/?invite_code=ab12',
-    ]);
+    expect(fakes.fetchVideo.fetched).toEqual(['https://www.pinterest.com/pin/1055599905489123/']);
   });
 
   it('leaves a short link that leads nowhere to the lookup, which explains it', async () => {

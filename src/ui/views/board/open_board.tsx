@@ -1,4 +1,5 @@
 import { followLink } from '../../../core/lookup/board_reader';
+import { postAddress } from '../../../core/lookup/board_posts';
 import { isCollection, readSharedText, type CollectionLink } from '../../../core/lookup/service_links';
 import type { ServiceFetch } from '../../../core/platform/service_fetch';
 import { NavHelper, pageNavigation } from '../../utils/nav_helper';
@@ -9,9 +10,9 @@ import { BoardScreen } from './board_screen';
 export type PressedLink = { kind: 'board'; link: CollectionLink } | { kind: 'post'; link: string };
 
 /**
- * Follows a short link to see where it leads. A post is then looked up by the address it led to,
- * so that the lookup does not follow it again; a link that led nowhere is left to the lookup,
- * which explains it better.
+ * Follows a short link to see where it leads. A post is then looked up by its own address (without
+ * the sharer's codes), so that the lookup does not follow the link again; a link that led nowhere
+ * is left to the lookup, which explains it better.
  */
 export async function readPressedLink(text: string, service: ServiceFetch): Promise<PressedLink> {
   const reading = readSharedText(text);
@@ -20,7 +21,7 @@ export async function readPressedLink(text: string, service: ServiceFetch): Prom
   const target = await followLink(reading.url, service);
   if (!('kind' in target)) return { kind: 'post', link: text };
   if (isCollection(target)) return { kind: 'board', link: target };
-  return { kind: 'post', link: target.ok && target.kind === 'post' ? target.url : text };
+  return { kind: 'post', link: target.ok && target.kind === 'post' ? postAddress(target.id) : text };
 }
 
 /** Opens the board page of `link` over the current page. */
