@@ -5,7 +5,8 @@ export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'lan
  * expo-splash-screen, react-native-exit-app):
  * - the bar colours are painted by the app behind its edge-to-edge content; each call resolves at
  *   once, choosing light or dark bar icons for the colour;
- * - the orientation lock resolves once the system has taken it;
+ * - the orientation lock resolves once the system has taken it, and rejects while the app has no
+ *   activity (expo-screen-orientation sets it on the current activity);
  * - `holdSplash` resolves once the splash is held (also when it was held already); `releaseSplash`
  *   hides it and resolves, also when it is already gone, and rejects only when the native module
  *   throws;

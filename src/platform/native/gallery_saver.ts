@@ -1,5 +1,7 @@
 // The device gallery through expo-media-library, which copies the file into the shared media
-// store. Imported only here: the library cannot be loaded under Jest or in the web bundle.
+// store: under DCIM/ with the file's own name, which the store makes unique when it is taken, so
+// the path is asked of the gallery. Imported only here: the library cannot be loaded under Jest
+// or in the web bundle.
 import { Paths } from 'expo-file-system';
 import { Asset } from 'expo-media-library';
 import { errorText } from '../../core/common/errors';
