@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import fsPromises, { type FileHandle } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 import { isTavrikError, TavrikError, type ErrorCode } from '../../src/core/common/errors';
 import type { DownloadRequest, ResumePoint } from '../../src/core/platform/http_downloader';
 import { CancelToken } from '../../src/core/common/cancel_token';
@@ -227,6 +230,96 @@ describe('node HTTP download: resume', () => {
     // Counted from where the file went on, not from zero.
     assert.ok(second.reports[0]![0] > mp4.size >> 1);
     assert.deepEqual(second.reports.at(-1), [mp4.size, mp4.size]);
+  });
+
+  /** Resolves once the client has seen its connection close (Node's own diagnostics hand over each response). */
+  function nextResponseClosed(): Promise<void> {
+    return new Promise((resolve) => {
+      const onResponse = (message: unknown) => {
+        unsubscribe('http.client.response.finish', onResponse);
+        (message as { response: IncomingMessage }).response.once('close', () => setImmediate(resolve));
+      };
+      subscribe('http.client.response.finish', onResponse);
+    });
+  }
+
+  /** Runs `attempt` with the opens of files named `name` going through `slowDisk`. */
+  async function withSlowDisk<T>(
+    name: string,
+    slowDisk: (handle: FileHandle) => FileHandle | Promise<FileHandle>,
+    attempt: () => Promise<T>,
+  ): Promise<T> {
+    const open = fsPromises.open;
+    const slowOpen = mock.method(fsPromises, 'open', async (...args: Parameters<typeof open>) => {
+      const handle = await open(...args);
+      return String(args[0]).endsWith(name) ? slowDisk(handle) : handle;
+    });
+    try {
+      return await attempt();
+    } finally {
+      slowOpen.mock.restore();
+    }
+  }
+
+  // A loaded machine: the disk answers only after the connection has already been cut.
+  for (const [label, slowDisk] of [
+    ['the file is still being opened', (handle: FileHandle, cut: Promise<void>) => cut.then(() => handle)],
+    [
+      'a write is under way',
+      (handle: FileHandle, cut: Promise<void>) => {
+        const writev = handle.writev.bind(handle);
+        handle.writev = (async (...args: Parameters<FileHandle['writev']>) => {
+          await cut;
+          return writev(...args);
+        }) as FileHandle['writev'];
+        return handle;
+      },
+    ],
+  ] as const) {
+    it(`keeps every byte that came before a cut while ${label}, and the next attempt asks for the rest`, async () => {
+      const { mp4 } = server.files;
+      const cutAt = mp4.size >> 1;
+      const path = `/drop/${mp4.name}?case=${label.length}`;
+      const name = `slow-${label.length}.mp4`;
+      const cut = nextResponseClosed();
+      const first = await withSlowDisk(
+        name,
+        (handle) => slowDisk(handle, cut),
+        async () => {
+          const run = start(path, 5_000, name);
+          await failsWith(run, 'network');
+          return run;
+        },
+      );
+      assert.equal(statSync(first.destination).size, cutAt);
+      assert.deepEqual(first.points, [{ validator: `"${mp4.size}-${mp4.name}"`, total: mp4.size }]);
+      const second = start(path, 5_000, name, { resume: first.points[0] });
+      await second.done;
+      assert.equal(requestsOf(path)[1]?.headers.range, `bytes=${cutAt}-`);
+      assert.deepEqual(readFileSync(second.destination), readFileSync(mp4.path));
+    });
+  }
+
+  it('stops at once on a cancel after a cut while the file is still being opened, leaving no file', async () => {
+    const name = 'cancelled-after-cut.mp4';
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await withSlowDisk(
+      name,
+      (handle) => released.then(() => handle),
+      async () => {
+        const cut = nextResponseClosed();
+        const run = start(`/drop/${server.files.mp4.name}?case=cancel-cut`, 5_000, name);
+        await cut;
+        run.cancel.cancel();
+        await failsWith(run, 'cancelled');
+        release();
+        // Closed, then deleted, once the late open returns.
+        for (let i = 0; i < 100 && existsSync(run.destination); i++)
+          await new Promise((r) => setTimeout(r, 10));
+        assert.equal(existsSync(run.destination), false);
+      },
+    );
   });
 
   it('offers no resume point when the server takes no ranges or names no version', async () => {

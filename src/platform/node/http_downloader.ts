@@ -80,6 +80,10 @@ function sameVersion(headers: IncomingHttpHeaders, validator: string): boolean {
   return modified === undefined ? etag === undefined : modified === validator;
 }
 
+function networkError(error: unknown): TavrikError {
+  return new TavrikError('network', errorText(error), { cause: error });
+}
+
 /** The length of the partial file to continue; 0 when there is none. */
 async function partialLength(path: string): Promise<number> {
   try {
@@ -118,6 +122,8 @@ function transferFrom(
     let req: ClientRequest | null = null;
     let res: IncomingMessage | null = null;
     let file: FileHandle | null = null;
+    /** Once the body is being received, a network failure cuts it rather than failing at once. */
+    let cutBody: ((error: TavrikError) => void) | null = null;
     const { arm, disarm } = receiveTimer(receiveTimeoutMs, (error) => fail(error));
     if (cancel.isCancelled) {
       reject(downloadCancelled());
@@ -156,7 +162,7 @@ function transferFrom(
       }
       arm();
       req = requestTo(address, { method: 'GET', agent: false, headers });
-      req.on('error', (error) => fail(new TavrikError('network', errorText(error), { cause: error })));
+      req.on('error', (error) => (cutBody ?? fail)(networkError(error)));
       req.on('response', (response) => {
         if (settled) {
           response.destroy();
@@ -249,17 +255,20 @@ function transferFrom(
         fail(notMedia(mismatch));
         return;
       }
+      let sent = 0;
+      if (decoder) response.on('data', (chunk: Buffer) => (sent += chunk.length));
+      const body: Readable = decoder ? response.pipe(decoder) : response;
+      // Read at once, while the file is still being opened: what arrives before a cut is kept.
+      const sink = bodySink(body, start, total, decoder ? () => sent : null);
+      cutBody = sink.cut;
       let complete = false;
       response.on('end', () => (complete = true));
       response.on('close', () => {
         if (!complete)
-          fail(new TavrikError('network', 'The connection closed before the whole body arrived'));
+          sink.cut(new TavrikError('network', 'The connection closed before the whole body arrived'));
       });
-      response.on('error', (error) => fail(new TavrikError('network', errorText(error), { cause: error })));
-      let sent = 0;
-      if (decoder) response.on('data', (chunk: Buffer) => (sent += chunk.length));
-      const body: Readable = decoder ? response.pipe(decoder) : response;
-      decoder?.on('error', (error) => fail(new TavrikError('network', errorText(error), { cause: error })));
+      response.on('error', (error) => sink.cut(networkError(error)));
+      decoder?.on('error', (error) => sink.cut(networkError(error)));
 
       // Never through a symlink in the file's own name.
       const opening = open(destination, start > 0 ? CONTINUE : CREATE);
@@ -275,24 +284,30 @@ function transferFrom(
           // Whatever lies past the continued range (a longer file from before) goes.
           if (start > 0) await handle.truncate(start);
           onResumable?.(resumePointOf(response.headers, total, decoder !== null));
-          write(handle, body, start, total, decoder ? () => sent : null);
+          sink.writeTo(handle);
         })
         .catch((error: unknown) => fail(new TavrikError('io', errorText(error), { cause: error })));
     }
 
-    function write(
-      handle: FileHandle,
+    /**
+     * Gathers the body from its first piece and writes it once the file is open. A cut connection
+     * ends the body like its end would, and fails the transfer only once what came is in the file,
+     * so that the next attempt asks for the rest.
+     */
+    function bodySink(
       body: Readable,
       start: number,
       total: number,
       sentSoFar: (() => number) | null,
-    ): void {
+    ): { writeTo(handle: FileHandle): void; cut(error: TavrikError): void } {
+      let target: FileHandle | null = null;
       let pending: Buffer[] = [];
       let pendingBytes = 0;
       let written = start;
       let decoded = 0;
       let writing = false;
       let ended = false;
+      let cutError: TavrikError | null = null;
       const received = receivedBuffers();
       // The start of a new file is held until it shows what the body is.
       let head: Buffer | null = start === 0 ? Buffer.alloc(0) : null;
@@ -301,6 +316,11 @@ function transferFrom(
       const headPassed = (): boolean => {
         if (head === null) return true;
         if (head.length < SIGNATURE_BYTES && !ended) return false;
+        if (head.length < SIGNATURE_BYTES && cutError) {
+          // Too little came to tell what it is, and too little to be worth keeping.
+          fail(cutError);
+          return false;
+        }
         const mismatch = bodyMismatch(destination, head);
         head = null;
         if (mismatch) fail(notMedia(mismatch));
@@ -308,9 +328,12 @@ function transferFrom(
       };
 
       const pump = () => {
-        if (writing || settled || !headPassed()) return;
+        if (writing || settled || !headPassed() || target === null) return;
+        const handle = target;
         if (pendingBytes === 0) {
-          if (ended) {
+          if (cutError) {
+            fail(cutError);
+          } else if (ended) {
             if (total >= 0 && written !== total) {
               fail(new TavrikError('network', `The body ended after ${written} of ${total} bytes`));
             } else {
@@ -341,7 +364,7 @@ function transferFrom(
       };
 
       body.on('data', (chunk: Buffer) => {
-        if (settled) return;
+        if (settled || ended) return;
         arm();
         pending.push(chunk);
         pendingBytes += chunk.length;
@@ -370,6 +393,20 @@ function transferFrom(
         disarm();
         pump();
       });
+
+      return {
+        writeTo(handle) {
+          target = handle;
+          pump();
+        },
+        cut(error) {
+          if (settled || ended) return;
+          ended = true;
+          cutError = error;
+          disarm();
+          pump();
+        },
+      };
     }
 
     try {
