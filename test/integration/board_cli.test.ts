@@ -374,6 +374,10 @@ describe('a board link with what a board command does not take', () => {
       [['lookup', BOARD, post(1)], 'tavrik lookup: a board link is looked up alone, not with other links'],
       [['lookup', BOARD, '-o', root], 'tavrik lookup: unknown option "-o"'],
       [['save', post(1), post(2), '--all'], 'tavrik save: --all applies to a board link only'],
+      [
+        ['save', BOARD, '--name', '{nope}'],
+        'tavrik save: --name knows no field {nope}: it has {id} {title} {board} {page} {date} {ext}',
+      ],
     ];
     for (const [args, message] of cases) {
       const run = await tavrik(args);
@@ -383,14 +387,23 @@ describe('a board link with what a board command does not take', () => {
     assert.equal(service.requests.length, asked);
   });
 
-  it('saves the files in the folder -o names, as a post save does', async () => {
-    const env = throughResolver('output');
+  it('saves the files in the folder -o names, named from --name as a post save names them', async () => {
     const folder = join(root, 'output', 'Загрузки');
-    const run = await tavrik(['save', '-o', folder, BOARD, '--limit', '2'], env);
+    const run = await tavrik(
+      ['save', '-o', folder, BOARD, '--limit', '3', '--name', '{board}_{title}_p{page}'],
+      { TAVRIK_DATA_DIR: join(root, 'output', 'data') },
+    );
     assert.equal(run.code, 0, run.stderr);
-    const paths = run.stdout.trim().split('\n');
-    assert.equal(paths.length, 2, run.stdout);
-    for (const path of paths) assert.equal(join(path, '..'), folder);
-    assert.deepEqual(readdirSync(folder).sort(), paths.map((p) => p.slice(folder.length + 1)).sort());
+    const names = [
+      'Recipes_An image_p1.jpg',
+      'Recipes_Recipe 2_p1.mp4',
+      'Recipes_Recipe 3_p1.mp4',
+      'Recipes_Recipe 3_p2.jpg',
+    ];
+    assert.deepEqual(
+      run.stdout.trim().split('\n'),
+      names.map((name) => join(folder, name)),
+    );
+    assert.deepEqual(readdirSync(folder).sort(), names);
   });
 });
