@@ -39,14 +39,19 @@ export function linkArgument(text: string): { link: string } | { refusal: string
 /**
  * Whether one of `args` is a post's own address, which no board command takes: the board commands
  * (and all they load) are then not asked, unless an option of theirs is given (they say what is
- * wrong with it).
+ * wrong with it), or a board's address is among them.
  */
 export function namesPost(args: readonly string[]): boolean {
   if (args.some((arg) => arg === '--limit' || arg.startsWith('--limit=') || arg === '--all')) return false;
-  return args.some((arg) => {
+  const kinds = args.flatMap((arg) => {
     const reading = readSharedText(arg);
-    return reading.ok && reading.kind === 'post';
+    return reading.ok ? [reading.kind] : [];
   });
+  // A board's address among them: the board command says it is taken alone.
+  return (
+    kinds.includes('post') &&
+    !kinds.some((kind) => kind === 'board' || kind === 'section' || kind === 'profile')
+  );
 }
 
 /** The board command's exit code for `args`, or null when they name no board, section or profile. */

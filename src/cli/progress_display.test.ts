@@ -42,6 +42,44 @@ describe('ProgressDisplay', () => {
     expect(handed.written).toEqual([`[${'#'.repeat(24)}] 100%  11.2 KB / 11.2 KB\n`]);
   });
 
+  describe('a transfer trickling 1 KB every 200 ms, the first report 4 ms in with the first KB', () => {
+    const TRICKLED = 19_149; // 18.7 KB
+    /** The reports of the transfer begun at 0: [when, bytes]. */
+    const reports = Array.from({ length: 19 }, (_, k) => [4 + 200 * k, Math.min(1_024 * (k + 1), TRICKLED)]);
+    const bar = (filled: number) => `[${'#'.repeat(filled)}${'-'.repeat(24 - filled)}]`;
+
+    it.each([
+      ['begun at once', 0, '5.2 KB/s'],
+      ['timed from its first report', null, '4.9 KB/s'],
+    ])('a log gets no rate before one is measured, and the average at the end (%s)', (_, from, average) => {
+      const log = stream(false);
+      const display = new ProgressDisplay(log, false, {});
+      display.reset(from);
+      for (const [at, bytes] of reports) display.update(task(bytes!, TRICKLED, downloading), at);
+      expect(log.written).toEqual([
+        `${bar(1)}   5%  1.0 KB / 18.7 KB\n`,
+        `${bar(24)} 100%  18.7 KB / 18.7 KB  ${average}\n`,
+      ]);
+    });
+
+    it.each([0, null])(
+      'a terminal shows a rate near 5 KB/s once a second is measured (begun at %p)',
+      (from) => {
+        const terminal = stream(true);
+        const display = new ProgressDisplay(terminal, false, { TERM: 'xterm-256color' });
+        display.reset(from);
+        const rates = reports.map(([at, bytes]) => {
+          const before = terminal.written.length;
+          display.update(task(bytes!, TRICKLED, downloading), at);
+          const rate = /([\d.]+) KB\/s/.exec(terminal.written.slice(before).join(''));
+          return [at!, rate === null ? null : Number(rate[1])] as const;
+        });
+        expect(rates.filter(([at, rate]) => at < 1_000 !== (rate === null))).toEqual([]);
+        for (const [, rate] of rates) if (rate !== null) expect(Math.abs(rate - 5)).toBeLessThan(1.1);
+      },
+    );
+  });
+
   it.each([false, true])(
     'draws the final line once when the same bytes are told again (terminal: %p)',
     (tty) => {
@@ -89,7 +127,7 @@ describe('ProgressDisplay', () => {
     expect(text.includes('\r\x1b[2K')).toBe(redraws);
     if (!redraws) {
       expect(text).toBe(
-        `[#########---------------]  35%  4.0 KB / 11.2 KB  40.0 KB/s\n[${'#'.repeat(24)}] 100%  11.2 KB / 11.2 KB  56.0 KB/s\n`,
+        `[#########---------------]  35%  4.0 KB / 11.2 KB\n[${'#'.repeat(24)}] 100%  11.2 KB / 11.2 KB  56.0 KB/s\n`,
       );
     }
   });

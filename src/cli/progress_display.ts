@@ -8,6 +8,12 @@ import { taskLine } from './progress_line';
 
 const TERMINAL_EVERY_MS = 100;
 const LOG_EVERY_MS = 5_000;
+/**
+ * How long a transfer is measured before a rate is shown: over a shorter span a rate says more of
+ * how the chunks happened to fall than of the connection (1 KB in its first 4 ms is "250 KB/s" on a
+ * link giving 5 KB/s), and a log keeps that line for good.
+ */
+const MEASURED_MS = 1_000;
 
 /**
  * Whether `stream` is a terminal that redraws a line in place: TERM=dumb has no cursor control, so
@@ -27,6 +33,10 @@ export class ProgressDisplay {
   private tick = 0;
   /** When the transfer began: its speed is that of the transfer, not of the lookup before it. */
   private started: number | null = null;
+  /** The bytes already there when `started` was taken, which its span does not account for. */
+  private startBytes = 0;
+  /** `started` is when the transfer was begun, before any of its bytes, not one of its reports. */
+  private startedBefore = false;
   private lastPhase: LinkModel['phase'] | null = null;
   /** The final line of the transfer is out: a report of the same bytes again draws nothing. */
   private finishedShown = false;
@@ -54,6 +64,8 @@ export class ProgressDisplay {
   reset(transferFrom: number | null = Date.now()): void {
     this.clear();
     this.started = transferFrom;
+    this.startBytes = 0;
+    this.startedBefore = transferFrom !== null;
     this.lastPhase = null;
     this.lastDraw = 0;
     this.finishedShown = false;
@@ -68,16 +80,17 @@ export class ProgressDisplay {
     const changed = phase !== this.lastPhase && phase.kind !== this.lastPhase?.kind;
     const earlier = this.lastPhase;
     this.lastPhase = phase;
-    if (phase.kind === 'downloading') {
-      // A new attempt's transfer begins when it shows itself after a pause.
-      if (earlier?.kind === 'retrying') this.started = now;
-      this.started ??= now;
+    if (phase.kind === 'downloading' && (this.started === null || earlier?.kind === 'retrying')) {
+      // Timed from a report (the first, or a new attempt's after a pause), whose bytes came before it.
+      this.started = now;
+      this.startBytes = Math.max(received, 0);
+      this.startedBefore = false;
     }
     if (phase.kind === 'retrying') {
       this.finishedShown = false;
       // A log gets each retry once; a terminal counts the pause down.
       if (!this.live && !changed) return;
-      this.draw(`${phase.reason}, ${lowerFirst(retryText(phase, now))}`, !this.live);
+      this.draw(`${phase.reason}, ${lowerFirst(retryText(phase, now))}`, !this.live, now);
       return;
     }
     if (finished && this.finishedShown) return;
@@ -87,15 +100,28 @@ export class ProgressDisplay {
     // that has neither a byte nor a size yet has nothing to tell.
     if (!this.live && (phase.kind === 'waiting' || phase.kind === 'saving')) return;
     if (!this.live && received <= 0 && total < 1) return;
-    const elapsed = this.started === null ? 0 : now - this.started;
-    // Unknown rather than 0 when the transfer took no measurable time.
-    const speed = elapsed > 0 ? (Math.max(received, 0) * 1000) / elapsed : received > 0 ? null : 0;
     this.finishedShown = finished;
-    this.draw(taskLine(task, now, speed, this.live ? this.tick++ : null), finished);
+    this.draw(
+      taskLine(task, now, this.rate(received, now, finished), this.live ? this.tick++ : null),
+      finished,
+      now,
+    );
   }
 
-  private draw(line: string, final: boolean): void {
-    this.lastDraw = Date.now();
+  /**
+   * Bytes a second since the transfer began, or null until a second of it is measured. The final
+   * line gives the whole transfer's average at once when the transfer was timed from its beginning:
+   * that span holds every byte it counts.
+   */
+  private rate(received: number, now: number, finished: boolean): number | null {
+    if (this.started === null) return null;
+    const elapsed = now - this.started;
+    const fair = elapsed >= MEASURED_MS || (finished && this.startedBefore && elapsed > 0);
+    return fair ? (Math.max(received - this.startBytes, 0) * 1000) / elapsed : null;
+  }
+
+  private draw(line: string, final: boolean, now: number): void {
+    this.lastDraw = now;
     if (this.live) {
       this.stream.write(`\r\x1b[2K${line}${final ? '\n' : ''}`);
       this.shown = !final;

@@ -11,11 +11,14 @@ import type { Page } from 'playwright-core';
 import { SAVED_ORIGINS_FILE } from '../../src/core/saved/saved_origins';
 import { startLookupSite, type LookupSite } from '../fixtures/lookup-site';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
+import { PIN } from '../fixtures/pin-service/posts';
 import { startApp, type AppHarness, type StartAppOptions } from './harness';
 import { focusComesTo, focusedName } from './keyboard_focus';
 import { filesUnder, until } from './waiting';
 
 const LINK = 'https://pin.it/3xYzAbC';
+/** Where LINK leads: the app follows the short link once and looks the post up by its own address. */
+const POST = `https://www.pinterest.com/pin/${PIN.video}/`;
 const SHOTS = join(__dirname, '..', '..', '.tavrik', 'screenshots');
 
 let media: MediaServer;
@@ -190,7 +193,13 @@ describe('the home page in the desktop app', { timeout: 180_000 }, () => {
       record.records.map(({ savedAt, ...rest }) => [rest, typeof savedAt]),
       [
         [
-          { path: saved, post: LINK, variant: `${media.url}/media/clip.webm`, title: 'Sea and sand' },
+          {
+            path: saved,
+            post: POST,
+            variant: `${media.url}/media/clip.webm`,
+            title: 'Sea and sand',
+            postId: PIN.video,
+          },
           'number',
         ],
       ],

@@ -9,10 +9,13 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { startLookupSite, type LookupSite } from '../fixtures/lookup-site';
 import { startMediaServer, type MediaServer } from '../fixtures/media-server';
+import { PIN } from '../fixtures/pin-service/posts';
 import { startApp, type AppHarness, type StartAppOptions } from './harness';
 import { filesUnder, until } from './waiting';
 
 const LINK = 'https://pin.it/3xYzAbC';
+/** Where LINK leads: the app follows the short link once and looks the post up by its own address. */
+const POST = `https://www.pinterest.com/pin/${PIN.video}/`;
 
 let media: MediaServer;
 let site: LookupSite;
@@ -87,7 +90,7 @@ describe('the road of one download', { timeout: 120_000 }, () => {
       await pasteAndLookUp(page, LINK);
       await page.getByTestId('loading-dialog').waitFor();
       await page.getByTestId('download-sheet').waitFor({ timeout: 30_000 });
-      assert.equal(site.submissions.at(-1)?.link, LINK);
+      assert.equal(site.submissions.at(-1)?.link, POST);
       await page.getByText('A walk by the sea').waitFor();
 
       await page.getByRole('button', { name: 'Download', exact: true }).click();

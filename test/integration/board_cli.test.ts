@@ -23,6 +23,8 @@ let boards: BoardService;
 let service: RunningBoardService;
 /** The same boards, with each post's own answer for the resolver. */
 let resolving: RunningBoardService;
+/** The same boards, answered only after 3 s. */
+let slowService: RunningBoardService;
 /** Posts whose image trickles in, for a download that is still running when Ctrl-C comes. */
 const slowPosts = new Set<string>();
 let root: string;
@@ -80,10 +82,12 @@ before(async () => {
       },
     }),
   });
+  slowService = await startBoardService(new BoardService([recipesBoard()]), { delayMs: 3_000 });
   root = mkdtempSync(join(tmpdir(), 'tavrik-board-'));
 });
 
 after(async () => {
+  await slowService.close();
   await resolving.close();
   await service.close();
   await site.close();
@@ -333,5 +337,60 @@ describe('tavrik lookup BOARD_LINK', () => {
   it('refuses a board option on a post link with its usage', async () => {
     const run = await tavrik(['lookup', post(1), '--limit', '3']);
     assert.deepEqual([run.code, run.stderr], [2, 'this link is not a board, a section or a profile\n']);
+  });
+});
+
+describe('Ctrl-C while the board is still being read', { timeout: 30_000 }, () => {
+  for (const command of ['save', 'lookup']) {
+    it(`ends \`${command} BOARD_LINK\` as a lookup ends: "Lookup canceled", exit 130`, async () => {
+      const asked = slowService.requests.length;
+      const run = await tavrik(
+        [command, BOARD],
+        { TAVRIK_SERVICE_ORIGIN: slowService.origin, TAVRIK_DATA_DIR: join(root, `reading-${command}`) },
+        (child) =>
+          once(
+            () => slowService.requests.length > asked,
+            () => pressCtrlC(child),
+          ),
+        true,
+      );
+      assert.deepEqual([run.code, run.stderr, run.stdout], [130, 'Lookup canceled\n', '']);
+    });
+  }
+});
+
+describe('a board link with what a board command does not take', () => {
+  it('names the mistake, exit 2, before anything is asked of the service', async () => {
+    const asked = service.requests.length;
+    const cases: [string[], string][] = [
+      [['save', BOARD, '--limit', '5', '--all-pages'], 'tavrik save: --all-pages does not apply to a board'],
+      [['save', BOARD, '--limit', '3', '--variant', '2'], 'tavrik save: --variant does not apply to a board'],
+      [['save', '-q', BOARD], 'tavrik save: --quiet does not apply to a board'],
+      [['save', BOARD, post(1)], 'tavrik save: a board link is saved alone, not with other links'],
+      [
+        ['save', post(1), BOARD, '--limit', '2'],
+        'tavrik save: a board link is saved alone, not with other links',
+      ],
+      [['lookup', BOARD, post(1)], 'tavrik lookup: a board link is looked up alone, not with other links'],
+      [['lookup', BOARD, '-o', root], 'tavrik lookup: unknown option "-o"'],
+      [['save', post(1), post(2), '--all'], 'tavrik save: --all applies to a board link only'],
+    ];
+    for (const [args, message] of cases) {
+      const run = await tavrik(args);
+      const help = `(see tavrik ${args[0]} --help)`;
+      assert.deepEqual([run.code, run.stderr], [2, `${message} ${help}\n`], args.join(' '));
+    }
+    assert.equal(service.requests.length, asked);
+  });
+
+  it('saves the files in the folder -o names, as a post save does', async () => {
+    const env = throughResolver('output');
+    const folder = join(root, 'output', 'Загрузки');
+    const run = await tavrik(['save', '-o', folder, BOARD, '--limit', '2'], env);
+    assert.equal(run.code, 0, run.stderr);
+    const paths = run.stdout.trim().split('\n');
+    assert.equal(paths.length, 2, run.stdout);
+    for (const path of paths) assert.equal(join(path, '..'), folder);
+    assert.deepEqual(readdirSync(folder).sort(), paths.map((p) => p.slice(folder.length + 1)).sort());
   });
 });

@@ -1,49 +1,78 @@
 // Hands `tavrik save` and `tavrik lookup` of a board, section or profile to the board commands.
+import { readSharedText } from '../../core/lookup/service_links';
 import { readDesktopSettings } from '../../platform/node/settings';
 import { cliDevLog } from '../cli_dev_log';
 import { EXIT } from '../exit_codes';
+import { UsageError } from '../options';
 import { boardOptions, runBoardSave } from '../commands/board_save';
 import { runBoardLookup } from '../commands/board_lookup';
+import { openListing } from './board_listing';
 import { boardServiceFetch, collectionLink } from './board_service';
-
-const USAGE = {
-  save: 'usage: tavrik save BOARD_LINK [--limit N] [--all]\n',
-  lookup: 'usage: tavrik lookup BOARD_LINK [--limit N]\n',
-};
 
 /**
  * The exit code of the board command for `args`, or null when they name no board, section or
- * profile (the post commands take them then, with their own usage).
+ * profile (the post commands take them then, with their own usage). A board link with an option
+ * of the post command, or with another link, is a mistake named as such.
  */
 export async function boardCommand(
   command: 'save' | 'lookup',
   args: readonly string[],
 ): Promise<number | null> {
-  const options = boardOptions(args, command === 'save');
-  const boardFlags =
-    args.some((arg) => arg === '--limit' || arg.startsWith('--limit=')) ||
-    (command === 'save' && args.includes('--all'));
+  const options = boardOptions(args, command);
+  const [text, ...others] = options.links;
+  if (text === undefined) {
+    if (!options.boardOption) return null;
+    throw new UsageError('give a board link');
+  }
+  if (others.length > 0) {
+    // Only a board's own address is told apart here: a short link among others is a post's.
+    if (options.links.some(isCollection)) {
+      throw new UsageError(
+        `a board link is ${command === 'save' ? 'saved' : 'looked up'} alone, not with other links`,
+      );
+    }
+    if (options.boardOption) throw new UsageError(`${options.boardOption} applies to a board link only`);
+    return null;
+  }
   const settings = readDesktopSettings();
   const service = boardServiceFetch();
-  // Following a short link is the lookup's first step: Ctrl-C ends it as it ends a lookup.
+  const devLog = cliDevLog(options.verbose);
+  // Following a short link and reading the board's first page are the lookup: Ctrl-C ends them as
+  // it ends a lookup.
   const interrupt = () => {
     process.stderr.write('Lookup canceled\n');
     process.exit(EXIT.interrupted);
   };
   process.once('SIGINT', interrupt);
   let link;
+  let opening;
   try {
-    link = options && (await collectionLink(options.link, settings, service));
+    link = await collectionLink(text, settings, service);
+    if (link && options.postOption === null) {
+      opening = await openListing(link, service, devLog, settings.maxBoardPosts);
+    }
   } finally {
     process.off('SIGINT', interrupt);
   }
-  if (!options || !link) {
-    if (!boardFlags) return null;
-    process.stderr.write(options ? 'this link is not a board, a section or a profile\n' : USAGE[command]);
-    return 2;
+  if (!link) {
+    if (!options.boardOption) return null;
+    process.stderr.write('this link is not a board, a section or a profile\n');
+    return EXIT.usage;
   }
-  const devLog = cliDevLog(options.verbose);
+  if (options.postOption !== null || !opening) {
+    throw new UsageError(`${options.postOption} does not apply to a board`);
+  }
+  // The link was a board's: that the service cannot be reached, or does not show it, is a failure.
+  if (!opening.ok) {
+    process.stderr.write(`${opening.message}\n`);
+    return EXIT.failed;
+  }
   return command === 'save'
-    ? runBoardSave(link, options, settings, service, devLog)
-    : runBoardLookup(link, service, options.limit, settings.maxBoardPosts, devLog);
+    ? runBoardSave(opening.listing, options, settings, devLog)
+    : runBoardLookup(opening.listing, options.limit);
 }
+
+const isCollection = (text: string) => {
+  const reading = readSharedText(text);
+  return reading.ok && (reading.kind === 'board' || reading.kind === 'section' || reading.kind === 'profile');
+};

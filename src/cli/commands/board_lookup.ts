@@ -1,32 +1,24 @@
 // `tavrik lookup BOARD_LINK [--limit N]`: the board (or section, or profile) and its posts as JSON
 // lines, each page's posts as the page arrives; a last line says why the listing ended.
-import type { CollectionLink } from '../../core/lookup/service_links';
-import type { DevLog } from '../../core/platform/dev_log';
-import type { ServiceFetch } from '../../core/platform/service_fetch';
+import type { BoardPost } from '../../core/lookup/board_posts';
+import type { BoardListing } from '../../core/lookup/board_reader';
 import { EXIT } from '../exit_codes';
-import { openListing, postJson } from '../board/board_listing';
+import { postJson } from '../board/board_listing';
 
-export async function runBoardLookup(
-  link: CollectionLink,
-  service: ServiceFetch,
-  limit: number | null,
-  maxPosts: number,
-  devLog: DevLog,
-): Promise<number> {
-  const opening = await openListing(link, service, devLog, maxPosts);
-  // The link was a board's: that the service cannot be reached, or does not show it, is a failure.
-  if (!opening.ok) {
-    process.stderr.write(`${opening.message}\n`);
-    return EXIT.failed;
-  }
-  const { listing } = opening;
-  const stop = () => listing.stop();
+export async function runBoardLookup(listing: BoardListing, limit: number | null): Promise<number> {
+  let stopped = (): void => {};
+  // Ctrl-C while a page is asked for ends the listing now, not once the service answers.
+  const whenStopped = new Promise<BoardPost[]>((resolve) => (stopped = () => resolve([])));
+  const stop = () => {
+    listing.stop();
+    stopped();
+  };
   process.on('SIGINT', stop);
   try {
     process.stdout.write(`${JSON.stringify({ board: listing.summary })}\n`);
     let printed = 0;
     while (!listing.ended && (limit === null || printed < limit)) {
-      for (const post of await listing.more()) {
+      for (const post of await Promise.race([listing.more(), whenStopped])) {
         if (limit !== null && printed >= limit) break;
         process.stdout.write(`${postJson(post)}\n`);
         printed += 1;

@@ -1,10 +1,11 @@
-// `tavrik save BOARD_LINK [--limit N] [--all]`: every post of a board, section or profile not yet
-// saved, each through the single-post road when its turn comes (a lookup, then its best variant,
-// or every page of a story and image of a carousel), with a line per post and an overall count.
-// --limit N takes the first N posts, --all saves again what is already saved. Exit 0 when every
-// post was saved or skipped, 1 when any failed (each listed at the end), 130 on Ctrl-C. Each post
-// is looked up as `tavrik save` looks one up: through the resolver, with no browser, unless a
-// third-party lookup page is set.
+// `tavrik save BOARD_LINK [--limit N] [--all] [-o DIR]`: every post of a board, section or profile
+// not yet saved, each through the single-post road when its turn comes (a lookup, then its best
+// variant, or every page of a story and image of a carousel), with a line per post and an overall
+// count. --limit N takes the first N posts, --all saves again what is already saved, -o DIR puts
+// the files in DIR instead of the gallery. Exit 0 when every post was saved or skipped, 1 when any
+// failed (each listed at the end), 130 on Ctrl-C. Each post is looked up as `tavrik save` looks
+// one up: through the resolver, with no browser, unless a third-party lookup page is set.
+import { resolve } from 'node:path';
 import { bestVariants } from '../../core/lookup/board_choice';
 import { listedOrigin } from '../../core/saved/listed_origin';
 import type { BoardPost } from '../../core/lookup/board_posts';
@@ -12,10 +13,8 @@ import type { BoardListing } from '../../core/lookup/board_reader';
 import { DownloaderCubit } from '../../core/downloads/download_queue';
 import { downloadFileName } from '../../core/downloads/download_file_name';
 import { LinkModel } from '../../core/downloads/link_model';
-import type { CollectionLink } from '../../core/lookup/service_links';
 import type { DevLog } from '../../core/platform/dev_log';
 import type { Directories } from '../../core/platform/directories';
-import type { ServiceFetch } from '../../core/platform/service_fetch';
 import { SavedOrigins } from '../../core/saved/saved_origins';
 import { BoxUtils } from '../../core/saved/saved_store';
 import { systemClock, systemTimers } from '../../platform/common/system_timers';
@@ -23,9 +22,9 @@ import { nodeFileSystem } from '../../platform/node/file_system';
 import { createNodeGallerySaver } from '../../platform/node/gallery_saver';
 import { nodeMediaDownloaderFactory } from '../../platform/node/media_downloads';
 import type { DesktopSettings } from '../../platform/node/settings';
-import { openListing, summaryLine } from '../board/board_listing';
+import { summaryLine } from '../board/board_listing';
 import { EXIT } from '../exit_codes';
-import { decimalOption, UsageError } from '../options';
+import { decimalOption, parseOptions, UsageError, valueOf } from '../options';
 import { lookUpPost, stopPageLookups } from '../post_lookup';
 import { withSavedMedia } from './store_session';
 
@@ -33,45 +32,70 @@ import { withSavedMedia } from './store_session';
 const ATTEMPTS_IN_A_ROW = 5;
 
 export interface BoardSaveOptions {
-  link: string;
+  /** The links given: a board command takes one. */
+  links: string[];
   limit: number | null;
   all: boolean;
   verbose: boolean;
+  /** -o DIR: the files go to DIR instead of the gallery. */
+  outputDir: string | null;
+  /** The first option given that only a post command takes ("--variant"), or null. */
+  postOption: string | null;
+  /** The first option given that only a board command takes ("--limit"), or null. */
+  boardOption: string | null;
 }
 
+/** The post command's options, which a board save does not take: each is named when given. */
+const POST_ONLY = {
+  variant: { value: true },
+  input: { short: 'i', value: true, many: true },
+  quiet: { short: 'q' },
+  json: {},
+  name: { value: true },
+  'all-pages': {},
+  'retry-forever': {},
+} as const;
+
+const SPECS = {
+  save: { limit: { value: true }, all: {}, verbose: {}, output: { short: 'o', value: true }, ...POST_ONLY },
+  lookup: { limit: { value: true }, verbose: {} },
+} as const;
+
 /**
- * The link, `--limit N` (`--limit=N`), `--all` (when `withAll`) and `--verbose`; null when the
- * arguments are not all understood (they may be a post command's). A --limit that is not a decimal
- * whole number of at least 1 is a mistake whatever the link.
+ * The options of `tavrik save` (or `lookup`) as a board command reads them, whatever the link: a
+ * --limit that is not a decimal whole number of at least 1 is a mistake whatever the link, as is
+ * an option neither command knows.
  */
-export function boardOptions(args: readonly string[], withAll = true): BoardSaveOptions | null {
-  let link: string | null = null;
-  const options = { limit: null as number | null, all: false, verbose: false };
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i]!;
-    if (arg === '--limit' || arg.startsWith('--limit=')) {
-      const text = arg === '--limit' ? args[++i] : arg.slice('--limit='.length);
-      if (text === undefined) throw new UsageError('--limit needs a value');
-      options.limit = decimalOption('limit', text, 1);
-    } else if (arg === '--all' && withAll) {
-      options.all = true;
-    } else if (arg === '--verbose') {
-      options.verbose = true;
-    } else if (arg.startsWith('--') || link !== null) {
-      return null;
-    } else {
-      link = arg;
-    }
-  }
-  return link === null ? null : { link, ...options };
+export function boardOptions(args: readonly string[], command: 'save' | 'lookup' = 'save'): BoardSaveOptions {
+  const parsed = parseOptions(args, SPECS[command]);
+  const limitText = valueOf(parsed, 'limit');
+  const output = valueOf(parsed, 'output');
+  if (output === '') throw new UsageError('--output needs a folder');
+  const given = (name: string) => parsed.flags.has(name) || parsed.values.has(name);
+  const postOption = Object.keys(POST_ONLY).find(given);
+  const boardFlag = ['limit', 'all'].find(given);
+  return {
+    links: parsed.positionals,
+    limit: limitText === undefined ? null : decimalOption('limit', limitText, 1),
+    all: parsed.flags.has('all'),
+    verbose: parsed.flags.has('verbose'),
+    outputDir: output === undefined ? null : resolve(output),
+    postOption: postOption === undefined ? null : `--${postOption}`,
+    boardOption: boardFlag === undefined ? null : `--${boardFlag}`,
+  };
 }
 
 /** The posts of a listing one by one, asking for a page only when the last one is used up. */
-async function* postsOf(listing: BoardListing, limit: number | null): AsyncGenerator<BoardPost> {
+async function* postsOf(
+  listing: BoardListing,
+  limit: number | null,
+  interruption: Interruption,
+): AsyncGenerator<BoardPost> {
   let given = 0;
   while (limit === null || given < limit) {
-    const page = await listing.more();
-    if (page.length === 0 && listing.ended) return;
+    // Ctrl-C while a page is asked for ends the save now, not once the service answers.
+    const page = await Promise.race([listing.more(), interruption.whenInterrupted()]);
+    if (page === null || (page.length === 0 && listing.ended)) return;
     for (const post of page) {
       if (limit !== null && given >= limit) return;
       given += 1;
@@ -115,18 +139,11 @@ class Interruption {
 }
 
 export async function runBoardSave(
-  link: CollectionLink,
+  listing: BoardListing,
   options: BoardSaveOptions,
   settings: DesktopSettings,
-  service: ServiceFetch,
   devLog: DevLog,
 ): Promise<number> {
-  const opening = await openListing(link, service, devLog, settings.maxBoardPosts);
-  if (!opening.ok) {
-    process.stderr.write(`${opening.message}\n`);
-    return EXIT.failed;
-  }
-  const { listing } = opening;
   process.stderr.write(`${summaryLine(listing.summary)}\n`);
   const interruption = new Interruption();
   const interrupt = () => {
@@ -184,6 +201,7 @@ async function saveAll(
 ): Promise<number> {
   // The line of each post says what became of its files: the queue's own lines would repeat it.
   const quiet: DevLog = { log: () => {} };
+  const folder = options.outputDir;
   const origins = new SavedOrigins({
     fileSystem: nodeFileSystem,
     directories,
@@ -194,7 +212,7 @@ async function saveAll(
     directories,
     fileSystem: nodeFileSystem,
     http: nodeMediaDownloaderFactory,
-    gallery: createNodeGallerySaver(settings, quiet),
+    gallery: createNodeGallerySaver(settings, quiet, folder === null ? undefined : () => folder),
     toaster: { show: () => {} },
     devLog: quiet,
     timers: systemTimers,
@@ -246,7 +264,7 @@ async function saveAll(
   let skipped = 0;
   let done = 0;
   try {
-    for await (const post of postsOf(listing, options.limit)) {
+    for await (const post of postsOf(listing, options.limit, interruption)) {
       if (interruption.interrupted) break;
       done += 1;
       const total = countTotal(listing, options.limit, settings.maxBoardPosts);

@@ -117,6 +117,31 @@ describe('DownloaderCubit publications', () => {
 });
 
 describe('DownloaderCubit hand-off', () => {
+  it('starts the next task of the same name only once the local copy of the one before is gone', async () => {
+    const deleting = gate<void>();
+    const { cubit, transfers, deleted } = setup({
+      fileSystem: {
+        exists: async () => true,
+        delete: async (path: string) => {
+          await deleting.promise;
+          deleted.push(path);
+        },
+      } as Partial<FileSystem> as FileSystem,
+    });
+    const drained = cubit.addDownload(task('x.jpg'));
+    void cubit.addDownload(task('x.jpg'));
+    await settle();
+    transfers[0]!.finish();
+    await settle();
+    expect(transfers).toHaveLength(1);
+    deleting.open();
+    await settle();
+    expect(deleted).toEqual([`${DOCS}/x.jpg`]);
+    expect(transfers).toHaveLength(2);
+    transfers[1]!.finish();
+    await drained;
+  });
+
   it.each([
     ['clip.mp4', 'video', '/gallery/clip.mp4'],
     ['photo.jpg', 'image', '/gallery/photo.jpg'],

@@ -349,8 +349,10 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
 
       await deps.addVideo(saved ?? destination);
       this.destination = null;
+      // Waited for: the next task of the same name writes to the same path, which a late delete
+      // would take from under it.
       if (saved !== null) {
-        deps.fileSystem.delete(destination).catch((error: unknown) => {
+        await deps.fileSystem.delete(destination).catch((error: unknown) => {
           deps.devLog.log(`could not delete ${destination}`, errorText(error));
         });
       }

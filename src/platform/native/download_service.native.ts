@@ -4,13 +4,15 @@
 // service's own, and runs the function given to `registerForegroundService` as a headless task, which
 // keeps React Native's JavaScript and its timers going while no activity is resumed. When that
 // function's promise settles the library takes the service out of the foreground and removes its
-// notification; `stopForegroundService` ends the service itself.
+// notification; `stopForegroundService` ends the service itself. Each start runs the function anew,
+// as a task that begins only after the display has answered: a stop and a new start can come
+// before the first task begins, and then two tasks hold the service, each to be let go.
 import notifee from '@notifee/react-native';
 
 export class DownloadService {
   private started = false;
-  /** Settles the running headless task, once the library has started it. */
-  private release: (() => void) | null = null;
+  /** Settle the running headless tasks, once the library has started them. */
+  private releases: (() => void)[] = [];
 
   constructor() {
     notifee.registerForegroundService(() => this.hold());
@@ -38,8 +40,7 @@ export class DownloadService {
   async stop(): Promise<void> {
     if (!this.started) return;
     this.started = false;
-    this.release?.();
-    this.release = null;
+    for (const release of this.releases.splice(0)) release();
     await notifee.stopForegroundService();
   }
 
@@ -47,7 +48,7 @@ export class DownloadService {
     // The task can start after the queue asked the service to stop: nothing is left to hold.
     if (!this.started) return Promise.resolve();
     return new Promise((resolve) => {
-      this.release = resolve;
+      this.releases.push(resolve);
     });
   }
 }

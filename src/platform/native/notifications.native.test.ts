@@ -22,25 +22,40 @@ interface Shown {
  * The phone as the library's sources make it: what is on the status bar, and its foreground
  * service. From app.notifee.core.ForegroundService (the AAR in node_modules/@notifee/react-native/
  * android/libs) and io.invertase.notifee.NotifeeEventSubscriber: a display with
- * `asForegroundService` starts the service with that notification and runs the registered runner
- * as a headless task; another display with the same id while it runs only re-notifies; when the
- * runner's promise settles the service calls stopForeground(true), which removes its notification;
- * stopForegroundService sends the STOP action, on which the service stops itself. Android keeps a
- * running foreground service's notification against cancel. From Android 12 starting a foreground
- * service from the background throws, which the display's promise reports.
+ * `asForegroundService` starts the service, which in its onStartCommand takes that notification
+ * as its own and posts the event that runs the registered runner as a headless task, so the runner
+ * begins after the display has answered; another display with the same id while it runs only
+ * re-notifies; when the runner's promise settles the service calls stopForeground(true), which
+ * removes its notification, and forgets the id, so the next display starts it again with a runner
+ * of its own; stopForegroundService sends the STOP action, on which the service stops itself.
+ * Android keeps a running foreground service's notification against cancel. From Android 12
+ * starting a foreground service from the background throws, which the display's promise reports.
  */
 const phone = {
   shown: new Map<string, Shown>(),
   serviceId: null as string | null,
   runner: null as ((notification: Shown) => Promise<void>) | null,
-  /** Whether the runner's task is still under way. */
-  holding: false,
+  /** Runners whose headless task has begun and not ended. */
+  running: 0,
+  /** Headless tasks posted but not begun, when the test begins them itself. */
+  posted: [] as (() => void)[],
+  /** Whether the test begins the headless tasks (`beginTasks`) instead of the next ticks. */
+  holdTasks: false,
   refuseStart: false,
   starts: 0,
+  /** Whether a runner's task is still under way. */
+  get holding() {
+    return this.running > 0;
+  },
+  beginTasks() {
+    for (const begin of this.posted.splice(0)) begin();
+  },
   reset() {
     this.shown.clear();
     this.serviceId = null;
-    this.holding = false;
+    this.running = 0;
+    this.posted = [];
+    this.holdTasks = false;
     this.refuseStart = false;
     this.starts = 0;
   },
@@ -61,12 +76,17 @@ const mockNotifee = {
     phone.starts++;
     phone.serviceId = notification.id;
     phone.shown.set(notification.id, notification);
-    phone.holding = true;
     const runner = phone.runner;
-    void (runner ? runner(notification) : Promise.resolve()).then(() => {
-      phone.holding = false;
-      if (phone.serviceId) phone.shown.delete(phone.serviceId);
-    });
+    const begin = () => {
+      phone.running++;
+      void (runner ? runner(notification) : Promise.resolve()).then(() => {
+        phone.running--;
+        if (phone.serviceId) phone.shown.delete(phone.serviceId);
+        phone.serviceId = null;
+      });
+    };
+    if (phone.holdTasks) phone.posted.push(begin);
+    else void Promise.resolve().then(begin);
     return notification.id;
   }),
   cancelNotification: jest.fn(async (id: string) => {
@@ -189,6 +209,21 @@ describe('native notifications', () => {
     expect(phone.serviceId).toBe('tavrik-download-queue');
     await notifications.dismiss('queue');
     expect([phone.serviceId, phone.shown.size]).toEqual([null, 0]);
+  });
+
+  it("ends each run's task when the service was stopped and started again before its tasks began", async () => {
+    phone.holdTasks = true;
+    const notifications = createNativeNotifications(new MemoryDevLog());
+    // A small file is saved and the next download starts before the first headless task begins.
+    await notifications.show(running);
+    await notifications.show(saved);
+    await notifications.show(running);
+    phone.beginTasks();
+    await settle();
+    expect([phone.starts, phone.running]).toEqual([2, 2]);
+    await notifications.show(saved);
+    await settle();
+    expect([phone.serviceId, phone.running]).toEqual([null, 0]);
   });
 
   it('on exit ends the service and takes every notice of the app away', async () => {

@@ -20,6 +20,11 @@ async function home(clipboard: string) {
     if (pathname === '/b0ard') {
       return { status: 302, headers: { location: 'https://www.pinterest.com/anna_b/recipes/' }, body: '' };
     }
+    if (pathname === '/p0st') {
+      const location = 'https://www.pinterest.de/pin/1055599905489123/sent/?invite_code=ab12';
+      return { status: 302, headers: { location }, body: '' };
+    }
+    if (pathname.startsWith('/pin/')) return { status: 200, body: '<html></html>' };
     return board.reply(pathname + search, headers) ?? { status: 404, body: '' };
   });
   render(fakes.wrap(<PageStack firstScreen={<HomeScreen pager={new PagerController(0)} />} />));
@@ -42,7 +47,13 @@ describe('Get Video on a link that is no post', () => {
     expect(fakes.fetchVideo.fetched).toEqual([]);
   });
 
-  it('looks up a short link to a post as a post', async () => {
+  it('looks up a short link to a post by its own address, not following it again', async () => {
+    const fakes = await home('https://pin.it/p0st');
+    expect(screen.queryByTestId('board-page')).toBeNull();
+    expect(fakes.fetchVideo.fetched).toEqual(['https://www.pinterest.com/pin/1055599905489123/']);
+  });
+
+  it('leaves a short link that leads nowhere to the lookup, which explains it', async () => {
     const fakes = await home('https://pin.it/somepost');
     expect(screen.queryByTestId('board-page')).toBeNull();
     expect(fakes.fetchVideo.fetched).toEqual(['https://pin.it/somepost']);

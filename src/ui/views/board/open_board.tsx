@@ -1,20 +1,27 @@
 import { followLink } from '../../../core/lookup/board_reader';
+import { postAddress } from '../../../core/lookup/board_posts';
 import { isCollection, readSharedText, type CollectionLink } from '../../../core/lookup/service_links';
 import type { ServiceFetch } from '../../../core/platform/service_fetch';
 import { NavHelper, pageNavigation } from '../../utils/nav_helper';
 import type { PagerController } from '../root_screen/pager_controller';
 import { BoardScreen } from './board_screen';
 
+/** What a pressed link asks for: a board, section or profile's page, or a post's lookup. */
+export type PressedLink = { kind: 'board'; link: CollectionLink } | { kind: 'post'; link: string };
+
 /**
- * The board, section or profile a text's link names, following a short link to see where it
- * leads; null for a post, or for a link the post lookup explains better.
+ * Follows a short link to see where it leads. A post is then looked up by its own address (without
+ * the sharer's codes), so that the lookup does not follow the link again; a link that led nowhere
+ * is left to the lookup, which explains it better.
  */
-export async function boardLinkOf(text: string, service: ServiceFetch): Promise<CollectionLink | null> {
+export async function readPressedLink(text: string, service: ServiceFetch): Promise<PressedLink> {
   const reading = readSharedText(text);
-  if (isCollection(reading)) return reading;
-  if (!reading.ok || reading.kind !== 'short') return null;
+  if (isCollection(reading)) return { kind: 'board', link: reading };
+  if (!reading.ok || reading.kind !== 'short') return { kind: 'post', link: text };
   const target = await followLink(reading.url, service);
-  return 'kind' in target && isCollection(target) ? target : null;
+  if (!('kind' in target)) return { kind: 'post', link: text };
+  if (isCollection(target)) return { kind: 'board', link: target };
+  return { kind: 'post', link: target.ok && target.kind === 'post' ? postAddress(target.id) : text };
 }
 
 /** Opens the board page of `link` over the current page. */

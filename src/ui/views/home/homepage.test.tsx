@@ -163,7 +163,7 @@ describe('HomeScreen', () => {
 
       answer({ status: 200, url: 'https://www.pinterest.com/pin/1055599905489123/', body: '' });
       await act(() => settle());
-      expect(home.fetchVideo.fetched).toEqual(['https://pin.it/abc']);
+      expect(home.fetchVideo.fetched).toEqual(['https://www.pinterest.com/pin/1055599905489123/']);
       expect(home.dialogShown()).toBe(true);
     });
   });

@@ -13,7 +13,7 @@ import { DownloadItemSheet } from '../shared_components/download_item_sheet';
 import { LoadingDialog } from '../shared_components/loading_dialog';
 import type { PagerController } from '../root_screen/pager_controller';
 import { useSharedLinks } from '../root_screen/use_shared_links';
-import { boardLinkOf, openBoard } from '../board/open_board';
+import { openBoard, readPressedLink, type PressedLink } from '../board/open_board';
 import type { FocusTarget } from '../../utils/focus_return';
 
 interface OpenSheet {
@@ -110,13 +110,13 @@ export function HomeScreen({ pager }: { pager: PagerController }) {
       lookupFrom.current = 'button';
       setLoading(true);
       // A board, section or profile opens its own page; a post is looked up.
-      void boardLinkOf(linkInput, platform.service)
-        .catch(() => null)
-        .then((board) => {
+      void readPressedLink(linkInput, platform.service)
+        .catch((): PressedLink => ({ kind: 'post', link: linkInput }))
+        .then((pressed) => {
           following.current = false;
-          if (!board) return fetchVideoCubit.fetchVideo(linkInput);
+          if (pressed.kind === 'post') return fetchVideoCubit.fetchVideo(pressed.link);
           setLoading(false);
-          openBoard(board, pager);
+          openBoard(pressed.link, pager);
         });
     } else {
       platform.toaster.show({
