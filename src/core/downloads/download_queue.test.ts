@@ -294,6 +294,25 @@ describe('DownloaderCubit cancel', () => {
     expect(transfers).toHaveLength(2);
   });
 
+  it('ends a task cancelled while saving once its saving fails, rather than downloading it again', async () => {
+    const { cubit, transfers, stored, gallery, timers, deleted } = setup();
+    let refuse!: (error: Error) => void;
+    gallery.saveVideo = () => new Promise((_, reject) => (refuse = reject));
+    const [a, b] = [task('a.mp4'), task('b.mp4')];
+    void cubit.addDownload(a);
+    void cubit.addDownload(b);
+    await settle();
+    transfers[0]!.finish();
+    await settle();
+    expect(cubit.cancelTasks([a])).toEqual([a]);
+    refuse(new TavrikError('io', 'The gallery could not take the file'));
+    await timers.advance(60_000);
+    expect(cubit.tasks).toEqual([b]);
+    expect(stored).toEqual([]);
+    expect(deleted).toContain(`${DOCS}/a.mp4`);
+    expect(transfers.map((t) => t.request.url.slice(-5))).toEqual(['a.mp4', 'b.mp4']);
+  });
+
   it('still publishes the pair and shows the toast on an empty queue', () => {
     const { cubit, toasts, published } = setup();
     cubit.cancelDownload(task('gone.mp4'));

@@ -90,6 +90,8 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
   private destination: string | null = null;
   /** How each task's partial file continues; only the running task ever has one. */
   private readonly resumePoints = new Map<LinkModel, ResumePoint>();
+  /** Tasks cancelled with others while their file was being saved: a failed save ends them. */
+  private readonly cancelAfterSaving = new Set<LinkModel>();
   private restoring: Promise<void> | null = null;
   private restored = false;
   private readonly saved = new Listeners<SavedTask>();
@@ -163,15 +165,17 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
    * Cancels those of `tasks` that can be, at once and with one toast (a board's tasks, say), as
    * `cancelDownload` cancels each: waiting ones leave the queue, and the running one stops its
    * transfer or its pause before the next attempt. Failed ones stay. Answers those whose file is
-   * being saved: they cannot be cancelled and go on.
+   * being saved: they go on, and leave the queue only should their saving fail.
    */
   cancelTasks(tasks: Iterable<LinkModel>): LinkModel[] {
     const taken = new Set<LinkModel>();
     const saving: LinkModel[] = [];
     for (const task of tasks) {
       if (!this.isQueued(task) || task.phase.kind === 'failed') continue;
-      if (task.phase.kind === 'saving') saving.push(task);
-      else taken.add(task);
+      if (task.phase.kind === 'saving') {
+        saving.push(task);
+        this.cancelAfterSaving.add(task);
+      } else taken.add(task);
     }
     if (taken.size === 0) return saving;
     const kept = this.tasks.filter((task) => !taken.has(task));
@@ -356,6 +360,7 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
           deps.devLog.log(`could not delete ${destination}`, errorText(error));
         });
       }
+      this.cancelAfterSaving.delete(task);
       this.take(task);
       this.publishTasks();
       deps.devLog.log('video downloaded');
@@ -363,7 +368,11 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
       return { done: true };
     } catch (error) {
       // A failure while saving repeats the whole attempt, as a download from zero.
-      if (task.phase.kind === 'saving') task.phase = { kind: 'downloading', attempt };
+      if (task.phase.kind === 'saving') {
+        task.phase = { kind: 'downloading', attempt };
+        // Cancelled while it could not be: it is now, rather than downloaded again.
+        if (this.cancelAfterSaving.delete(task) && this.take(task)) this.publishTasks();
+      }
       deps.devLog.log(errorText(error));
       return { done: false, error };
     }
