@@ -27,6 +27,15 @@ describe('the bundle size check', () => {
     if (!ok) expect(check?.line).toMatch(/^web: 1\.10 MB against 1\.00 MB recorded \(\+10\.0 %\) over/);
   });
 
+  it('fails a bundle past its budget, though within 10 % of its recorded figure', () => {
+    const [check] = checkSizes({ android: 4_400_000 }, { android: 4_100_000 }, { android: 4_300_000 });
+    expect(check).toMatchObject({ ok: false });
+    expect(check?.line).toBe(
+      'android: 4.40 MB against 4.10 MB recorded (+7.3 %), over its budget of 4.30 MB',
+    );
+    expect(checkSizes({ android: 4_300_000 }, { android: 4_100_000 })[0]?.ok).toBe(true);
+  });
+
   it('fails a bundle that has no recorded figure', () => {
     expect(checkSizes({ android: 5 }, { web: 5 })).toMatchObject([{ name: 'android', ok: false }]);
   });

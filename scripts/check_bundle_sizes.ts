@@ -1,11 +1,13 @@
 // Fails when a bundle folder (the web build, the Android export) has grown more than 10 % over the
-// figure recorded in bundle_sizes.json. A deliberate growth records the new figures in the same commit:
+// figure recorded in bundle_sizes.json, or past its budget whatever is recorded. A deliberate growth records the new figures in the same commit:
 //   node --import tsx scripts/check_bundle_sizes.ts           checks the exports of `npm test`
 //   node --import tsx scripts/check_bundle_sizes.ts --record  writes their sizes as the new figures
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const TOLERANCE = 0.1;
+/** The most each bundle may be: a first start downloads the web build, and the export is the app. */
+export const BUDGETS: Record<string, number> = { web: 2_000_000, android: 4_300_000 };
 const FIGURES = join(__dirname, 'bundle_sizes.json');
 /** Where `npm test` exports each bundle. */
 const FOLDERS: Record<string, string> = {
@@ -33,7 +35,11 @@ export interface SizeCheck {
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 /** Each measured bundle against its recorded figure; one without a figure fails too. */
-export function checkSizes(measured: Record<string, number>, recorded: Record<string, number>): SizeCheck[] {
+export function checkSizes(
+  measured: Record<string, number>,
+  recorded: Record<string, number>,
+  budgets: Record<string, number> = BUDGETS,
+): SizeCheck[] {
   return Object.entries(measured).map(([name, bytes]) => {
     const figure = recorded[name];
     if (figure === undefined) {
@@ -46,9 +52,15 @@ export function checkSizes(measured: Record<string, number>, recorded: Record<st
       };
     }
     const change = ((bytes - figure) / figure) * 100;
-    const ok = bytes <= figure * (1 + TOLERANCE);
+    const budget = budgets[name] ?? Infinity;
+    const grown = bytes > figure * (1 + TOLERANCE);
+    const ok = !grown && bytes <= budget;
     const sign = change >= 0 ? '+' : '';
-    const verdict = ok ? '' : ` over the ${TOLERANCE * 100} % allowed`;
+    const verdict = grown
+      ? ` over the ${TOLERANCE * 100} % allowed`
+      : ok
+        ? ''
+        : `, over its budget of ${mb(budget)}`;
     return {
       name,
       bytes,

@@ -1,5 +1,7 @@
 // `--name TEMPLATE`: the names of saved files from fields of the post, made safe for every file
 // system (no separators, no characters Windows or macOS refuse, no reserved names, a sane length).
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { UsageError } from './options';
 
 export const NAME_FIELDS = ['id', 'title', 'board', 'page', 'date', 'ext'] as const;
@@ -84,4 +86,14 @@ export function nameFromTemplate(template: string, values: NameValues): string {
   if (stem === '') stem = 'pinterest';
   if (RESERVED.test(stem)) stem = `_${stem}`;
   return `${stem}${extension}`;
+}
+
+/** `name` in `folder`, or "stem (N).ext" with the first N not taken: a download never overwrites. */
+export function freeName(folder: string, name: string): string {
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
+  for (let n = 0; ; n++) {
+    const candidate = n === 0 ? name : `${stem} (${n})${extension}`;
+    if (!existsSync(join(folder, candidate))) return candidate;
+  }
 }

@@ -227,7 +227,7 @@ describe('the board page', { timeout: 180_000 }, () => {
       assert.equal(await page.getByTestId('board-count').innerText(), 'Up to 15 selected');
       await page.screenshot({ path: join(tmpdir(), 'tavrik-board_all.png') });
       await page.getByRole('button', { name: 'Download all' }).click();
-      await page.getByText(/^Board Snacks: \d+ of 6\+ saved$/).waitFor();
+      await page.getByText(/^Board Snacks: \d+ of up to 15 saved$/).waitFor();
       await page.screenshot({ path: join(tmpdir(), 'tavrik-board_all_line.png') });
       // The rest of the board is listed as the download needs it; the unchosen post stays out.
       await page.getByText(/^Board Snacks: 14 of 14 saved$/).waitFor({ timeout: 60_000 });

@@ -25,6 +25,7 @@ let service: RunningBoardService;
 let resolving: RunningBoardService;
 /** The same boards, answered only after 3 s. */
 let slowService: RunningBoardService;
+let slowLater: RunningBoardService;
 /** Posts whose image trickles in, for a download that is still running when Ctrl-C comes. */
 const slowPosts = new Set<string>();
 let root: string;
@@ -69,25 +70,30 @@ before(async () => {
   });
   boards = new BoardService([recipesBoard()]);
   service = await startBoardService(boards);
-  resolving = await startBoardService(new BoardService([recipesBoard()]), {
-    posts: (id) => ({
-      id,
-      title: `Post ${id.slice(-2)}`,
-      images: {
-        orig: {
-          url: slowPosts.has(id)
-            ? `${media.url}/trickle/${jpg.name}?chunk=256&every=100`
-            : `${media.url}/media/${jpg.name}`,
-        },
+  const posts = (id: string) => ({
+    id,
+    title: `Post ${id.slice(-2)}`,
+    images: {
+      orig: {
+        url: slowPosts.has(id)
+          ? `${media.url}/trickle/${jpg.name}?chunk=256&every=100`
+          : `${media.url}/media/${jpg.name}`,
       },
-    }),
+    },
   });
+  resolving = await startBoardService(new BoardService([recipesBoard()]), { posts });
   slowService = await startBoardService(new BoardService([recipesBoard()]), { delayMs: 3_000 });
+  // The first page at once, every later one only after 30 s.
+  slowLater = await startBoardService(new BoardService([recipesBoard()]), {
+    posts,
+    delayMs: (path) => (decodeURIComponent(path).includes('"bookmarks"') ? 30_000 : 20),
+  });
   root = mkdtempSync(join(tmpdir(), 'tavrik-board-'));
 });
 
 after(async () => {
   await slowService.close();
+  await slowLater.close();
   await resolving.close();
   await service.close();
   await site.close();
@@ -359,6 +365,44 @@ describe('Ctrl-C while the board is still being read', { timeout: 30_000 }, () =
   }
 });
 
+describe('Ctrl-C while a later page of the board is asked for', { timeout: 30_000 }, () => {
+  const laterPage = () => slowLater.requests.some((path) => decodeURIComponent(path).includes('"bookmarks"'));
+  /** Runs `args` with Ctrl-C once the second page is asked for; how long it took to end after. */
+  const interruptedAtPage2 = async (args: string[], home: string) => {
+    slowLater.requests.length = 0;
+    let pressed = 0;
+    const run = await tavrik(
+      args,
+      { ...throughResolver(home), TAVRIK_SERVICE_ORIGIN: slowLater.origin },
+      (child) =>
+        once(laterPage, () => {
+          pressed = Date.now();
+          pressCtrlC(child);
+        }),
+      true,
+    );
+    return { run, after: Date.now() - pressed };
+  };
+
+  it('ends the save there, without waiting for the page, with the count "canceled"', async () => {
+    const { run, after } = await interruptedAtPage2(['save', BOARD, '--limit', '9'], 'later-save');
+    assert.equal(run.code, 130, run.stderr);
+    const lines = run.stderr.trim().split('\n');
+    assert.equal(lines.at(-2), '[6/9] Recipe 6: saved');
+    assert.equal(lines.at(-1), 'Board Recipes: 6 of 6 saved, 0 skipped, 0 failed, canceled');
+    assert.ok(after < 10_000, `ended ${after} ms after Ctrl-C`);
+  });
+
+  it('ends the lookup there with its last line saying it was stopped', async () => {
+    const { run, after } = await interruptedAtPage2(['lookup', BOARD], 'later-lookup');
+    assert.equal(run.code, 130, run.stderr);
+    assert.deepEqual(JSON.parse(run.stdout.trim().split('\n').at(-1)!), {
+      end: { kind: 'stopped', posts: 6 },
+    });
+    assert.ok(after < 10_000, `ended ${after} ms after Ctrl-C`);
+  });
+});
+
 describe('a board link with what a board command does not take', () => {
   it('names the mistake, exit 2, before anything is asked of the service', async () => {
     const asked = service.requests.length;
@@ -374,6 +418,10 @@ describe('a board link with what a board command does not take', () => {
       [['lookup', BOARD, post(1)], 'tavrik lookup: a board link is looked up alone, not with other links'],
       [['lookup', BOARD, '-o', root], 'tavrik lookup: unknown option "-o"'],
       [['save', post(1), post(2), '--all'], 'tavrik save: --all applies to a board link only'],
+      [
+        ['save', BOARD, '--name', '{nope}'],
+        'tavrik save: --name knows no field {nope}: it has {id} {title} {board} {page} {date} {ext}',
+      ],
     ];
     for (const [args, message] of cases) {
       const run = await tavrik(args);
@@ -383,14 +431,23 @@ describe('a board link with what a board command does not take', () => {
     assert.equal(service.requests.length, asked);
   });
 
-  it('saves the files in the folder -o names, as a post save does', async () => {
-    const env = throughResolver('output');
+  it('saves the files in the folder -o names, named from --name as a post save names them', async () => {
     const folder = join(root, 'output', 'Загрузки');
-    const run = await tavrik(['save', '-o', folder, BOARD, '--limit', '2'], env);
+    const run = await tavrik(
+      ['save', '-o', folder, BOARD, '--limit', '3', '--name', '{board}_{title}_p{page}'],
+      { TAVRIK_DATA_DIR: join(root, 'output', 'data') },
+    );
     assert.equal(run.code, 0, run.stderr);
-    const paths = run.stdout.trim().split('\n');
-    assert.equal(paths.length, 2, run.stdout);
-    for (const path of paths) assert.equal(join(path, '..'), folder);
-    assert.deepEqual(readdirSync(folder).sort(), paths.map((p) => p.slice(folder.length + 1)).sort());
+    const names = [
+      'Recipes_An image_p1.jpg',
+      'Recipes_Recipe 2_p1.mp4',
+      'Recipes_Recipe 3_p1.mp4',
+      'Recipes_Recipe 3_p2.jpg',
+    ];
+    assert.deepEqual(
+      run.stdout.trim().split('\n'),
+      names.map((name) => join(folder, name)),
+    );
+    assert.deepEqual(readdirSync(folder).sort(), names);
   });
 });

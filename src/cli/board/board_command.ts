@@ -67,9 +67,11 @@ export async function boardCommand(
     process.stderr.write(`${opening.message}\n`);
     return EXIT.failed;
   }
-  return command === 'save'
-    ? runBoardSave(opening.listing, options, settings, devLog)
-    : runBoardLookup(opening.listing, options.limit);
+  if (command === 'save') return runBoardSave(opening.listing, options, settings, devLog);
+  const code = await runBoardLookup(opening.listing, options.limit);
+  // A page asked for when Ctrl-C came would hold the process until the service answers.
+  if (code === EXIT.interrupted) process.exit(code);
+  return code;
 }
 
 const isCollection = (text: string) => {

@@ -1,10 +1,12 @@
-// `tavrik save BOARD_LINK [--limit N] [--all] [-o DIR]`: every post of a board, section or profile
-// not yet saved, each through the single-post road when its turn comes (a lookup, then its best
-// variant, or every page of a story and image of a carousel), with a line per post and an overall
-// count. --limit N takes the first N posts, --all saves again what is already saved, -o DIR puts
-// the files in DIR instead of the gallery. Exit 0 when every post was saved or skipped, 1 when any
-// failed (each listed at the end), 130 on Ctrl-C. Each post is looked up as `tavrik save` looks
-// one up: through the resolver, with no browser, unless a third-party lookup page is set.
+// `tavrik save BOARD_LINK [--limit N] [--all] [-o DIR] [--name TEMPLATE]`: every post of a board,
+// section or profile not yet saved, each through the single-post road when its turn comes (a
+// lookup, then its best variant, or every page of a story and image of a carousel), with a line
+// per post and an overall count. --limit N takes the first N posts, --all saves again what is
+// already saved, -o DIR puts the files in DIR instead of the gallery, --name names them as `tavrik
+// save` does ({board}: the board or section the post was listed in). Exit 0 when every post was
+// saved or skipped, 1 when any failed (each listed at the end), 130 on Ctrl-C. Each post is looked
+// up as `tavrik save` looks one up: through the resolver, with no browser, unless a third-party
+// lookup page is set.
 import { resolve } from 'node:path';
 import { bestVariants } from '../../core/lookup/board_choice';
 import { listedOrigin } from '../../core/saved/listed_origin';
@@ -24,6 +26,7 @@ import { nodeMediaDownloaderFactory } from '../../platform/node/media_downloads'
 import type { DesktopSettings } from '../../platform/node/settings';
 import { summaryLine } from '../board/board_listing';
 import { EXIT } from '../exit_codes';
+import { checkTemplate, freeName, nameFromTemplate } from '../file_name_template';
 import { decimalOption, parseOptions, UsageError, valueOf } from '../options';
 import { lookUpPost, stopPageLookups } from '../post_lookup';
 import { withSavedMedia } from './store_session';
@@ -39,6 +42,8 @@ export interface BoardSaveOptions {
   verbose: boolean;
   /** -o DIR: the files go to DIR instead of the gallery. */
   outputDir: string | null;
+  /** The --name template, or null for the app's own names. */
+  name: string | null;
   /** The first option given that only a post command takes ("--variant"), or null. */
   postOption: string | null;
   /** The first option given that only a board command takes ("--limit"), or null. */
@@ -51,13 +56,19 @@ const POST_ONLY = {
   input: { short: 'i', value: true, many: true },
   quiet: { short: 'q' },
   json: {},
-  name: { value: true },
   'all-pages': {},
   'retry-forever': {},
 } as const;
 
 const SPECS = {
-  save: { limit: { value: true }, all: {}, verbose: {}, output: { short: 'o', value: true }, ...POST_ONLY },
+  save: {
+    limit: { value: true },
+    all: {},
+    verbose: {},
+    output: { short: 'o', value: true },
+    name: { value: true },
+    ...POST_ONLY,
+  },
   lookup: { limit: { value: true }, verbose: {} },
 } as const;
 
@@ -71,6 +82,8 @@ export function boardOptions(args: readonly string[], command: 'save' | 'lookup'
   const limitText = valueOf(parsed, 'limit');
   const output = valueOf(parsed, 'output');
   if (output === '') throw new UsageError('--output needs a folder');
+  const name = valueOf(parsed, 'name') ?? null;
+  if (name !== null) checkTemplate(name);
   const given = (name: string) => parsed.flags.has(name) || parsed.values.has(name);
   const postOption = Object.keys(POST_ONLY).find(given);
   const boardFlag = ['limit', 'all'].find(given);
@@ -80,6 +93,7 @@ export function boardOptions(args: readonly string[], command: 'save' | 'lookup'
     all: parsed.flags.has('all'),
     verbose: parsed.flags.has('verbose'),
     outputDir: output === undefined ? null : resolve(output),
+    name,
     postOption: postOption === undefined ? null : `--${postOption}`,
     boardOption: boardFlag === undefined ? null : `--${boardFlag}`,
   };
@@ -225,6 +239,22 @@ async function saveAll(
   const saved: string[] = [];
   queue.subscribeSaved(({ path }) => saved.push(path));
 
+  const documents = directories.documents();
+  /** A file's name: the app's own, or the --name template's, numbered when taken. */
+  const fileName = async (
+    post: BoardPost,
+    title: string | null,
+    type: string | null,
+    page: number | null,
+  ) => {
+    const own = downloadFileName(type, Date.now());
+    if (options.name === null) return own;
+    const ext = own.slice(own.lastIndexOf('.') + 1) || 'mp4';
+    const board = post.place?.name ?? listing.summary.name;
+    const values = { id: post.id, title: title ?? post.title, board, page, date: new Date(), ext };
+    return freeName(await documents, nameFromTemplate(options.name, values));
+  };
+
   /** The post looked up and each of its files through the queue. */
   const savePost = async (post: BoardPost): Promise<PostResult> => {
     const outcome = await Promise.race([
@@ -237,12 +267,13 @@ async function saveAll(
     const { info } = outcome;
     let failed: string | null = null;
     const paths: string[] = [];
-    for (const variant of bestVariants(info.links)) {
+    const files = bestVariants(info.links);
+    for (const [index, variant] of files.entries()) {
       if (interruption.interrupted) return { kind: 'interrupted', what: 'download', paths };
       const task = new LinkModel(
         info.thumbnail ?? '',
         variant.href,
-        downloadFileName(variant.type, Date.now()),
+        await fileName(post, info.title, variant.type, files.length > 1 ? index + 1 : null),
         -1,
         -1,
         listedOrigin(post, variant.href),

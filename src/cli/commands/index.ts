@@ -33,7 +33,7 @@ export const COMMANDS: Record<string, Command> = {
       '                 BOARD_LINK [--limit N] [--all]   saves the posts of a board, section or profile not yet saved',
     usage:
       'usage: tavrik save [options] LINK...\n' +
-      '       tavrik save BOARD_LINK [--limit N] [--all] [-o DIR]\n' +
+      '       tavrik save BOARD_LINK [--limit N] [--all] [-o DIR] [--name TEMPLATE]\n' +
       'Looks each LINK up (a post link, or a text with one in it) and downloads one of its variants into\n' +
       'the gallery (or DIR) and the saved media. Progress goes to standard error, each saved path to\n' +
       'standard output. One link failing does not stop the others; the last lines list the failures.\n' +
@@ -51,7 +51,7 @@ export const COMMANDS: Record<string, Command> = {
       '  --retry-forever  never give up on a download that keeps failing (else after 5 attempts in a\n' +
       '                   row without new bytes)\n' +
       'With a BOARD_LINK (a board, a section or a profile) each of its posts not yet saved is saved\n' +
-      'in turn, a line a post, then the count; -o DIR applies to it too, no other option above:\n' +
+      'in turn, a line a post, then the count; -o and --name apply to it too, no other option above:\n' +
       '  --limit N        only the first N posts (N in decimal digits, at least 1)\n' +
       '  --all            also the posts already saved (else they are skipped)\n' +
       'With any link:\n' +

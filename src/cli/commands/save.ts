@@ -6,9 +6,8 @@
 // --retry-forever is given; a variant the server refuses for good (403, 404, 410) gives way to the
 // next one. Ctrl-C cancels the download, except once the file is complete and being saved: then the
 // save finishes and is reported. While the desktop app holds the store, each link is handed to it.
-import { existsSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { errorText, isTavrikError } from '../../core/common/errors';
 import { CANCELED_TOAST, DownloaderCubit } from '../../core/downloads/download_queue';
 import { downloadFileName } from '../../core/downloads/download_file_name';
@@ -30,7 +29,7 @@ import { EXIT } from '../exit_codes';
 import { decimalOption, parseOptions, UsageError, valueOf } from '../options';
 import { boardRoad, linkArgument, lookUpPost, stopPageLookups } from '../post_lookup';
 import { ProgressDisplay } from '../progress_display';
-import { checkTemplate, nameFromTemplate } from '../file_name_template';
+import { checkTemplate, freeName, nameFromTemplate } from '../file_name_template';
 import { heldMessage, withSavedMedia } from './store_session';
 
 /** Failed attempts in a row, none bringing new bytes, after which a download gives up. */
@@ -272,16 +271,6 @@ interface PostFound {
   link: string;
   id: string | null;
   info: MediaInfo;
-}
-
-/** `name` in `folder`, or "stem (N).ext" with the first N not taken: a download never overwrites. */
-function freeName(folder: string, name: string): string {
-  const dot = name.lastIndexOf('.');
-  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
-  for (let n = 0; ; n++) {
-    const candidate = n === 0 ? name : `${stem} (${n})${extension}`;
-    if (!existsSync(join(folder, candidate))) return candidate;
-  }
 }
 
 function folder(run: SaveRun): string {

@@ -217,18 +217,100 @@ describe('DownloaderCubit cancel', () => {
     expect(cubit.tasks).toEqual([]);
   });
 
-  it("takes a board's waiting tasks off at once with one toast; the running one and others stay", async () => {
-    const { cubit, transfers, toasts } = setup();
+  it("cancels a board's tasks at once with one toast: the waiting leave, the running one stops; others stay", async () => {
+    const { cubit, transfers, toasts, deleted } = setup();
     const [a, b, c, other] = [task('a.mp4'), task('b.mp4'), task('c.mp4'), task('other.mp4')];
     for (const t of [a, b, other, c]) void cubit.addDownload(t);
     await settle();
     transfers[0]!.progress(5, 100);
-    expect(cubit.cancelWaiting([a, b, c])).toBe(2);
-    expect(cubit.tasks).toEqual([a, other]);
-    expect(transfers[0]!.request.cancel.isCancelled).toBe(false);
+    expect(cubit.cancelTasks([a, b, c])).toEqual([]);
+    expect(cubit.tasks).toEqual([other]);
+    expect(transfers[0]!.request.cancel.isCancelled).toBe(true);
     expect(toasts.map((t) => t.text)).toEqual(['Download canceled']);
-    expect(cubit.cancelWaiting([b, c])).toBe(0);
+    await settle();
+    expect(deleted).toEqual([`${DOCS}/a.mp4`]);
+    expect(transfers.map((t) => t.request.url)).toEqual([
+      'https://media.test/a.mp4',
+      'https://media.test/other.mp4',
+    ]);
+    // Nothing of them is left to cancel: no second toast.
+    expect(cubit.cancelTasks([a, b, c])).toEqual([]);
     expect(toasts).toHaveLength(1);
+  });
+
+  it('cancels a task waiting out its pause between attempts: no further attempt when the pause would end', async () => {
+    const { cubit, transfers, timers, deleted, stored } = setup();
+    const [a, b] = [task('a.mp4'), task('b.mp4')];
+    const drained = cubit.addDownload(a);
+    void cubit.addDownload(b);
+    for (let i = 0; i < 3; i++) {
+      await timers.advance(0);
+      transfers.at(-1)!.fail('The connection to the server failed');
+      await settle();
+      await timers.advance(2 ** i * 1000);
+    }
+    await settle();
+    transfers.at(-1)!.progress(10, 100);
+    transfers.at(-1)!.fail('The connection to the server failed');
+    await settle();
+    expect(a.phase).toMatchObject({ kind: 'retrying', attempt: 5 });
+    expect(cubit.cancelTasks([a])).toEqual([]);
+    await timers.advance(60_000);
+    // The next task runs in its place.
+    expect(transfers.map((t) => t.request.url.slice(-5))).toEqual([
+      'a.mp4',
+      'a.mp4',
+      'a.mp4',
+      'a.mp4',
+      'b.mp4',
+    ]);
+    transfers.at(-1)!.finish();
+    await drained;
+    expect(stored).toEqual(['/gallery/b.mp4']);
+    expect(deleted).toContain(`${DOCS}/a.mp4`);
+    expect(cubit.tasks).toEqual([]);
+  });
+
+  it('answers the task whose file is being saved, which goes on, and keeps a failed one', async () => {
+    const galleryGate = gate<string | null>();
+    const { cubit, transfers, stored, gallery, toasts } = setup({ maxFailuresInARow: 1 });
+    gallery.saveVideo = () => galleryGate.promise;
+    const [bad, a, b] = [task('bad.mp4'), task('a.mp4'), task('b.mp4')];
+    const drained = cubit.addDownload(bad);
+    void cubit.addDownload(a);
+    void cubit.addDownload(b);
+    await settle();
+    transfers[0]!.fail('HTTP 503 Service Unavailable');
+    await settle();
+    transfers[1]!.finish();
+    await settle();
+    expect([bad.phase.kind, a.phase.kind]).toEqual(['failed', 'saving']);
+    expect(cubit.cancelTasks([bad, a, b])).toEqual([a]);
+    expect(cubit.tasks).toEqual([bad, a]);
+    expect(toasts).toHaveLength(1);
+    galleryGate.open('/gallery/a.mp4');
+    await drained;
+    expect(stored).toEqual(['/gallery/a.mp4']);
+    expect(transfers).toHaveLength(2);
+  });
+
+  it('ends a task cancelled while saving once its saving fails, rather than downloading it again', async () => {
+    const { cubit, transfers, stored, gallery, timers, deleted } = setup();
+    let refuse!: (error: Error) => void;
+    gallery.saveVideo = () => new Promise((_, reject) => (refuse = reject));
+    const [a, b] = [task('a.mp4'), task('b.mp4')];
+    void cubit.addDownload(a);
+    void cubit.addDownload(b);
+    await settle();
+    transfers[0]!.finish();
+    await settle();
+    expect(cubit.cancelTasks([a])).toEqual([a]);
+    refuse(new TavrikError('io', 'The gallery could not take the file'));
+    await timers.advance(60_000);
+    expect(cubit.tasks).toEqual([b]);
+    expect(stored).toEqual([]);
+    expect(deleted).toContain(`${DOCS}/a.mp4`);
+    expect(transfers.map((t) => t.request.url.slice(-5))).toEqual(['a.mp4', 'b.mp4']);
   });
 
   it('still publishes the pair and shows the toast on an empty queue', () => {

@@ -90,6 +90,8 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
   private destination: string | null = null;
   /** How each task's partial file continues; only the running task ever has one. */
   private readonly resumePoints = new Map<LinkModel, ResumePoint>();
+  /** Tasks cancelled with others while their file was being saved: a failed save ends them. */
+  private readonly cancelAfterSaving = new Set<LinkModel>();
   private restoring: Promise<void> | null = null;
   private restored = false;
   private readonly saved = new Listeners<SavedTask>();
@@ -160,21 +162,32 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
   }
 
   /**
-   * Takes the waiting ones of `tasks` off the queue at once, with one toast (a board's tasks, say);
-   * the running task and failed ones stay. Answers how many were taken.
+   * Cancels those of `tasks` that can be, at once and with one toast (a board's tasks, say), as
+   * `cancelDownload` cancels each: waiting ones leave the queue, and the running one stops its
+   * transfer or its pause before the next attempt. Failed ones stay. Answers those whose file is
+   * being saved: they go on, and leave the queue only should their saving fail.
    */
-  cancelWaiting(tasks: Iterable<LinkModel>): number {
-    const taken = new Set(
-      [...tasks].filter((task) => task !== this.running && task.phase.kind === 'waiting'),
-    );
-    const before = this.tasks.length;
+  cancelTasks(tasks: Iterable<LinkModel>): LinkModel[] {
+    const taken = new Set<LinkModel>();
+    const saving: LinkModel[] = [];
+    for (const task of tasks) {
+      if (!this.isQueued(task) || task.phase.kind === 'failed') continue;
+      if (task.phase.kind === 'saving') {
+        saving.push(task);
+        this.cancelAfterSaving.add(task);
+      } else taken.add(task);
+    }
+    if (taken.size === 0) return saving;
     const kept = this.tasks.filter((task) => !taken.has(task));
-    if (kept.length === before) return 0;
-    this.tasks.splice(0, before, ...kept);
+    this.tasks.splice(0, this.tasks.length, ...kept);
     this.persist();
+    if (this.running !== null && taken.has(this.running)) {
+      this.cancelHandle?.cancel();
+      this.wakeFromPause?.();
+    }
     this.publishTasks();
     this.deps.toaster.show({ text: CANCELED_TOAST, length: 'long', background: ACCENT_DEEP });
-    return before - kept.length;
+    return saving;
   }
 
   /** Puts a failed task back at the end of the queue. */
@@ -347,6 +360,7 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
           deps.devLog.log(`could not delete ${destination}`, errorText(error));
         });
       }
+      this.cancelAfterSaving.delete(task);
       this.take(task);
       this.publishTasks();
       deps.devLog.log('video downloaded');
@@ -354,7 +368,11 @@ export class DownloaderCubit extends StateHolder<LinkModel[]> {
       return { done: true };
     } catch (error) {
       // A failure while saving repeats the whole attempt, as a download from zero.
-      if (task.phase.kind === 'saving') task.phase = { kind: 'downloading', attempt };
+      if (task.phase.kind === 'saving') {
+        task.phase = { kind: 'downloading', attempt };
+        // Cancelled while it could not be: it is now, rather than downloaded again.
+        if (this.cancelAfterSaving.delete(task) && this.take(task)) this.publishTasks();
+      }
       deps.devLog.log(errorText(error));
       return { done: false, error };
     }

@@ -2,7 +2,7 @@ import { Listeners } from '../common/listeners';
 import { httpStatusError } from '../downloads/download_errors';
 import { DownloaderCubit, type SavedTask } from '../downloads/download_queue';
 import type { LinkModel } from '../downloads/link_model';
-import { BoardBrowser } from '../lookup/board_browser';
+import { BoardBrowser, choiceCount } from '../lookup/board_browser';
 import type { BoardPost } from '../lookup/board_posts';
 import type { LookupAnswer } from '../lookup/resolver';
 import { readServiceLink, type CollectionLink } from '../lookup/service_links';
@@ -49,7 +49,7 @@ function setUp(answers: Record<number, LookupAnswer | Error>) {
     addDownload: async (task: LinkModel) => void queued.push(task),
     subscribeSaved: saved.subscribe,
     subscribeFailed: failed.subscribe,
-    cancelWaiting: jest.fn((tasks: Iterable<LinkModel>) => [...tasks].length),
+    cancelTasks: jest.fn((tasks: Iterable<LinkModel>): LinkModel[] => (void tasks, [])),
     // As the real queue: a failed task goes back to waiting.
     retry: jest.fn((task: LinkModel) => {
       if (task.phase.kind === 'failed') task.phase = { kind: 'waiting' };
@@ -117,7 +117,7 @@ describe('BoardBatch', () => {
     await t.timers.advance(5000);
     await done;
     expect(t.asked).toHaveLength(1);
-    expect([...t.queue.cancelWaiting.mock.calls[0]![0]]).toEqual(t.queued);
+    expect([...t.queue.cancelTasks.mock.calls[0]![0]]).toEqual(t.queued);
     expect(boardLine(batch.state)).toBe('Board Recipes: 0 of 2 saved, canceled');
   });
 
@@ -231,11 +231,22 @@ describe('BoardBatch', () => {
   });
 });
 
+/** Resolves when the test says so. */
+function gate<T>(): { promise: Promise<T>; open(value: T): void } {
+  let open!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
 describe('BoardBatch over the download queue', () => {
   // The real queue, so that a retry goes the way the downloads page's "Retry" sends it.
-  function overQueue() {
-    const t = setUp({ 1: answer('original'), 2: answer('original') });
+  function overQueue(
+    posts = [post(1), post(2)],
+    saveImage = async (path: string): Promise<string | null> => `/gallery/${path}`,
+  ) {
+    const t = setUp({ 1: answer('original'), 2: answer('original'), 3: answer('original') });
     const http = fakeHttp();
+    const toasts: string[] = [];
     const queue = new DownloaderCubit({
       directories: { documents: async () => '/data/docs', cache: async () => '/data/cache' },
       fileSystem: {
@@ -246,22 +257,84 @@ describe('BoardBatch over the download queue', () => {
       gallery: {
         freeSpace: async () => null,
         saveVideo: async (path: string) => `/gallery/${path}`,
-        saveImage: async (path: string) => `/gallery/${path}`,
+        saveImage,
       },
-      toaster: { show: () => undefined },
+      toaster: { show: (toast) => toasts.push(toast.text) },
       devLog: new MemoryDevLog(),
       timers: t.timers,
       clock: t.timers,
       addVideo: async () => undefined,
     });
-    const batch = new BoardBatch('Recipes', [post(1), post(2)], 0, {
+    const batch = new BoardBatch('Recipes', posts, 0, {
       queue,
       resolve: t.resolve,
       timers: t.timers,
       clock: t.timers,
     });
-    return { ...t, queue, batch, transfers: http.transfers };
+    return { ...t, queue, batch, toasts, transfers: http.transfers };
   }
+
+  it('cancelling the board stops a file waiting to retry: no attempt when its pause ends, and the counts stay', async () => {
+    const { queue, batch, transfers, timers, toasts } = overQueue([post(1), post(2), post(3)]);
+    const done = batch.run();
+    // Post 1's file fails three times while posts 2 and 3 are looked up and queued behind it.
+    for (let i = 0; i < 3; i++) {
+      await timers.advance(0);
+      transfers.at(-1)!.fail('The connection to the server failed');
+      await settle();
+      await timers.advance(2 ** i * 1000);
+    }
+    await done;
+    await timers.advance(0);
+    transfers.at(-1)!.fail('The connection to the server failed');
+    await settle();
+    expect(queue.tasks.map((task) => [task.origin?.title, task.phase.kind])).toEqual([
+      ['Recipe 1', 'retrying'],
+      ['Recipe 2', 'waiting'],
+      ['Recipe 3', 'waiting'],
+    ]);
+    batch.cancel();
+    expect(queue.tasks).toEqual([]);
+    expect(toasts).toEqual(['Download canceled']);
+    const tried = transfers.length;
+    await timers.advance(60_000);
+    expect(transfers).toHaveLength(tried);
+    expect(boardLine(batch.state)).toBe('Board Recipes: 0 of 3 saved, canceled');
+    expect(boardActive(batch.state)).toBe(false);
+  });
+
+  it('cancelling the board stops its running transfer; a file already being saved finishes and counts', async () => {
+    const gallery = gate<string | null>();
+    const { queue, batch, transfers, timers } = overQueue([post(1), post(2), post(3)], () => gallery.promise);
+    const done = batch.run();
+    await timers.advance(2000);
+    await done;
+    transfers[0]!.finish();
+    await settle();
+    expect(queue.tasks.map((task) => task.phase.kind)).toEqual(['saving', 'waiting', 'waiting']);
+    batch.cancel();
+    // The file being saved cannot be stopped; the rest leave the queue.
+    expect(queue.tasks.map((task) => task.origin?.title)).toEqual(['Recipe 1']);
+    gallery.open('/gallery/1.jpg');
+    await settle();
+    expect(queue.tasks).toEqual([]);
+    expect(boardLine(batch.state)).toBe('Board Recipes: 1 of 3 saved, canceled');
+    await timers.advance(60_000);
+    expect(transfers).toHaveLength(1);
+
+    // A running transfer stops, and its late end is no saved file.
+    const second = overQueue([post(1), post(2), post(3)]);
+    const run = second.batch.run();
+    await second.timers.advance(2000);
+    await run;
+    second.transfers[0]!.progress(10, 100);
+    second.batch.cancel();
+    expect(second.transfers[0]!.request.cancel.isCancelled).toBe(true);
+    second.transfers[0]!.finish();
+    await second.timers.advance(60_000);
+    expect(second.transfers).toHaveLength(1);
+    expect(boardLine(second.batch.state)).toBe('Board Recipes: 0 of 3 saved, canceled');
+  });
 
   it('counts a failed post that is retried and then saved as saved, not failed', async () => {
     const { queue, batch, transfers, timers } = overQueue();
@@ -317,6 +390,32 @@ describe('BoardBatch over the download queue', () => {
   });
 });
 
+describe('boardLine', () => {
+  const state = {
+    name: 'Everything',
+    total: 0,
+    listing: true,
+    atMost: null,
+    listingFailed: null,
+    saved: 0,
+    failed: 0,
+    failures: [],
+    skipped: 0,
+    cancelled: false,
+    waiting: 0,
+  };
+  it.each([
+    [{}, 'Board Everything: 0 saved, listing the board…'],
+    [{ total: 57 }, 'Board Everything: 0 of 57+ saved'],
+    [{ atMost: 300 }, 'Board Everything: 0 of up to 300 saved'],
+    [{ total: 57, atMost: 298, saved: 3, skipped: 2 }, 'Board Everything: 3 of up to 298 saved, 2 skipped'],
+    [{ total: 296, atMost: 298, listing: false }, 'Board Everything: 0 of 296 saved'],
+    [{ total: 0, listing: false, cancelled: true }, 'Board Everything: 0 of 0 saved, canceled'],
+  ])('%j reads "%s"', (given, line) => {
+    expect(boardLine({ ...state, ...given })).toBe(line);
+  });
+});
+
 describe('BoardBatch of a whole board', () => {
   const EVERYTHING = 'https://www.pinterest.com/anna_b/everything/';
   const id = (n: number) => String(1055599905500000 + n);
@@ -354,6 +453,7 @@ describe('BoardBatch of a whole board', () => {
     await more;
     browser.selectAll();
     browser.toggle(id(5));
+    const chosen = choiceCount(browser.state);
     const choice = browser.takeChoice();
     browser.stop();
     const batch = new BoardBatch(
@@ -362,6 +462,7 @@ describe('BoardBatch of a whole board', () => {
       choice.skipped,
       { queue: t.queue, resolve: async () => answer('original'), timers: t.timers, clock: t.timers },
       choice.rest,
+      chosen.kind === 'all' ? chosen.atMost : null,
     );
     const feedCalls = () => board.calls.filter((c) => c.resource === 'BoardFeedResource').length;
     return { ...t, batch, feedCalls, done: batch.run() };
@@ -372,7 +473,7 @@ describe('BoardBatch of a whole board', () => {
     await t.timers.advance(20_000);
     // The next page is asked for only once the listed posts are used up.
     expect(t.feedCalls()).toBe(2);
-    expect(boardLine(t.batch.state)).toBe('Board Everything: 0 of 30+ saved, 1 skipped');
+    expect(boardLine(t.batch.state)).toBe('Board Everything: 0 of up to 118 saved, 1 skipped');
     await t.timers.advance(200_000);
     await t.done;
     const queued = t.queued.map((task) => task.origin!.postId);

@@ -26,7 +26,8 @@ export interface BatchQueue {
   addDownload(task: LinkModel): Promise<void>;
   subscribeSaved(listener: (saved: SavedTask) => void): () => void;
   subscribeFailed(listener: (task: LinkModel) => void): () => void;
-  cancelWaiting(tasks: Iterable<LinkModel>): number;
+  /** Cancels those of the tasks that can be, and answers those whose file is being saved. */
+  cancelTasks(tasks: Iterable<LinkModel>): LinkModel[];
   /** Puts a failed task back on the queue; one the user removed from it stays failed and out. */
   retry(task: LinkModel): void;
 }
@@ -57,6 +58,11 @@ export interface BoardBatchState {
   total: number;
   /** The board is still being listed: more posts may join. */
   listing: boolean;
+  /**
+   * While it is listed, the most posts the download can take, by the board's own count less the
+   * posts left out; null when the service gives no count.
+   */
+  atMost: number | null;
   /** Why the board's listing stopped before its end; null otherwise. */
   listingFailed: string | null;
   /** Posts whose every file is saved. */
@@ -72,13 +78,25 @@ export interface BoardBatchState {
   waiting: number;
 }
 
+/** How many the board takes, as its page counted them: "up to 300" by its own count, else "57+". */
+function totalText({ total, listing, atMost }: BoardBatchState): string | null {
+  if (!listing) return String(total);
+  if (atMost !== null) return `up to ${atMost}`;
+  return total > 0 ? `${total}+` : null;
+}
+
 /**
  * "Board Recipes: 37 of 240 saved, 2 failed, 5 skipped", as the downloads page shows a board;
- * "37 of 240+" while the board is still being listed.
+ * "37 of up to 240" while the board is still being listed, "37 of 57+" when it has no count of
+ * its own, and "0 saved, listing the board…" before its first posts are in.
  */
 export function boardLine(state: BoardBatchState): string {
-  const total = `${state.total}${state.listing ? '+' : ''}`;
-  const parts = [`Board ${state.name}: ${state.saved} of ${total} saved`];
+  const total = totalText(state);
+  const parts = [
+    total === null
+      ? `Board ${state.name}: ${state.saved} saved, listing the board…`
+      : `Board ${state.name}: ${state.saved} of ${total} saved`,
+  ];
   if (state.failed > 0) parts.push(`${state.failed} failed`);
   if (state.skipped > 0) parts.push(`${state.skipped} skipped`);
   if (state.listingFailed !== null) parts.push('the listing stopped early');
@@ -109,6 +127,8 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
   private readonly failedTasks = new Map<LinkModel, string>();
   private readonly stops: (() => void)[] = [];
   private cancelled = false;
+  /** The board's files still being saved when it was cancelled: the only ones it still counts. */
+  private finishing: ReadonlySet<LinkModel> = new Set();
   /** When the latest lookup started. */
   private lastLookup = Number.NEGATIVE_INFINITY;
   /** The lookups under way; null once every post was handed on. */
@@ -123,11 +143,14 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
     private readonly deps: BoardBatchDeps,
     /** The board's posts beyond `posts`, listed as the batch needs them, when all were chosen. */
     private readonly rest: BoardRest | null = null,
+    /** With `rest`, the most posts the board can give, as its page counted them; null when unknown. */
+    atMost: number | null = null,
   ) {
     super({
       name,
       total: posts.length,
       listing: rest !== null,
+      atMost: rest === null || atMost === null ? null : Math.max(atMost, posts.length),
       listingFailed: null,
       saved: 0,
       failed: 0,
@@ -216,9 +239,13 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
         break;
       }
       this.ahead.push(...page.posts);
+      const total = this.state.total + page.posts.length;
+      const { atMost } = this.state;
       this.emit({
         ...this.state,
-        total: this.state.total + page.posts.length,
+        total,
+        // The page's count held the posts now found saved; the service's count may be short.
+        atMost: atMost === null ? null : Math.max(total, atMost - page.skipped),
         skipped: this.state.skipped + page.skipped,
         waiting: this.ahead.length,
       });
@@ -248,11 +275,16 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
     if (again.length > 0) void this.run();
   }
 
-  /** Stops looking up and listing further posts and takes the board's waiting tasks off the queue. */
+  /**
+   * Stops looking up and listing further posts and cancels the board's downloads, waiting, between
+   * attempts or running. From then on only a file already being saved, which the queue lets
+   * finish, still counts.
+   */
   cancel(): void {
+    if (this.cancelled) return;
     this.cancelled = true;
     this.rest?.stop();
-    this.deps.queue.cancelWaiting([...this.tasks.keys()]);
+    this.finishing = new Set(this.deps.queue.cancelTasks([...this.tasks.keys()]));
     this.emit({ ...this.state, listing: false });
     this.publish(0);
   }
@@ -264,7 +296,7 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
 
   private fileDone(task: LinkModel, failed: boolean): void {
     const post = this.tasks.get(task);
-    if (post === undefined) return;
+    if (post === undefined || (this.cancelled && !this.finishing.has(task))) return;
     if (failed) this.failedTasks.set(task, task.phase.kind === 'failed' ? task.phase.reason : '');
     else {
       this.failedTasks.delete(task);

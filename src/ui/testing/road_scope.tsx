@@ -73,10 +73,9 @@ export class FakeDownloader extends StateHolder<LinkModel[]> {
     this.removed.push(task);
   }
 
-  cancelWaiting(tasks: Iterable<LinkModel>): number {
-    const taken = [...tasks];
-    this.cancelled.push(...taken);
-    return taken.length;
+  cancelTasks(tasks: Iterable<LinkModel>): LinkModel[] {
+    this.cancelled.push(...tasks);
+    return [];
   }
 
   publish(list: LinkModel[]): void {

@@ -113,7 +113,7 @@ describe('BoardScreen', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Recipe 4' }));
     expect(screen.getByTestId('board-count')).toHaveTextContent('Up to 56 selected');
     await press('Download all');
-    expect(screen.getByText('Board Recipes: 0 of 4+ saved, 1 skipped')).toBeOnTheScreen();
+    expect(screen.getByText('Board Recipes: 0 of up to 56 saved, 1 skipped')).toBeOnTheScreen();
     // A post a second; the board's next pages are listed as the first one's posts run out.
     await t.advance(80_000);
     const posts = t.downloader.added.map((task) => task.origin!.postId);

@@ -90,6 +90,7 @@ export function BoardScreen({ link, pager }: BoardScreenProps) {
         clock: platform.clock,
       },
       choice.rest,
+      count.kind === 'all' ? count.atMost : null,
     );
     batches.add(batch);
     void batch.run();

@@ -263,4 +263,31 @@ describe('DownloadsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel board Rezepte' }));
     expect(screen.getByText("You don't have any pending downloads.")).toBeTruthy();
   });
+
+  it("shows a whole board's line by what its listing knows, never as 0 of 0+", () => {
+    const fakes = roadFakes();
+    const batches = new BoardBatches();
+    render(
+      fakes.wrap(
+        <BoardBatchesScope value={batches}>
+          <DownloadsScreen />
+        </BoardBatchesScope>,
+      ),
+    );
+    // A listing whose first page has not arrived yet.
+    const rest = { next: () => new Promise<null>(() => {}), failure: null, stop: () => undefined };
+    const deps = {
+      queue: fakes.downloader,
+      resolve: () => new Promise<never>(() => {}),
+      timers: fakes.timers,
+      clock: fakes.timers,
+    };
+    act(() => {
+      batches.add(new BoardBatch('Everything', [], 0, deps, rest, 300));
+      batches.add(new BoardBatch('Später', [], 0, deps, rest, null));
+    });
+    expect(screen.getByText('Board Everything: 0 of up to 300 saved')).toBeOnTheScreen();
+    expect(screen.getByText('Board Später: 0 saved, listing the board…')).toBeOnTheScreen();
+    expect(screen.queryByText(/of 0\+/)).toBeNull();
+  });
 });
