@@ -54,9 +54,15 @@ export function namesPost(args: readonly string[]): boolean {
   );
 }
 
-/** The board command's exit code for `args`, or null when they name no board, section or profile. */
-export async function boardRoad(command: 'save' | 'lookup', args: readonly string[]): Promise<number | null> {
-  if (namesPost(args)) return null;
+/**
+ * The board command's exit code for `args`, or the post road when they name no board, section or
+ * profile: with the post's address for a lone short link the board command followed.
+ */
+export async function boardRoad(
+  command: 'save' | 'lookup',
+  args: readonly string[],
+): Promise<number | { followed: ReadonlyMap<string, string> }> {
+  if (namesPost(args)) return { followed: new Map() };
   const { boardCommand } = await import('./board/board_command');
   return boardCommand(command, args);
 }

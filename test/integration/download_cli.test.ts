@@ -401,6 +401,20 @@ describe('tavrik save of several links, through the resolver', () => {
     }
   });
 
+  it("follows a short link once, and looks its post up by the post's own address", async () => {
+    const asked = service.requests.length;
+    const outcome = await tavrik(
+      join(root, 'short'),
+      ['save', '-q', '--json', 'https://pin.it/3xYz9Ab'],
+      undefined,
+      routedToService(service.origin),
+    );
+    assert.equal(outcome.code, 0, outcome.stderr);
+    const paths = service.requests.slice(asked);
+    assert.equal(paths.filter((path) => path === '/3xYz9Ab').length, 1, paths.join('\n'));
+    assert.match(outcome.stdout, new RegExp(`"post":"https://www.pinterest.com/pin/${PIN.video}/"`));
+  });
+
   it('prints only the saved paths with -q', async () => {
     const home = join(root, 'quiet');
     const outcome = await tavrik(

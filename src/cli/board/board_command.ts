@@ -9,19 +9,26 @@ import { runBoardLookup } from '../commands/board_lookup';
 import { openListing } from './board_listing';
 import { boardServiceFetch, collectionLink } from './board_service';
 
+/** A post link's road: the address each short link given was found to lead to, once followed. */
+export interface PostRoad {
+  followed: ReadonlyMap<string, string>;
+}
+
+const NO_FOLLOWING: PostRoad = { followed: new Map() };
+
 /**
- * The exit code of the board command for `args`, or null when they name no board, section or
- * profile (the post commands take them then, with their own usage). A board link with an option
+ * The exit code of the board command for `args`, or the post road when they name no board, section
+ * or profile (the post commands take them then, with their own usage). A board link with an option
  * of the post command, or with another link, is a mistake named as such.
  */
 export async function boardCommand(
   command: 'save' | 'lookup',
   args: readonly string[],
-): Promise<number | null> {
+): Promise<number | PostRoad> {
   const options = boardOptions(args, command);
   const [text, ...others] = options.links;
   if (text === undefined) {
-    if (!options.boardOption) return null;
+    if (!options.boardOption) return NO_FOLLOWING;
     throw new UsageError('give a board link');
   }
   if (others.length > 0) {
@@ -32,7 +39,7 @@ export async function boardCommand(
       );
     }
     if (options.boardOption) throw new UsageError(`${options.boardOption} applies to a board link only`);
-    return null;
+    return NO_FOLLOWING;
   }
   const settings = readDesktopSettings();
   const service = boardServiceFetch();
@@ -48,14 +55,16 @@ export async function boardCommand(
   let opening;
   try {
     link = await collectionLink(text, settings, service);
-    if (link && options.postOption === null) {
+    if (!('post' in link) && options.postOption === null) {
       opening = await openListing(link, service, devLog, settings.maxBoardPosts);
     }
   } finally {
     process.off('SIGINT', interrupt);
   }
-  if (!link) {
-    if (!options.boardOption) return null;
+  if ('post' in link) {
+    // The post's own address: its lookup need not follow the short link again.
+    if (!options.boardOption)
+      return link.post === null ? NO_FOLLOWING : { followed: new Map([[text, link.post]]) };
     process.stderr.write('this link is not a board, a section or a profile\n');
     return EXIT.usage;
   }

@@ -8,8 +8,8 @@ import { boardRoad, linkArgument, lookUpPost, stopPageLookups } from '../post_lo
 
 export async function run(args: string[]): Promise<number> {
   // Where a link is told apart: a board, section or profile goes to the board commands.
-  const board = await boardRoad('lookup', args);
-  if (board !== null) return board;
+  const road = await boardRoad('lookup', args);
+  if (typeof road === 'number') return road;
   const parsed = parseOptions(args, { verbose: {} });
   const [text, ...more] = parsed.positionals;
   if (text === undefined || more.length > 0) throw new UsageError('give one link (or a text holding one)');
@@ -24,7 +24,8 @@ export async function run(args: string[]): Promise<number> {
   };
   process.once('SIGINT', interrupt);
   try {
-    const outcome = await lookUpPost(argument.link, settings, cliDevLog(parsed.flags.has('verbose')));
+    const link = road.followed.get(text) ?? argument.link;
+    const outcome = await lookUpPost(link, settings, cliDevLog(parsed.flags.has('verbose')));
     if (outcome.kind === 'failed') {
       process.stderr.write(`${outcome.message}\n`);
       return outcome.notAPost ? EXIT.usage : EXIT.failed;

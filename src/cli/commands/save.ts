@@ -139,6 +139,8 @@ class SaveRun {
   constructor(
     readonly options: SaveOptions,
     readonly settings: DesktopSettings,
+    /** Where short links given led, when they were followed already: to a post's own address. */
+    readonly followed: ReadonlyMap<string, string>,
   ) {
     this.display = new ProgressDisplay(process.stderr, options.quiet);
     this.given = options.given;
@@ -296,7 +298,7 @@ async function savedLine(run: SaveRun, path: string, post: PostFound): Promise<s
 async function saveLink(run: SaveRun, queue: DownloaderCubit, text: string): Promise<LinkResult> {
   const argument = linkArgument(text);
   if ('refusal' in argument) return { kind: 'failed', reason: argument.refusal, code: EXIT.usage };
-  return savePost(run, queue, argument.link);
+  return savePost(run, queue, run.followed.get(text) ?? argument.link);
 }
 
 /** What Ctrl-C during a lookup says; during a download the queue says "Download canceled". */
@@ -508,11 +510,11 @@ const HANDED_INFO: MediaInfo = { title: null, thumbnail: null, duration: null, l
 
 export async function run(args: string[]): Promise<number> {
   // Where a link is told apart: a board, section or profile goes to the board commands.
-  const board = await boardRoad('save', args);
-  if (board !== null) return board;
+  const road = await boardRoad('save', args);
+  if (typeof road === 'number') return road;
   const options = await readOptions(args);
   const settings = readDesktopSettings();
-  const saveRun = new SaveRun(options, settings);
+  const saveRun = new SaveRun(options, settings, road.followed);
   const interrupt = () => saveRun.interrupt();
   process.on('SIGINT', interrupt);
   const failures: Failure[] = [];
