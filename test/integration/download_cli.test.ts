@@ -415,6 +415,21 @@ describe('tavrik save of several links, through the resolver', () => {
     assert.match(outcome.stdout, new RegExp(`"post":"https://www.pinterest.com/pin/${PIN.video}/"`));
   });
 
+  it("keeps a short link among others by its post's own address too", async () => {
+    const outcome = await tavrik(
+      join(root, 'shorts'),
+      ['save', '-q', '--json', 'https://pin.it/3xYz9Ab', link(PIN.image)],
+      undefined,
+      routedToService(service.origin),
+    );
+    assert.equal(outcome.code, 0, outcome.stderr);
+    const posts = outcome.stdout
+      .trim()
+      .split('\n')
+      .map((line) => (JSON.parse(line) as { post: string }).post);
+    assert.deepEqual(posts, [`https://www.pinterest.com/pin/${PIN.video}/`, link(PIN.image)]);
+  });
+
   it('prints only the saved paths with -q', async () => {
     const home = join(root, 'quiet');
     const outcome = await tavrik(

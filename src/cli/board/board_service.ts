@@ -1,8 +1,7 @@
 // The service as the board commands reach it, and which links are boards, sections or profiles.
 import { BUILT_IN_LOOKUP_PAGE } from '../../core/lookup/built_in_address';
 import { followLink } from '../../core/lookup/board_reader';
-import { postAddress } from '../../core/lookup/board_posts';
-import { readSharedText, type CollectionLink } from '../../core/lookup/service_links';
+import { postAddress, readSharedText, type CollectionLink } from '../../core/lookup/service_links';
 import type { ServiceFetch } from '../../core/platform/service_fetch';
 import type { DesktopSettings } from '../../platform/node/settings';
 

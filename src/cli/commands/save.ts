@@ -13,6 +13,7 @@ import { CANCELED_TOAST, DownloaderCubit } from '../../core/downloads/download_q
 import { downloadFileName } from '../../core/downloads/download_file_name';
 import { LinkModel } from '../../core/downloads/link_model';
 import type { MediaInfo, MediaLink } from '../../core/lookup/lookup_repository';
+import { postAddress, readServiceLink } from '../../core/lookup/service_links';
 import { mediaKind } from '../../core/media/media_kind';
 import type { DevLog } from '../../core/platform/dev_log';
 import type { HttpDownloaderFactory } from '../../core/platform/http_downloader';
@@ -327,7 +328,14 @@ async function savePost(run: SaveRun, queue: DownloaderCubit, link: string): Pro
   if (outcome.kind === 'failed') {
     return { kind: 'failed', reason: outcome.message, code: outcome.notAPost ? EXIT.usage : EXIT.failed };
   }
-  const post: PostFound = { link, id: outcome.postId, info: outcome.info };
+  // A short link's post is kept by its own address, as the app keeps it: short links can lapse.
+  const reading = readServiceLink(link);
+  const short = reading.ok && reading.kind === 'short';
+  const post: PostFound = {
+    link: short && outcome.postId !== null ? postAddress(outcome.postId) : link,
+    id: outcome.postId,
+    info: outcome.info,
+  };
   const { links } = post.info;
   const paged = isPaged(post.info);
   if (paged && run.options.allPages) return saveAllPages(run, queue, post);

@@ -1,7 +1,7 @@
 // A post as a board's feed lists it. A feed's field set carries less than the post's own answer (no
 // original image, a story without its pages, a video with only its cover), so an entry only names
 // the post, shows its tile and says what media it is; its files come from the single-post road.
-import { MAIN_SERVICE_HOST } from './service_links';
+import { postAddress } from './service_links';
 import { extensionOf, object } from './pin_data';
 
 /** What a tile shows the post as. */
@@ -34,11 +34,6 @@ type Json = unknown;
 
 function text(value: Json): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-}
-
-/** The address of the post `id` as the service writes it. */
-export function postAddress(id: string): string {
-  return `https://${MAIN_SERVICE_HOST}/pin/${id}/`;
 }
 
 /** A video file's name without its folder, extension or size suffix: the same in every rendition. */

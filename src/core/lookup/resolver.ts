@@ -1,6 +1,6 @@
 import { errorText, isTavrikError } from '../common/errors';
 import { nothingHereMessage, type NothingHereReason } from './nothing_here';
-import { MAIN_SERVICE_HOST, readServiceLink, readSharedText } from './service_links';
+import { MAIN_SERVICE_HOST, postAddress, readServiceLink, readSharedText } from './service_links';
 import type { ServiceFetch, ServiceResponse } from '../platform/service_fetch';
 import { readPostPage } from './page_fallback';
 import { readPost, type PostReading, type Resolution } from './pin_data';
@@ -99,7 +99,7 @@ async function fromPage(
   evidence: Evidence,
   fetched: ServiceResponse | null,
 ): Promise<Resolution | null> {
-  const answer = fetched ?? (await get(service, `https://${MAIN_SERVICE_HOST}/pin/${id}/`, PAGE_HEADERS));
+  const answer = fetched ?? (await get(service, postAddress(id), PAGE_HEADERS));
   if (!answer) return null;
   if (isMissing(answer.status)) evidence.missing = true;
   if (answer.status !== 200) return null;

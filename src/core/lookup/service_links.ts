@@ -98,6 +98,11 @@ export function isCollection(reading: LinkReading): reading is { ok: true } & Co
   return reading.ok && (reading.kind === 'board' || reading.kind === 'section' || reading.kind === 'profile');
 }
 
+/** The address of the post `id` as the service writes it. */
+export function postAddress(id: string): string {
+  return `https://${MAIN_SERVICE_HOST}/pin/${id}/`;
+}
+
 /** `/pin/<id>/`, `/pin/<slug>--<id>/` and anything below them, such as `/pin/<id>/sent/`. */
 export function postIdFromPath(pathname: string): string | null {
   return /^\/pin\/(?:[^/]*--)?(\d+)(?:\/|$)/.exec(pathname)?.[1] ?? null;

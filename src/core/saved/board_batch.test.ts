@@ -411,6 +411,12 @@ describe('boardLine', () => {
     [{ total: 57, atMost: 298, saved: 3, skipped: 2 }, 'Board Everything: 3 of up to 298 saved, 2 skipped'],
     [{ total: 296, atMost: 298, listing: false }, 'Board Everything: 0 of 296 saved'],
     [{ total: 0, listing: false, cancelled: true }, 'Board Everything: 0 of 0 saved, canceled'],
+    [{ cancelled: true }, 'Board Everything: 0 of 0 saved, canceled'],
+    [
+      { total: 7, atMost: 300, saved: 6, cancelled: true },
+      'Board Everything: 6 of up to 300 saved, canceled',
+    ],
+    [{ total: 7, saved: 6, cancelled: true }, 'Board Everything: 6 of 7+ saved, canceled'],
   ])('%j reads "%s"', (given, line) => {
     expect(boardLine({ ...state, ...given })).toBe(line);
   });
@@ -496,7 +502,8 @@ describe('BoardBatch of a whole board', () => {
     await t.done;
     expect(t.feedCalls()).toBe(3);
     expect(t.queued.length).toBeLessThanOrEqual(32);
-    expect(boardLine(t.batch.state)).toBe(`Board Everything: 0 of ${t.batch.state.total} saved, canceled`);
+    // The bound shown while it was listed stays: the posts listed so far are not the board.
+    expect(boardLine(t.batch.state)).toMatch(/^Board Everything: 0 of up to \d+ saved, canceled$/);
   });
 
   it('says when the listing stopped early, and keeps what it had', async () => {

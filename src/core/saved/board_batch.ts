@@ -79,10 +79,12 @@ export interface BoardBatchState {
 }
 
 /** How many the board takes, as its page counted them: "up to 300" by its own count, else "57+". */
-function totalText({ total, listing, atMost }: BoardBatchState): string | null {
+function totalText({ total, listing, atMost, cancelled }: BoardBatchState): string | null {
   if (!listing) return String(total);
+  // A board cancelled while it was being listed keeps the bound it was shown with.
   if (atMost !== null) return `up to ${atMost}`;
-  return total > 0 ? `${total}+` : null;
+  if (total > 0) return `${total}+`;
+  return cancelled ? '0' : null;
 }
 
 /**
@@ -285,7 +287,6 @@ export class BoardBatch extends StateHolder<BoardBatchState> {
     this.cancelled = true;
     this.rest?.stop();
     this.finishing = new Set(this.deps.queue.cancelTasks([...this.tasks.keys()]));
-    this.emit({ ...this.state, listing: false });
     this.publish(0);
   }
 

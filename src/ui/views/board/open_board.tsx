@@ -1,6 +1,10 @@
 import { followLink } from '../../../core/lookup/board_reader';
-import { postAddress } from '../../../core/lookup/board_posts';
-import { isCollection, readSharedText, type CollectionLink } from '../../../core/lookup/service_links';
+import {
+  isCollection,
+  postAddress,
+  readSharedText,
+  type CollectionLink,
+} from '../../../core/lookup/service_links';
 import type { ServiceFetch } from '../../../core/platform/service_fetch';
 import { NavHelper, pageNavigation } from '../../utils/nav_helper';
 import type { PagerController } from '../root_screen/pager_controller';
