@@ -23,7 +23,8 @@ before(async () => {
 
 after(async () => {
   await server.close();
-  rmSync(dir, { recursive: true, force: true });
+  // A failed transfer closes (or removes) its new file just after it has answered.
+  rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 interface Run {
